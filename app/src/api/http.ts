@@ -1,0 +1,11 @@
+// Every backend operation is one POST of one record to one path.
+import { getDomain } from '~/settings'
+import { request, type RequestData, type ResponseEnvelope } from '~/utils/request'
+
+/**
+ * POSTs `data` to the backend path through the request envelope. Called
+ * without a record it sends no fields and shows no waiting indicator.
+ */
+export function post<T = unknown>(path: string, data?: RequestData): Promise<ResponseEnvelope<T>> {
+  return request<T>({ url: `${getDomain()}${path}`, method: 'post', data })
+}

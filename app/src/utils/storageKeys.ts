@@ -1,0 +1,50 @@
+// The phone's key-value storage holds these keys and no others. Every read
+// and write of storage in the client goes through this module, so the list
+// below is the whole persisted state.
+import { usePlatform } from '~/platform'
+
+/** The value kept under each key. */
+export interface StoredValues {
+  /** The session token; absent or "" when signed out. */
+  token: string
+  /** The push registration id, replaced each time the push service connects. */
+  deviceId: string
+  /** 1 once the user has let the app open the album. */
+  isTyAlbum: 1
+  /** 1 after a failed position request: no more position requests. */
+  localAuthDisable: 1
+  /** 1 after a successful position request: no more Android position notice. */
+  localIsTips: number
+  /** 1 once the user confirmed the privacy notice of the login screen. */
+  isTips: 1
+  /** A JSON array of search terms, as text. */
+  searchHistory: string
+  /** Never written; removed when the AI answer history is cleared. */
+  answersList: never
+}
+
+export type StorageKey = keyof StoredValues
+
+export const StorageKeys: { readonly [K in StorageKey]: K } = {
+  token: 'token',
+  deviceId: 'deviceId',
+  isTyAlbum: 'isTyAlbum',
+  localAuthDisable: 'localAuthDisable',
+  localIsTips: 'localIsTips',
+  isTips: 'isTips',
+  searchHistory: 'searchHistory',
+  answersList: 'answersList',
+}
+
+/** The stored value, or undefined when the key is absent. Values come back as stored, unchecked. */
+export function readStored<K extends StorageKey>(key: K): StoredValues[K] | undefined {
+  return usePlatform().storage.get<StoredValues[K]>(key)
+}
+
+export function writeStored<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+  usePlatform().storage.set(key, value)
+}
+
+export function removeStored(key: StorageKey): void {
+  usePlatform().storage.remove(key)
+}

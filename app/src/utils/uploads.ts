@@ -1,0 +1,118 @@
+// Pictures and videos reach the backend here before their addresses are used
+// anywhere else.
+import { putFile, type UploadedFile } from '~/api/upload'
+import { usePlatform } from '~/platform'
+import { PickerError, type PickedFile, type UploadReply } from '~/platform/types'
+import { envelopeCode } from '~/utils/request'
+import { functions } from '~/utils/functions'
+import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
+
+/** One uploaded picture: its address and its size in pixels. */
+export interface PictureRecord {
+  picUrl: string
+  width: number
+  height: number
+}
+
+export const NO_ALBUM_PERMISSION = 'chooseImage:fail No Permission'
+
+/** The uploaded file of a successful reply (status 200, JSON, code 200 with `data.url`), else undefined. */
+export function uploadedFileOf(reply: UploadReply): UploadedFile | undefined {
+  if (reply.status !== 200) return undefined
+  let body: unknown
+  try {
+    body = JSON.parse(reply.body)
+  } catch {
+    return undefined
+  }
+  if (envelopeCode(body) !== 200) return undefined
+  const data = (body as { data?: unknown }).data
+  if (typeof data !== 'object' || data === null || typeof (data as UploadedFile).url !== 'string') return undefined
+  return data as UploadedFile
+}
+
+async function uploadOne(file: PickedFile): Promise<UploadedFile | undefined> {
+  try {
+    return uploadedFileOf(await putFile(file))
+  } catch {
+    return undefined
+  }
+}
+
+/** On Android, asks once for the album until the user allows it. false: the user refused. */
+async function albumAllowed(): Promise<boolean> {
+  const { device, feedback } = usePlatform()
+  if (device.platformName() !== 'android' || readStored('isTyAlbum') !== undefined) return true
+  const answer = await feedback.showModal({
+    title: '允许“邻趣汇”访问您的相册',
+    content: '用于实现发布信息和修改用户信息等服务',
+    confirmText: '允许',
+    cancelText: '拒绝',
+  })
+  if (answer.confirm) return true
+  removeStored('isTyAlbum')
+  return false
+}
+
+/** undefined: the picker failed or was cancelled, and the choice ends there. */
+async function pickPictures(count: number): Promise<PickedFile[] | undefined> {
+  writeStored('isTyAlbum', 1)
+  try {
+    return await usePlatform().device.chooseImages({ count, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+  } catch (error) {
+    // Without permission the album notice must show again next time.
+    if (error instanceof PickerError && error.errMsg === NO_ALBUM_PERMISSION) removeStored('isTyAlbum')
+    return undefined
+  }
+}
+
+async function uploadPictures(files: PickedFile[]): Promise<PictureRecord[] | undefined> {
+  const records: PictureRecord[] = []
+  for (const file of files) {
+    const uploaded = await uploadOne(file)
+    if (!uploaded) return undefined
+    try {
+      const { width, height } = await usePlatform().device.getImageInfo(uploaded.url)
+      records.push({ picUrl: uploaded.url, width, height })
+    } catch {
+      return undefined
+    }
+  }
+  return records
+}
+
+/**
+ * Lets the user pick up to `count` pictures and uploads them one after the
+ * other. Completes with one record per picture in picking order; fails when
+ * one upload fails (none of this choice's pictures are handed out). When the
+ * user refuses the album or the picker ends without pictures, it never
+ * completes: callers simply do nothing.
+ */
+export function uploadImages(options: { count?: number } = {}): Promise<PictureRecord[]> {
+  const { count = 1 } = options
+  return new Promise((resolve, reject) => {
+    void (async () => {
+      if (!(await albumAllowed())) return
+      const files = await pickPictures(count)
+      if (!files) return
+      functions.showWaiting('图片上传中')
+      const records = await uploadPictures(files)
+      functions.closeWaiting()
+      if (records) {
+        resolve(records)
+        return
+      }
+      void functions.error('图片上传失败')
+      reject(new Error('图片上传失败'))
+    })()
+  })
+}
+
+/** Uploads one file; completes with the reply's `data`, or "" after a failure (shown as a toast). */
+export async function uploadVideo(file: PickedFile): Promise<UploadedFile | ''> {
+  const uploaded = await uploadOne(file)
+  if (uploaded) return uploaded
+  functions.closeWaiting()
+  void functions.error('视频上传失败')
+  return ''
+}
