@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from './config'
+import type { Database } from './db/schema'
+import { fail } from './http/envelope'
+import { envelopeForError } from './http/errors'
+import homeRoutes from './routes/home'
+import loginRoutes from './routes/login'
+import smsRoutes from './routes/sms'
+import uploadRoutes from './routes/upload'
+import userRoutes from './routes/user'
+import wechatStandIn from './dev/wechat'
+
+export interface AppDeps {
+  db: Kysely<Database>
+  config: Config
+}
+
+/** A route plugin: one path family. */
+export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
+
+/** Every path family; add yours as one line. */
+const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn]
+
+/** Paths that belong to the service, never to the client's index.html fallback. */
+const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
+
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads')
+}
+
+export interface BuildOptions extends AppDeps {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the service (no listen): used by main.ts and by tests through `inject`. */
+export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: config.bodyLimit,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('db', db)
+
+  // An operation called without fields may arrive with an empty JSON body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new SyntaxError('invalid JSON') as SyntaxError & { statusCode: number }
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const { envelope, unexpected } = envelopeForError(error as Error)
+    if (unexpected) request.log.error({ err: error }, 'request failed')
+    return reply.status(200).send(envelope)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    const isServicePath = SERVICE_PREFIXES.some((p) => url.startsWith(p))
+    if (request.method === 'GET' && !isServicePath && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.clientDir)
+    }
+    return reply.status(404).send(fail(404, '接口不存在'))
+  })
+
+  for (const plugin of routePlugins) await app.register(plugin, { db, config })
+
+  const uploads = uploadsDir(config)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  await app.register(fastifyStatic, { root: config.publicDir, prefix: '/static-pages/', decorateReply: false })
+  // The client last: it owns `/`, and sendFile (for the index.html fallback) comes from here.
+  await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' })
+
+  return app
+}

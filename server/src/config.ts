@@ -1,0 +1,101 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Folder of the service package (`server/`), the base of every relative default. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface SmsProviderConfig {
+  /** Address of the SMS gateway that sends codes in production. */
+  url: string
+  key: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  /** Holds the database file and `uploads/`. */
+  dataDir: string
+  /** The built client (`app/dist`), served at `/`. */
+  clientDir: string
+  /** Folder served at `/static-pages/`: legal pages, region file, default avatars. */
+  publicDir: string
+  /** Origin used in absolute addresses; when absent it is derived from each request. */
+  publicOrigin?: string
+  nodeEnv: string
+  production: boolean
+  /** When set, the development SMS stand-in issues this code instead of a random one. */
+  smsDevCode?: string
+  /** Real SMS sender; required in production. */
+  smsProvider?: SmsProviderConfig
+  /** Enables `/dev/wechat/authorize` and its authorisation codes; never in production. */
+  wechatStandIn: boolean
+  /** Key the geocoding stand-in accepts (32 hexadecimal digits). */
+  geocodingKey: string
+  /** Bearer key the chat-completions stand-in accepts (35 characters). */
+  completionsKey: string
+  /** Real chat-completions service to forward to, when both are set. */
+  completionsUpstreamUrl?: string
+  completionsUpstreamKey?: string
+  /** Largest JSON body in bytes. */
+  bodyLimit: number
+  /** Largest picture upload in bytes. */
+  imageUploadLimit: number
+  /** Largest video upload in bytes. */
+  videoUploadLimit: number
+}
+
+export const DEV_GEOCODING_KEY = '0f3c6a1e9b2d4c8f7a6e5d4c3b2a1908'
+export const DEV_COMPLETIONS_KEY = 'sk-linquhui-dev-0000000000000000000'
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+/** Reads every setting of the service; throws when a setting is unusable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const nodeEnv = env.NODE_ENV ?? 'development'
+  const production = nodeEnv === 'production'
+  const smsUrl = optional(env, 'SMS_PROVIDER_URL')
+  const smsKey = optional(env, 'SMS_PROVIDER_KEY')
+  const smsProvider = smsUrl && smsKey ? { url: smsUrl, key: smsKey } : undefined
+  if (production && !smsProvider) {
+    throw new Error('NODE_ENV=production needs a real SMS sender: set SMS_PROVIDER_URL and SMS_PROVIDER_KEY')
+  }
+  const smsDevCode = optional(env, 'SMS_DEV_CODE')
+  if (smsDevCode && !/^\d{6}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 6 digits')
+  if (production && smsDevCode) throw new Error('SMS_DEV_CODE is for development only')
+  const geocodingKey = optional(env, 'GEOCODING_KEY') ?? DEV_GEOCODING_KEY
+  if (!/^[0-9a-f]{32}$/i.test(geocodingKey)) throw new Error('GEOCODING_KEY must be 32 hexadecimal digits')
+  const completionsKey = optional(env, 'COMPLETIONS_KEY') ?? DEV_COMPLETIONS_KEY
+  if (completionsKey.length !== 35) throw new Error('COMPLETIONS_KEY must be 35 characters')
+
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: optional(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data'),
+    clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
+    publicDir: path.resolve(serverRoot, 'public'),
+    publicOrigin: optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, ''),
+    nodeEnv,
+    production,
+    smsDevCode,
+    smsProvider,
+    wechatStandIn: !production && env.WECHAT_STAND_IN !== '0',
+    geocodingKey,
+    completionsKey,
+    completionsUpstreamUrl: optional(env, 'COMPLETIONS_UPSTREAM_URL'),
+    completionsUpstreamKey: optional(env, 'COMPLETIONS_UPSTREAM_KEY'),
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
+    imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),
+    videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),
+  }
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core'
+
+/**
+ * Every migration in the order it runs. Names sort in that order too; add a
+ * family's migration as one new line with the next number.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

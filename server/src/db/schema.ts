@@ -1,0 +1,281 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/**
+ * Date-times are stored as text "YYYY-MM-DD HH:mm:ss" (local time of the
+ * service), the form the client shows; see `nowText` in db/time.ts.
+ */
+type DateTimeText = string
+/** A column the database fills on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface UsersTable {
+  id: Generated<number>
+  /** The messaging id (socket `uid`, profile `uuid`). */
+  uuid: string
+  /** The phone number; null for a WeChat identity not yet bound to a phone. */
+  phone: string | null
+  /** Open id of the bound WeChat identity (profile `wx_code` is non-empty when set). */
+  wechat_open_id: string | null
+  /** Hash of the MD5 digest the client sends as password (scrypt, "salt:hash"). */
+  password_hash: string | null
+  nick_name: Defaulted<string>
+  avatar_url: Defaulted<string>
+  /** 0 undisclosed, 1 male, 2 female. */
+  gender: Defaulted<number>
+  birthday: Defaulted<string>
+  /** Personal signature (`desc_content`). */
+  signature: Defaulted<string>
+  /** Region text "province-city" (profile `city`). */
+  region: Defaulted<string>
+  /** Home-page background picture (`home_page_bg`). */
+  background: Defaulted<string>
+  /** Current city as reported by the home tab. */
+  city: Defaulted<string>
+  province: Defaulted<string>
+  push_id: Defaulted<string>
+  /** 1 until the profile-completion screen has been saved. */
+  is_new: Defaulted<number>
+  /** Privacy: personalised recommendation, 1 on. */
+  is_rem: Defaulted<number>
+  /** Privacy: who sees the home page, 1 to 5. */
+  home_auth: Defaulted<number>
+  /** Privacy: how far back others see the posts, 1 to 4. */
+  moments_search_scope: Defaulted<number>
+  /** 1 once the account was closed; its sessions end and it cannot log in again. */
+  written_off: Defaulted<number>
+  created_at: DateTimeText
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  /** SHA-256 of the token, hexadecimal; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: DateTimeText
+  /** Set when the session was ended (logout, credential change, closing). */
+  ended_at: string | null
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "login", "phone" or "pwd": the purpose the code was sent for. */
+  purpose: string
+  /** SHA-256 of the code. */
+  code_hash: string
+  /** Milliseconds since the epoch. */
+  sent_at: number
+  expires_at: number
+  failed_tries: Defaulted<number>
+  used: Defaulted<number>
+}
+
+export interface WechatIdentitiesTable {
+  /** Authorisation code handed out by the development stand-in. */
+  code: string
+  open_id: string
+  created_at: number
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
+  type: number
+  /** Kind 0: 1 or 3 shown as web-post cards. */
+  push_type: Defaulted<number>
+  /** Kind 1: the label of the card's kind chip. */
+  type_name: Defaulted<string>
+  title: string
+  /** Plain text used for search and summaries (the body lives in `ext`). */
+  content: Defaulted<string>
+  cover_pic: Defaulted<string>
+  /** JSON list of { picUrl, width, height }. */
+  pic_list: Defaulted<string>
+  /** JSON record of the kind's own fields. */
+  ext: Defaulted<string>
+  /** Kind 0: the publisher's name shown on the card. */
+  push_user: Defaulted<string>
+  /** Kind 0: the page shown. */
+  web_url: Defaulted<string>
+  thumb_url: Defaulted<string>
+  /** Numeric price of the kind (idle goods, housing), for sorting and filters. */
+  price: number | null
+  city: Defaulted<string>
+  province: Defaulted<string>
+  lng: number | null
+  lat: number | null
+  address: Defaulted<string>
+  /** 1 under review, 2 approved, 3 rejected. */
+  check_state: Defaulted<number>
+  /** 1 published, 3 draft; 2 taken down. */
+  state: Defaulted<number>
+  like_num: Defaulted<number>
+  collect_num: Defaulted<number>
+  comment_num: Defaulted<number>
+  view_num: Defaulted<number>
+  deleted: Defaulted<number>
+  create_time: DateTimeText
+  update_time: DateTimeText
+}
+
+export interface PostLikesTable {
+  post_id: number
+  user_id: number
+  create_time: DateTimeText
+}
+
+export interface PostCollectsTable {
+  post_id: number
+  user_id: number
+  create_time: DateTimeText
+}
+
+export interface FollowsTable {
+  /** The follower. */
+  user_id: number
+  /** The user followed. */
+  follow_user_id: number
+  create_time: DateTimeText
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** The top comment a reply stands under; 0 for a top comment. */
+  parent_id: Defaulted<number>
+  /** The comment answered; 0 when none. */
+  reply_comment_id: Defaulted<number>
+  /** The user answered; 0 when none. */
+  reply_user_id: Defaulted<number>
+  content: string
+  like_num: Defaulted<number>
+  deleted: Defaulted<number>
+  create_time: DateTimeText
+}
+
+export interface CommentLikesTable {
+  comment_id: number
+  user_id: number
+  create_time: DateTimeText
+}
+
+export interface BlacklistTable {
+  id: Generated<number>
+  /** The user who blocks. */
+  user_id: number
+  blocked_user_id: number
+  create_time: DateTimeText
+}
+
+export interface NotInterestedTable {
+  user_id: number
+  post_id: number
+  create_time: DateTimeText
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  pic_url: string
+  /** 2 an in-app screen, 3 a web page. */
+  target_type: number
+  target_content: string
+  /** "" for every city. */
+  city: Defaulted<string>
+  sort: Defaulted<number>
+  enabled: Defaulted<number>
+}
+
+export interface QuickQuestionsTable {
+  id: Generated<number>
+  question: string
+  sort: Defaulted<number>
+}
+
+export interface AppConfigTable {
+  key: string
+  value: string
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>
+  /** The recipient; null for a message to everyone. */
+  user_id: number | null
+  title: string
+  /** Rich text (HTML). */
+  content: string
+  create_time: DateTimeText
+}
+
+export interface SystemMessageReadsTable {
+  message_id: number
+  user_id: number
+  read_time: DateTimeText
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  /** The user notified. */
+  user_id: number
+  /** Who acted. */
+  actor_id: number
+  /** "follow", "like" or "comment". */
+  kind: string
+  post_id: number | null
+  comment_id: number | null
+  /** For comments: the action word shown ("评论", "回复"); "" otherwise. */
+  title: Defaulted<string>
+  is_read: Defaulted<number>
+  create_time: DateTimeText
+}
+
+export interface UserAuthsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 personal, 2 company, 3 profession. */
+  auth_type: number
+  type_name: Defaulted<string>
+  real_name: Defaulted<string>
+  id_card_no: Defaulted<string>
+  business_license_number: Defaulted<string>
+  /** JSON list of picture addresses. */
+  pic_list: Defaulted<string>
+  explanation: Defaulted<string>
+  /** 1 under review, 2 approved, 3 rejected. */
+  check_state: Defaulted<number>
+  create_time: DateTimeText
+}
+
+/**
+ * Every table of the service. A family that adds tables in its own migration
+ * adds one line per table here and may keep the table's interface beside its
+ * code.
+ */
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  wechat_identities: WechatIdentitiesTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  post_collects: PostCollectsTable
+  follows: FollowsTable
+  comments: CommentsTable
+  comment_likes: CommentLikesTable
+  blacklist: BlacklistTable
+  not_interested: NotInterestedTable
+  banners: BannersTable
+  quick_questions: QuickQuestionsTable
+  app_config: AppConfigTable
+  system_messages: SystemMessagesTable
+  system_message_reads: SystemMessageReadsTable
+  notifications: NotificationsTable
+  user_auths: UserAuthsTable
+}
+
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type PostRow = Selectable<PostsTable>
+export type NewPost = Insertable<PostsTable>

@@ -1,0 +1,28 @@
+import path from 'node:path'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db/connection'
+import { seedIfEmpty } from './seed'
+
+const config = loadConfig()
+const db = await openDatabase(path.join(config.dataDir, 'linquhui.db'))
+await seedIfEmpty(db, config)
+// Logging through process.stdout keeps log lines in order with the address line printed last.
+const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout } })
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  app.log.info(`${signal}: shutting down`)
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: config.port, host: config.host })
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+const address = config.publicOrigin ? `${config.publicOrigin}/` : `http://${shownHost}:${config.port}/`
+console.log(`邻趣汇 is running at ${address}`)
