@@ -1,0 +1,47 @@
+// What happens on the launch event: the socket from the profile when a
+// session exists, the splash screen closed after 2000 ms, and the push
+// registration. Nothing here waits for the profile request.
+import { fetchMyProfile } from '~/api/user'
+import type { Platform } from '~/platform/types'
+import { isLoggedIn } from '~/utils/session'
+import { socket } from '~/utils/socket'
+import { writeStored } from '~/utils/storageKeys'
+
+export const SPLASH_MS = 2000
+
+const LOG_SOURCE = 'startup.ts'
+
+/** Starts the socket with the profile's messaging id, nickname and avatar; a failure was already reported. */
+function startMessaging(): void {
+  fetchMyProfile()
+    .then(({ data }) => socket.init({ uid: data.uuid, nickName: data.nick_name, avatarUrl: data.avatar_url }))
+    .catch(() => {})
+}
+
+/** Registers with the push service and keeps its registration id under "deviceId". */
+export function registerPush(platform: Platform): void {
+  const { push, device } = platform
+  push.initJPushService()
+  push.setLoggerEnable(true)
+  device.lockPortrait()
+  push.addConnectEventListener((event) => {
+    if (!event.connectEnable) return
+    push.getRegistrationID(({ registerID }) => {
+      platform.log(LOG_SOURCE, '推送注册id：', registerID)
+      writeStored('deviceId', registerID)
+    })
+  })
+  // A notification only clears the badges; it opens no screen.
+  push.addNotificationListener(() => {
+    push.setBadge(0)
+    device.setAppBadge(0)
+  })
+  push.isPushStopped((result) => platform.log(LOG_SOURCE, '推送是否停止：', result))
+}
+
+/** The launch event. Runs against the installed platform and router. */
+export function launch(platform: Platform): void {
+  if (isLoggedIn()) startMessaging()
+  platform.clock.setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
+  registerPush(platform)
+}

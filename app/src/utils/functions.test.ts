@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { functions, screenUrl } from '~/utils/functions'
+import { installStubs } from '~/utils/testing/stubs'
+
+let stubs: ReturnType<typeof installStubs>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  stubs = installStubs()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('toasts', () => {
+  it.each([
+    ['success', 'success' as const, 1500],
+    ['error', 'none' as const, 2500],
+  ])('%s shows its toast and completes when it has run', async (name, icon, duration) => {
+    let done = false
+    void functions[name as 'success' | 'error']('提交成功').then(() => (done = true))
+    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith({ title: '提交成功', icon, duration })
+    await vi.advanceTimersByTimeAsync(duration - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+})
+
+describe('confirm', () => {
+  it('asks with the title "提示" and completes with "success"', async () => {
+    await expect(functions.confirm('是否确认删除？')).resolves.toBe('success')
+    expect(stubs.platform.feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '是否确认删除？' })
+  })
+
+  it('fails with "fail" on cancel, so the follow-up never runs', async () => {
+    stubs.platform.feedback.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    const followUp = vi.fn()
+    await expect(functions.confirm('是否确认操作？').then(followUp)).rejects.toBe('fail')
+    expect(followUp).not.toHaveBeenCalled()
+  })
+})
+
+describe('waiting indicator', () => {
+  it('shows nothing when closed within 200 ms', async () => {
+    functions.showWaiting()
+    await vi.advanceTimersByTimeAsync(150)
+    functions.closeWaiting()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('shows its title after 200 ms and a close hides it', async () => {
+    functions.showWaiting('图片上传中')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(stubs.platform.feedback.showLoading).toHaveBeenCalledWith({ title: '图片上传中' })
+    functions.closeWaiting()
+    expect(stubs.platform.feedback.hideLoading).toHaveBeenCalled()
+  })
+})
+
+describe('toUrl', () => {
+  it('keeps the record order {id, postId, index}', async () => {
+    await functions.toUrl('/pages/houseInfo/houseInfo', { id: 7, postId: 7, index: 0 })
+    expect(stubs.router.navigateTo).toHaveBeenCalledWith('/pages/houseInfo/houseInfo?id=7&postId=7&index=0')
+    expect(stubs.router.stack.at(-1)?.query).toEqual({ id: '7', postId: '7', index: '0' })
+  })
+
+  it('opens the path alone without a record', async () => {
+    await functions.toUrl('/pages/search/search')
+    expect(stubs.router.navigateTo).toHaveBeenCalledWith('/pages/search/search')
+  })
+
+  it.each(['a&b=c', '?x#y', '100%', '小邻 & 阿汇', 'https://a.example/p?q=1&r=%E4%BD%A0#top', ''])(
+    'lets the value %j arrive unchanged',
+    async (value) => {
+      await functions.toUrl('/pages/chat/chat', { nickName: value, toUid: 'u-1' })
+      expect(stubs.router.stack.at(-1)?.query).toEqual({ nickName: value, toUid: 'u-1' })
+    },
+  )
+
+  it('writes a URI-encoded web address so that the screen can decode it once', () => {
+    const address = 'https://a.example/?q=1&r=2'
+    const url = screenUrl('/pages/webview/webview', { url: encodeURIComponent(address) })
+    expect(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('url')!)).toBe(address)
+  })
+})
+
+describe('back', () => {
+  it('relaunches at the home tab on the only screen', async () => {
+    await functions.back()
+    expect(stubs.router.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(stubs.router.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('closes the current screen otherwise', async () => {
+    await functions.toUrl('/pages/chat/chat')
+    await functions.back()
+    expect(stubs.router.navigateBack).toHaveBeenCalled()
+    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('toPostList', () => {
+  it.each([
+    [1, '/pages/friends/friends'],
+    ['2', '/pages/activitty/activity'],
+    [5, '/pages/house/house'],
+  ])('opens the list of kind %j', async (type_id, path) => {
+    await functions.toPostList({ type_id })
+    expect(stubs.router.navigateTo).toHaveBeenCalledWith(path)
+  })
+
+  it.each([0, 6, 'x'])('opens nothing for kind %j', async (type_id) => {
+    await functions.toPostList({ type_id })
+    expect(stubs.router.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('formats', () => {
+  it('formmatTime gives "" for an empty value', () => {
+    expect(functions.formmatTime('')).toBe('')
+    expect(functions.formmatTime(undefined)).toBe('')
+  })
+
+  it('formmatTime words a past time in Chinese without its first blank', () => {
+    vi.setSystemTime(new Date('2024-05-10T12:00:00'))
+    expect(functions.formmatTime('2024-05-07 12:00:00')).toBe('3天前')
+    expect(functions.formmatTime('2024-05-10 11:30:00')).toBe('30分钟前')
+  })
+
+  it.each([
+    [4, '同城工作'],
+    ['4', '同城工作'],
+    [1, '同城交友'],
+    [0, undefined],
+    ['', undefined],
+    [9, undefined],
+  ])('getMomentTypeName(%j) is %j', (kind, name) => {
+    expect(functions.getMomentTypeName(kind)).toBe(name)
+  })
+
+  it('getSafeAreaBottom gives the inset above 0, else the fallback', () => {
+    expect(functions.getSafeAreaBottom(10)).toBe(10)
+    expect(functions.getSafeAreaBottom()).toBe(0)
+    stubs.platform.device.safeAreaInsets.mockReturnValue({ top: 0, bottom: 34, left: 0, right: 0 })
+    expect(functions.getSafeAreaBottom(10)).toBe(34)
+  })
+})
+
+describe('phone facilities', () => {
+  it('toLocal converts the coordinates and passes a missing address as ""', () => {
+    functions.toLocal('31.23', '121.47', '人民广场', undefined)
+    expect(stubs.platform.device.openPlaceInMap).toHaveBeenCalledWith({
+      latitude: 31.23,
+      longitude: 121.47,
+      name: '人民广场',
+      address: '',
+    })
+  })
+
+  it('previewImg opens the viewer at the index', () => {
+    functions.previewImg(['a.png', 'b.png'], 1)
+    expect(stubs.platform.device.previewImages).toHaveBeenCalledWith(['a.png', 'b.png'], 1)
+  })
+})
+
+describe('wechatService', () => {
+  it('shows "当前环境不支持微信操作!" without WeChat', async () => {
+    void functions.wechatService()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith({
+      title: '当前环境不支持微信操作!',
+      icon: 'none',
+      duration: 2500,
+    })
+  })
+
+  it('shows the same when the services cannot be listed', async () => {
+    stubs.platform.wechat.getShareServices.mockRejectedValue(new Error('no sdk'))
+    void functions.wechatService()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stubs.platform.feedback.showToast.mock.calls[0][0].title).toBe('当前环境不支持微信操作!')
+  })
+
+  it('opens the customer-service chat of the "weixin" service', async () => {
+    const openCustomerServiceChat = vi.fn(async () => {})
+    const service = { id: 'weixin', openCustomerServiceChat, launchMiniProgram: vi.fn(), share: vi.fn() }
+    stubs.platform.wechat.getShareServices.mockResolvedValue([service] as never)
+    await functions.wechatService()
+    expect(openCustomerServiceChat).toHaveBeenCalledWith({ corpid: expect.any(String), url: expect.any(String) })
+    expect(stubs.platform.feedback.showToast).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { saveToken } from '~/utils/session'
+import { createSocket, generateUUID, type SocketClient } from '~/utils/socket'
+import { installStubs, type StubConnection } from '~/utils/testing/stubs'
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+const USER = { uid: 'u-a', nickName: '小邻', avatarUrl: 'https://x.example/a.png' }
+
+let stubs: ReturnType<typeof installStubs>
+let socket: SocketClient
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  stubs = installStubs()
+  socket = createSocket()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const logged = () => stubs.platform.log.mock.calls.map((args) => args.slice(1))
+const attemptsLogged = () => logged().filter(([text]) => text === '断线重连尝试：').map(([, n]) => n)
+const last = (): StubConnection => stubs.connections.at(-1)!
+
+function openAs(user = USER): StubConnection {
+  socket.init(user)
+  last().open()
+  return last()
+}
+
+describe('connecting', () => {
+  it('logs in on open with the frame keys and fields in order', () => {
+    const conn = openAs()
+    expect(conn.sent).toHaveLength(1)
+    const text = conn.sent[0]
+    expect(Object.keys(JSON.parse(text))).toEqual(['event', 'code', 'requestId', 'data'])
+    const frame = JSON.parse(text)
+    expect(frame).toMatchObject({ event: 'Login', code: 200 })
+    expect(frame.requestId).toMatch(UUID_V4)
+    expect(Object.entries(frame.data)).toEqual([
+      ['uid', 'u-a'],
+      ['username', 'u-a'],
+      ['clientType', 1],
+      ['nickName', '小邻'],
+      ['avatarUrl', 'https://x.example/a.png'],
+    ])
+    expect(logged()).toContainEqual(['链接成功，发送登录消息'])
+  })
+
+  it('carries the session token in the address and never logs it', () => {
+    saveToken('secret tok/+=')
+    socket.init(USER)
+    expect(last().url).toMatch(/\/ws\?token=secret%20tok%2F%2B%3D$/)
+    last().open()
+    expect(JSON.stringify(stubs.platform.log.mock.calls)).not.toContain('secret')
+  })
+
+  it('draws a fresh version-4 request id for every frame', () => {
+    const conn = openAs()
+    socket.conversationList()
+    socket.msgRead('u-b')
+    const ids = conn.frames().map((frame) => (frame as { requestId: string }).requestId)
+    expect(new Set(ids).size).toBe(3)
+    for (const id of ids) expect(id).toMatch(UUID_V4)
+    for (let i = 0; i < 200; i++) expect(generateUUID()).toMatch(UUID_V4)
+  })
+})
+
+describe('client frames', () => {
+  it.each([
+    ['sendTextMsg', () => socket.sendTextMsg('u-b', '你好'), 'Chat', { toUid: 'u-b', msgType: 1, payload: { content: '你好' } }],
+    ['sendImageMsg', () => socket.sendImageMsg('u-b', 'i.png'), 'Chat', { toUid: 'u-b', msgType: 2, payload: { imgUrl: 'i.png' } }],
+    [
+      'sendVideoMsg',
+      () => socket.sendVideoMsg('u-b', 'v.mp4', 'c.png'),
+      'Chat',
+      { toUid: 'u-b', msgType: 3, payload: { videoUrl: 'v.mp4', coverImgUrl: 'c.png' } },
+    ],
+    ['sendAudioMsg', () => socket.sendAudioMsg('u-b', 'a.mp3'), 'Chat', { toUid: 'u-b', msgType: 4, payload: { audioUrl: 'a.mp3' } }],
+    [
+      'sendLocalMsg',
+      () => socket.sendLocalMsg('u-b', { name: 'n', latitude: 1, longitude: 2, address: 'a' }),
+      'Chat',
+      { toUid: 'u-b', msgType: 5, payload: { name: 'n', latitude: 1, longitude: 2, address: 'a' } },
+    ],
+    ['getHistoryList', () => socket.getHistoryList('u-b', 1, 20), 'ChatHistory', { toUid: 'u-b', page: 1, pageSize: 20 }],
+    ['msgRead', () => socket.msgRead('u-b'), 'MsgRead', { toUid: 'u-b' }],
+    ['conversationList', () => socket.conversationList(), 'Conversation', {}],
+    ['delConversation', () => socket.delConversation('u-b'), 'DelConversation', { toUid: 'u-b' }],
+  ])('%s sends its frame and returns its request id', (_name, call, event, data) => {
+    const conn = openAs()
+    const id = call()
+    const text = conn.sent.at(-1)!
+    const frame = JSON.parse(text)
+    expect(frame).toEqual({ event, code: 200, requestId: id, data })
+    // field order matters on the wire
+    expect(text).toBe(JSON.stringify({ event, code: 200, requestId: id, data }))
+  })
+
+  it.each([
+    ['empty text', () => socket.sendTextMsg('u-b', '')],
+    ['no receiver', () => socket.sendTextMsg('', 'hi')],
+    ['empty picture', () => socket.sendImageMsg('u-b', '')],
+    ['empty video', () => socket.sendVideoMsg('u-b', '', 'c.png')],
+    ['no place', () => socket.sendLocalMsg('u-b', null)],
+  ])('%s returns "" and sends nothing', (_name, call) => {
+    const conn = openAs()
+    expect(call()).toBe('')
+    expect(conn.sent).toHaveLength(1)
+  })
+
+  it('sends nothing and returns nothing without a connection', () => {
+    expect(socket.conversationList()).toBeUndefined()
+    expect(socket.sendTextMsg('u-b', 'hi')).toBeUndefined()
+  })
+})
+
+describe('receiving', () => {
+  it('calls back once per object of a multi-object frame, skipping the trailing newline', () => {
+    const conn = openAs()
+    const handler = vi.fn()
+    socket.msgCallBackFunc = handler
+    conn.receive('{"event":"Chat","data":{"msgType":1}}\n{"event":"Conversation","data":[]}\n')
+    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat', 'Conversation'])
+  })
+
+  it('drops the rest of a frame after a piece that does not parse, and stays up', () => {
+    const conn = openAs()
+    const handler = vi.fn()
+    socket.msgCallBackFunc = handler
+    conn.receive('not json\n{"event":"Chat","data":{}}')
+    expect(handler).not.toHaveBeenCalled()
+    expect(logged().some(([text]) => text === '接受消息错误：')).toBe(true)
+    conn.receive('{"event":"Chat","data":{}}\nbroken\n{"event":"Conversation","data":[]}')
+    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat'])
+    expect(stubs.connections).toHaveLength(1)
+  })
+
+  it('hands the objects to the handler installed last', () => {
+    const conn = openAs()
+    const first = vi.fn()
+    const second = vi.fn()
+    socket.msgCallBackFunc = first
+    socket.msgCallBackFunc = second
+    conn.receive('{"event":"UpdateConversation","data":null}')
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledWith({ event: 'UpdateConversation', data: null })
+  })
+})
+
+describe('heartbeat', () => {
+  it('sends "ping" every 20 s while the connection exists, and stops with it', async () => {
+    const conn = openAs()
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(2)
+    expect(logged()).toContainEqual(['发送心跳'])
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(2)
+  })
+})
+
+describe('reconnection', () => {
+  it('tries 10 times at 2 s, logging 1 to 10, then gives up', async () => {
+    openAs().fail()
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      expect(attemptsLogged()).toHaveLength(attempt)
+      await vi.advanceTimersByTimeAsync(1_999)
+      expect(stubs.connections).toHaveLength(attempt)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(stubs.connections).toHaveLength(attempt + 1)
+      last().fail()
+    }
+    expect(attemptsLogged()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(logged()).toContainEqual(['重连次数超限，关闭链接'])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(stubs.connections).toHaveLength(11)
+  })
+
+  it('starts the count again after a successful open in between', async () => {
+    openAs().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    last().fail()
+    expect(attemptsLogged()).toEqual([1, 2, 1])
+  })
+
+  it('handles an error followed by a close of the same connection once', async () => {
+    openAs().fail()
+    expect(attemptsLogged()).toEqual([1])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(stubs.connections).toHaveLength(2)
+  })
+
+  it('logs in again with the kept user after reconnecting', async () => {
+    openAs().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(last().frames()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+  })
+
+  it('does not retry a connection that never opened', async () => {
+    socket.init(USER)
+    last().fail()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(stubs.connections).toHaveLength(1)
+    expect(attemptsLogged()).toEqual([])
+  })
+})
+
+describe('logout', () => {
+  it('closes without reconnecting and sends no Logout frame', async () => {
+    const conn = openAs()
+    socket.logout()
+    expect(conn.closeCalls).toBe(1)
+    expect(logged()).toContainEqual(['退出登录成功'])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(stubs.connections).toHaveLength(1)
+    expect(conn.frames().map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+  })
+
+  it('drops a pending reconnection', async () => {
+    openAs().fail()
+    socket.logout()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(stubs.connections).toHaveLength(1)
+  })
+})
+
+describe('outbox', () => {
+  it('sends chat messages typed while down, in order, with their ids, right after the next login', async () => {
+    openAs().fail()
+    const first = socket.sendTextMsg('u-b', '一')
+    const second = socket.sendImageMsg('u-b', 'i.png')
+    expect(first).toMatch(UUID_V4)
+    expect(second).toMatch(UUID_V4)
+    expect(socket.conversationList()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    const frames = last().frames() as Array<{ event: string; requestId: string; data: { payload: unknown } }>
+    expect(frames.map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
+    expect(frames.slice(1).map((frame) => frame.requestId)).toEqual([first, second])
+    expect(frames[1].data.payload).toEqual({ content: '一' })
+    socket.sendTextMsg('u-b', '二')
+    expect(last().frames()).toHaveLength(4)
+  })
+
+  it('keeps messages sent while the first connection is still opening', () => {
+    socket.init(USER)
+    const id = socket.sendTextMsg('u-b', 'early')
+    last().open()
+    expect(last().frames().map((frame) => (frame as { requestId: string }).requestId)).toEqual([
+      expect.any(String),
+      id,
+    ])
+  })
+
+  it('is bounded: beyond 200 waiting messages a send returns nothing', async () => {
+    openAs().fail()
+    for (let i = 0; i < 200; i++) expect(socket.sendTextMsg('u-b', `m${i}`)).toMatch(UUID_V4)
+    expect(socket.sendTextMsg('u-b', 'one too many')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(last().frames()).toHaveLength(201)
+  })
+
+  it('is emptied by logout and queues nothing after it', () => {
+    openAs().fail()
+    socket.sendTextMsg('u-b', 'before logout')
+    socket.logout()
+    expect(socket.sendTextMsg('u-b', 'after logout')).toBeUndefined()
+    openAs()
+    expect(last().frames()).toHaveLength(1)
+  })
+
+  it('is not handed to another user', () => {
+    openAs().fail()
+    socket.sendTextMsg('u-b', 'for u-a only')
+    openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
+    expect(last().frames().map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+  })
+})
+
+describe('init while connected', () => {
+  it('replaces the connection and ignores the old one', async () => {
+    const old = openAs()
+    const fresh = openAs()
+    expect(old.closeCalls).toBe(1)
+    old.onclose?.({})
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(stubs.connections).toEqual([old, fresh])
+    expect(attemptsLogged()).toEqual([])
+  })
+})
