@@ -36,3 +36,23 @@ export const saveMyProfile = (changes: ProfileChanges) => post<unknown>('/app/us
 
 /** Reports the push registration id; the waiting indicator is not suppressed. */
 export const updatePushId = (deviceId: string) => post<unknown>('/app/user/updatePushId', { deviceId })
+
+/** Unread counters of the message centre, the `data` of getMsgNotReadNum. */
+export interface MsgNotReadNum {
+  follow_num: number
+  like_num: number
+  comment_num: number
+  sys_msg_num: number
+}
+
+/** One system message as the newest-messages list gives it. */
+export interface SysMsgSummary {
+  id: number
+  title: string
+  create_time: string
+}
+
+/** Sent without a body, so no waiting indicator shows. */
+export const getMsgNotReadNum = () => post<MsgNotReadNum>('/app/user/getMsgNotReadNum')
+
+export const getNewSysMsg = (page: { page: number; pageSize: number }) =>

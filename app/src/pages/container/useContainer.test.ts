@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fetchHomeConfig } from '~/api/home'
+import { functions } from '~/utils/functions'
+import { MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, USER_TAB, HOME_TAB, useContainer } from './useContainer'
+
+vi.mock('~/api/home', () => ({ fetchHomeConfig: vi.fn() }))
+vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
+
+function setup() {
+  const messageView = { onShow: vi.fn() }
+  const userView = { onShow: vi.fn() }
+  const container = useContainer({ messageView: () => messageView, userView: () => userView })
+  return { container, messageView, userView }
+}
+
+beforeEach(() => {
+  vi.mocked(fetchHomeConfig).mockReset()
+  vi.mocked(functions.toUrl).mockClear()
+})
+
+describe('switchTabar', () => {
+  it.each([
+    [USER_TAB, 'userView'],
+    [MESSAGE_TAB, 'messageView'],
+  ] as const)('switching to tab %i calls the %s onShow once, a second tap does nothing', (tab, view) => {
+    const t = setup()
+    t.container.switchTabar(tab)
+    t.container.switchTabar(tab)
+    expect(t.container.currentIndex.value).toBe(tab)
+    expect(t[view].onShow).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([HOME_TAB, SERVICE_TAB])('switching to tab %i refreshes nothing', (tab) => {
+    const t = setup()
+    t.container.switchTabar(USER_TAB)
+    t.userView.onShow.mockClear()
+    t.container.switchTabar(tab)
+    expect(t.container.currentIndex.value).toBe(tab)
+    expect(t.userView.onShow).not.toHaveBeenCalled()
+    expect(t.messageView.onShow).not.toHaveBeenCalled()
+  })
+
+  it('tapping the current home tab at start does nothing', () => {
+    const t = setup()
+    t.container.switchTabar(HOME_TAB)
+    expect(t.container.currentIndex.value).toBe(HOME_TAB)
+    expect(t.messageView.onShow).not.toHaveBeenCalled()
+  })
+
+  it('the publish button opens the sheet and keeps the message tab selected behind it', () => {
+    const t = setup()
+    t.container.switchTabar(MESSAGE_TAB)
+    t.container.switchTabar(PUBLISH_ITEM)
+    expect(t.container.sheetOpen.value).toBe(true)
+    expect(t.container.currentIndex.value).toBe(MESSAGE_TAB)
+    expect(t.messageView.onShow).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('publish sheet', () => {
+  it('offers four kinds while is_show_qa is 0 and the jobs kind too when it is 1', async () => {
+    const t = setup()
+    expect(t.container.postType.value.map((e) => e.name)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
+    vi.mocked(fetchHomeConfig).mockResolvedValue({ code: 200, data: { is_show_qa: '1' } })
+    await t.container.refreshConfig()
+    expect(fetchHomeConfig).toHaveBeenCalledWith({ hideLoading: true })
+    expect(t.container.postType.value.map((e) => e.name)).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
+  })
+
+  it('a failed configuration request keeps the last configuration', async () => {
+    const t = setup()
+    vi.mocked(fetchHomeConfig).mockResolvedValueOnce({ code: 200, data: { is_show_qa: 1 } })
+    await t.container.refreshConfig()
+    vi.mocked(fetchHomeConfig).mockRejectedValueOnce(new Error('code'))
+    await t.container.refreshConfig()
+    expect(t.container.config.value.is_show_qa).toBe(1)
+  })
+
+  it('a row closes the sheet and opens the publish form of its kind without parameters', async () => {
+    const t = setup()
+    t.container.switchTabar(PUBLISH_ITEM)
+    await t.container.toPush(t.container.postType.value[1])
+    expect(t.container.sheetOpen.value).toBe(false)
+    expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse')
+  })
+})
+
+it('coming back to the container refreshes the message view whichever tab is shown', () => {
+  const t = setup()
+  t.container.switchTabar(SERVICE_TAB)
+  t.container.shownAgain()
+  expect(t.messageView.onShow).toHaveBeenCalledTimes(1)
+  expect(t.container.currentIndex.value).toBe(SERVICE_TAB)
+})

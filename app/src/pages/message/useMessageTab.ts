@@ -1,0 +1,108 @@
+// The message tab: loads the counters, the newest system message and the
+// conversation list, and keeps its handler in the socket's one callback slot
+// whenever it is shown, so conversation updates reach it after a chat screen
+// has used the slot.
+import { ref, type Ref } from 'vue'
+import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
+import { usePlatform } from '~/platform'
+import { EventType, socket, type ServerMessage } from '~/utils/socket'
+import { CENTER_VIEW, type Conversation, type MessageView } from './types'
+
+/** The handler goes into the socket slot this long after the tab is created. */
+export const HANDLER_DELAY_MS = 1000
+
+export const EMPTY_COUNTERS: MsgNotReadNum = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
+
+/** Where a new conversation list goes besides `userList`: the contact list and the message centre. */
+export interface ConversationSink {
+  setData(records: Conversation[]): void
+}
+
+export interface MessageTabOptions {
+  /** Read at delivery time: the child views may mount after the tab. */
+  sinks: () => Array<ConversationSink | undefined | null>
+}
+
+export interface MessageTab {
+  type: Ref<MessageView>
+  userList: Ref<Conversation[]>
+  msgNum: Ref<MsgNotReadNum>
+  msgList: Ref<SysMsgSummary[]>
+  /** Counters, newest system message, conversation list. Completes when the system-message reply has arrived. */
+  bindData(): Promise<void>
+  /** The socket handler. */
+  onMsg(message: ServerMessage): void
+  /** First load, and the handler into the socket slot a second later. */
+  created(): void
+  /** Handler back into the slot, then a full load. */
+  onShow(): Promise<void>
+  /** The header chose another view. */
+  changeType(type: MessageView): void
+  /** Stops the pending handler installation. */
+  dispose(): void
+}
+
+export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
+  const type = ref<MessageView>(CENTER_VIEW)
+  const userList = ref<Conversation[]>([])
+  const msgNum = ref<MsgNotReadNum>({ ...EMPTY_COUNTERS })
+  const msgList = ref<SysMsgSummary[]>([])
+  let installTimer: number | undefined
+
+  function onMsg(message: ServerMessage): void {
+    if (message.event === EventType.CONVERSATION) {
+      const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
+      userList.value = records
+      for (const sink of sinks()) sink?.setData(records)
+    } else if (message.event === EventType.UPDATE_CONVERSATION) {
+      socket.conversationList()
+    }
+  }
+
+  function installHandler(): void {
+    socket.msgCallBackFunc = onMsg
+  }
+
+  async function bindData(): Promise<void> {
+    const counters = getMsgNotReadNum().then(
+      (reply) => {
+        msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
+      },
+      () => {},
+    )
+    const newest = getNewSysMsg({ page: 1, pageSize: 10 }).then(
+      (reply) => {
+        msgList.value = Array.isArray(reply.data?.list) ? reply.data.list : []
+      },
+      () => {},
+    )
+    socket.conversationList()
+    void counters
+    await newest
+  }
+
+  function created(): void {
+    void bindData()
+    installTimer = usePlatform().clock.setTimeout(() => {
+      installTimer = undefined
+      installHandler()
+    }, HANDLER_DELAY_MS)
+  }
+
+  function onShow(): Promise<void> {
+    installHandler()
+    return bindData()
+  }
+
+  function changeType(next: MessageView): void {
+    type.value = next
+    socket.conversationList()
+  }
+
+  function dispose(): void {
+    if (installTimer !== undefined) usePlatform().clock.clearTimeout(installTimer)
+    installTimer = undefined
+  }
+
+  return { type, userList, msgNum, msgList, bindData, onMsg, created, onShow, changeType, dispose }
+}

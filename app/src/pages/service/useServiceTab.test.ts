@@ -1,0 +1,33 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { fetchConvenientServices, type ServiceEntry } from '~/api/service'
+import { functions } from '~/utils/functions'
+import { launchMiniProgram } from '~/utils/wechat'
+import { useServiceTab } from './useServiceTab'
+
+vi.mock('~/api/service', () => ({ MINI_PROGRAM_TARGET: 1, fetchConvenientServices: vi.fn() }))
+vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
+vi.mock('~/utils/wechat', () => ({ launchMiniProgram: vi.fn(async () => {}) }))
+
+const entry = (target_type: number, web_url: string): ServiceEntry => ({ name: '水电缴费', icon: '', target_type, app_id: 'wx01', web_url })
+
+beforeEach(() => vi.clearAllMocks())
+
+it('a mini-program entry launches through WeChat with its id and page', async () => {
+  await useServiceTab().toUrl(entry(1, 'pages/pay/index'))
+  expect(launchMiniProgram).toHaveBeenCalledWith({ id: 'wx01', path: 'pages/pay/index' })
+  expect(functions.toUrl).not.toHaveBeenCalled()
+})
+
+it('a web entry opens the web page screen with the encoded address and no title', async () => {
+  await useServiceTab().toUrl(entry(2, 'https://x.test/bus?line=1&dir=2'))
+  expect(functions.toUrl).toHaveBeenCalledWith('/pages/webview/webview', { url: encodeURIComponent('https://x.test/bus?line=1&dir=2') })
+})
+
+it('loads the groups once and keeps them when a later load fails', async () => {
+  const tab = useServiceTab()
+  vi.mocked(fetchConvenientServices).mockResolvedValueOnce({ code: 200, data: [{ name: '生活缴费', list: [] }] })
+  await tab.load()
+  vi.mocked(fetchConvenientServices).mockRejectedValueOnce(new Error('code'))
+  await tab.load()
+  expect(tab.list.value).toEqual([{ name: '生活缴费', list: [] }])
+})

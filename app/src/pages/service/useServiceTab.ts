@@ -1,0 +1,38 @@
+// The convenience-service directory: loaded once, entries open a WeChat
+// mini-program or a web page.
+import { ref, type Ref } from 'vue'
+import { fetchConvenientServices, MINI_PROGRAM_TARGET, type ServiceEntry, type ServiceGroup } from '~/api/service'
+import { functions } from '~/utils/functions'
+import { launchMiniProgram } from '~/utils/wechat'
+
+export const WEBVIEW_SCREEN = '/pages/webview/webview'
+
+export interface ServiceTab {
+  list: Ref<ServiceGroup[]>
+  /** Loads the directory; a failure leaves it as it was. */
+  load(): Promise<void>
+  /** Mini-program entries launch through WeChat (nothing without it); others open the web page screen, no title. */
+  toUrl(entry: ServiceEntry): Promise<void>
+}
+
+export function useServiceTab(): ServiceTab {
+  const list = ref<ServiceGroup[]>([])
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await fetchConvenientServices()
+      list.value = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // the envelope told the user; the tab stays as it was
+    }
+  }
+
+  function toUrl(entry: ServiceEntry): Promise<void> {
+    if (Number(entry.target_type) === MINI_PROGRAM_TARGET) {
+      return launchMiniProgram({ id: entry.app_id, path: entry.web_url })
+    }
+    return functions.toUrl(WEBVIEW_SCREEN, { url: encodeURIComponent(entry.web_url) })
+  }
+
+  return { list, load, toUrl }
+}

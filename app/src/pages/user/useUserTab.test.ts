@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fetchAppConfig } from '~/api/home'
+import { fetchMyProfile } from '~/api/user'
+import { functions } from '~/utils/functions'
+import { MENU, useUserTab } from './useUserTab'
+
+vi.mock('~/api/home', () => ({ fetchAppConfig: vi.fn() }))
+vi.mock('~/api/user', () => ({ fetchMyProfile: vi.fn() }))
+vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}), wechatService: vi.fn(async () => {}) } }))
+
+beforeEach(() => {
+  vi.mocked(functions.toUrl).mockClear()
+  vi.mocked(fetchMyProfile).mockResolvedValue({ code: 200, data: { nick_name: '小邻', like_num: 12 } as never })
+  vi.mocked(fetchAppConfig).mockResolvedValue({
+    code: 200,
+    data: { platform_convention: 'https://x.test/a?b=1&c=2', risk_warning: 'https://x.test/r' } as never,
+  })
+})
+
+it('pads 草稿箱 with one en space on each side', () => {
+  expect(MENU.map((m) => m.label)).toEqual(['个人资料', '我的动态', '\u2002草稿箱\u2002', '在线客服', '基本设置', '平台公约', '风险提示', '商务合作'])
+})
+
+describe('toWeb', () => {
+  it.each([
+    [1, 'https://x.test/a?b=1&c=2', '平台公约'],
+    [2, 'https://x.test/r', '风险提示'],
+  ] as const)('page %i opens the web page screen with the encoded address and title', async (page, address, title) => {
+    const tab = useUserTab()
+    tab.created()
+    await vi.waitFor(() => expect(tab.config.value.risk_warning).toBeDefined())
+    await tab.toWeb(page)
+    expect(functions.toUrl).toHaveBeenCalledWith('/pages/webview/webview', { url: encodeURIComponent(address), title })
+  })
+})
+
+it('onShow replaces the profile and tells whether it arrived; a failure keeps what was shown', async () => {
+  const tab = useUserTab()
+  await expect(tab.onShow()).resolves.toBe(true)
+  expect(tab.info.value.nick_name).toBe('小邻')
+  vi.mocked(fetchMyProfile).mockRejectedValueOnce(new Error('code'))
+  await expect(tab.onShow()).resolves.toBe(false)
+  expect(tab.info.value.nick_name).toBe('小邻')
+})
