@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Config } from './config'
+import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
 import { fail } from './http/envelope'
 import { envelopeForError } from './http/errors'
@@ -28,10 +28,6 @@ const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRou
 /** Paths that belong to the service, never to the client's index.html fallback. */
 const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
 
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads')
-}
-
 export interface BuildOptions extends AppDeps {
   logger?: FastifyServerOptions['logger']
 }
@@ -45,6 +41,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
   app.decorate('db', db)
 
+  // Bodies are JSON only (uploads add multipart in their own plugin).
+  app.removeContentTypeParser('text/plain')
   // An operation called without fields may arrive with an empty JSON body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')

@@ -99,3 +99,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),
   }
 }
+
+/** Where uploaded files are kept (served at `/files/`). */
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads')
+}

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ConvenientServiceGroupsTable, ConvenientServicesTable } from '../operations/service'
 
 /**
  * Date-times are stored as text "YYYY-MM-DD HH:mm:ss" (local time of the
@@ -70,9 +71,20 @@ export interface SmsCodesTable {
   used: Defaulted<number>
 }
 
-export interface WechatIdentitiesTable {
-  /** Authorisation code handed out by the development stand-in. */
+/** Authorisation codes of the development WeChat stand-in, each for one identity, usable once. */
+export interface WechatCodesTable {
   code: string
+  open_id: string
+  /** Milliseconds since the epoch. */
+  created_at: number
+  used: Defaulted<number>
+}
+
+/**
+ * WeChat identities that logged in without an account: only these may be
+ * bound to a phone number, for a limited time.
+ */
+export interface WechatPendingBindsTable {
   open_id: string
   created_at: number
 }
@@ -256,7 +268,8 @@ export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
-  wechat_identities: WechatIdentitiesTable
+  wechat_codes: WechatCodesTable
+  wechat_pending_binds: WechatPendingBindsTable
   posts: PostsTable
   post_likes: PostLikesTable
   post_collects: PostCollectsTable
@@ -272,6 +285,8 @@ export interface Database {
   system_message_reads: SystemMessageReadsTable
   notifications: NotificationsTable
   user_auths: UserAuthsTable
+  convenient_service_groups: ConvenientServiceGroupsTable
+  convenient_services: ConvenientServicesTable
 }
 
 export type User = Selectable<UsersTable>

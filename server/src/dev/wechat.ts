@@ -1,4 +1,55 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { AppDeps } from '../app'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
+import { ok } from '../http/envelope'
+import { body, text } from '../http/schemas'
+import type { WechatAuthorizer } from '../operations/login'
 
-export default async function (_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+/**
+ * Development stand-in for WeChat authorisation. The client's simulated
+ * WeChat asks `/dev/wechat/authorize` for a code; each identity name maps to
+ * one stable open id, so the same tester always meets the same account.
+ * Codes are usable once, for five minutes. Off in production.
+ */
+
+export const CODE_TTL_MS = 5 * 60_000
+export const DEFAULT_IDENTITY = 'wechat-tester'
+
+export function openIdFor(identity: string): string {
+  return `dev_${crypto.createHash('sha256').update(identity).digest('hex').slice(0, 24)}`
+}
+
+export async function issueCode(db: Kysely<Database>, identity: string): Promise<string> {
+  const code = crypto.randomBytes(16).toString('hex')
+  await db.insertInto('wechat_codes').values({ code, open_id: openIdFor(identity), created_at: Date.now() }).execute()
+  return code
+}
+
+async function redeemCode(db: Kysely<Database>, code: string): Promise<string | undefined> {
+  const row = await db
+    .updateTable('wechat_codes')
+    .set({ used: 1 })
+    .where('code', '=', code)
+    .where('used', '=', 0)
+    .where('created_at', '>', Date.now() - CODE_TTL_MS)
+    .returning('open_id')
+    .executeTakeFirst()
+  return row?.open_id
+}
+
+/** How WeChat codes are exchanged: the stand-in in development, none otherwise. */
+export function wechatAuthorizerFor(db: Kysely<Database>, config: Config): WechatAuthorizer | undefined {
+  return config.wechatStandIn ? (code) => redeemCode(db, code) : undefined
+}
+
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  if (!config.wechatStandIn) return
+  app.post<{ Body: { identity?: string } }>(
+    '/dev/wechat/authorize',
+    { schema: { body: body({ identity: { ...text(64), minLength: 1 } }) } },
+    async (request) => ok({ code: await issueCode(db, request.body.identity ?? DEFAULT_IDENTITY) }),
+  )
+}

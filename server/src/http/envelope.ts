@@ -18,8 +18,9 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     msg: string,
+    options?: ErrorOptions,
   ) {
-    super(msg)
+    super(msg, options)
     this.name = 'ApiError'
   }
 }

@@ -44,7 +44,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
  * anything else becomes code 500 with a generic message (details go to the log only).
  */
 export function envelopeForError(error: FastifyError | Error): { envelope: Envelope<null>; unexpected: boolean } {
-  if (error instanceof ApiError) return { envelope: fail(error.code, error.message), unexpected: false }
+  if (error instanceof ApiError) return { envelope: fail(error.code, error.message), unexpected: error.code >= 500 }
   const fe = error as FastifyError & { validation?: ValidationIssue[] }
   if (fe.validation) return { envelope: fail(400, validationMessage(fe.validation)), unexpected: false }
   switch (fe.code) {

@@ -5,3 +5,14 @@ import type { Config } from '../config'
 export function originOf(request: FastifyRequest, config: Config): string {
   return config.publicOrigin ?? `${request.protocol}://${request.host}`
 }
+
+/** Our own stored paths ("/files/…", "/static-pages/…") as absolute addresses; others unchanged. */
+export function absoluteUrl(origin: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address
+}
+
+/** `absoluteUrl` bound to the origin of one request. */
+export function absolutizer(request: FastifyRequest, config: Config): (address: string) => string {
+  const origin = originOf(request, config)
+  return (address) => absoluteUrl(origin, address)
+}

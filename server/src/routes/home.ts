@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { ok } from '../http/envelope'
+import { absolutizer } from '../http/origin'
+import { fetchAppConfig, fetchHomeConfig, fetchQuickQuestions } from '../operations/config'
 
-export default async function (_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  app.post('/app/home/appConfig', async (request) => ok(await fetchAppConfig(db, absolutizer(request, config))))
+  app.post('/app/home/homeConfig', async () => ok(await fetchHomeConfig(db)))
+  app.post('/app/home/quickQuestions', async () => ok(await fetchQuickQuestions(db)))
+}

@@ -1,4 +1,35 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { wechatAuthorizerFor } from '../dev/wechat'
+import { ok } from '../http/envelope'
+import { absolutizer } from '../http/origin'
+import { body, text } from '../http/schemas'
+import { phoneNumberLogin, wechatBindPhone, wechatLogin, type BindPhoneInput, type PhoneLoginInput } from '../operations/login'
 
-export default async function (_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+const deviceId = { type: 'string', maxLength: 200, default: '' } as const
+
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const authorize = wechatAuthorizerFor(db, config)
+
+  app.post<{ Body: PhoneLoginInput }>(
+    '/app/login/phoneNumberLogin',
+    { schema: { body: body({ phoneNumber: text(20), code: text(10), deviceId }, ['phoneNumber', 'code']) } },
+    async (request) => ok(await phoneNumberLogin(db, request.body, absolutizer(request, config))),
+  )
+
+  app.post<{ Body: { code: string; deviceId: string } }>(
+    '/app/login/wechatLogin',
+    { schema: { body: body({ code: text(200), deviceId }, ['code']) } },
+    async (request) => ok(await wechatLogin(db, authorize, request.body, absolutizer(request, config))),
+  )
+
+  app.post<{ Body: BindPhoneInput }>(
+    '/app/login/wechatBindPhone',
+    {
+      schema: {
+        body: body({ openId: text(200), phoneNumber: text(20), phoneCode: text(10), deviceId }, ['openId', 'phoneNumber', 'phoneCode']),
+      },
+    },
+    async (request) => ok(await wechatBindPhone(db, request.body, absolutizer(request, config))),
+  )
+}

@@ -1,4 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { ok } from '../http/envelope'
+import { body, text } from '../http/schemas'
+import { sendCode, smsSenderFor, type SmsPurpose } from '../operations/sms'
 
-export default async function (_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+const sendSchema = { body: body({ phoneNumber: text(20) }, ['phoneNumber']) }
+
+const PATHS: Record<string, SmsPurpose> = {
+  '/common/sms/phoneLoginSend': 'login',
+  '/common/sms/updatePhoneSend': 'phone',
+  '/common/sms/updatePwdSend': 'pwd',
+}
+
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const sender = smsSenderFor(config, app.log)
+  for (const [url, purpose] of Object.entries(PATHS)) {
+    app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
+      await sendCode(db, sender, { phone: request.body.phoneNumber, purpose, devCode: config.smsDevCode })
+      return ok(null)
+    })
+  }
+}

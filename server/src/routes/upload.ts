@@ -1,4 +1,24 @@
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
+import { requireUser } from '../http/auth'
+import { ApiError, ok } from '../http/envelope'
+import { originOf } from '../http/origin'
+import { storeUpload } from '../operations/upload'
 
-export default async function (_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+export default async function (app: FastifyInstance, { config }: AppDeps): Promise<void> {
+  const limits = { imageBytes: config.imageUploadLimit, videoBytes: config.videoUploadLimit }
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 5, parts: 6 },
+  })
+
+  app.post('/common/upload/putFile', async (request) => {
+    await requireUser(request)
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
+    const content = await part.toBuffer()
+    const name = await storeUpload(uploadsDir(config), content, limits)
+    return ok({ url: `${originOf(request, config)}/files/${name}` })
+  })
+}

@@ -51,9 +51,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'sent_at']).execute()
 
   await db.schema
-    .createTable('wechat_identities')
+    .createTable('wechat_codes')
     .addColumn('code', 'text', (c) => c.primaryKey())
     .addColumn('open_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await db.schema
+    .createTable('wechat_pending_binds')
+    .addColumn('open_id', 'text', (c) => c.primaryKey())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
 
@@ -227,7 +234,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'user_auths', 'notifications', 'system_message_reads', 'system_messages', 'app_config', 'quick_questions',
     'banners', 'not_interested', 'blacklist', 'comment_likes', 'comments', 'follows', 'post_collects',
-    'post_likes', 'posts', 'wechat_identities', 'sms_codes', 'sessions', 'users',
+    'post_likes', 'posts', 'wechat_pending_binds', 'wechat_codes', 'sms_codes', 'sessions', 'users',
   ]) {
     await db.schema.dropTable(table).ifExists().execute()
   }

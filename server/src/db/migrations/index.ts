@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core'
+import * as convenientServices from './002_convenient_services'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -7,4 +8,5 @@ import * as core from './001_core'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_convenient_services': convenientServices,
 }

@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+
+/** Addresses of the legal pages and the business-contact picture. */
+export interface AppConfig {
+  private_agreement: string
+  user_agreement: string
+  personal_info: string
+  share_info: string
+  about_us: string
+  platform_convention: string
+  risk_warning: string
+  sw_contact_qrcode: string
+}
+
+export interface HomeConfig {
+  /** 1 shows the Q&A block and the jobs entries. */
+  is_show_qa: number
+}
+
+/** The values used when the configuration table has no entry: pages served under /static-pages. */
+export const DEFAULT_APP_CONFIG: AppConfig = {
+  private_agreement: '/static-pages/pages/private-agreement.html',
+  user_agreement: '/static-pages/pages/user-agreement.html',
+  personal_info: '/static-pages/pages/personal-info.html',
+  share_info: '/static-pages/pages/share-info.html',
+  about_us: '/static-pages/pages/about-us.html',
+  platform_convention: '/static-pages/pages/platform-convention.html',
+  risk_warning: '/static-pages/pages/risk-warning.html',
+  sw_contact_qrcode: '/static-pages/contact-qrcode.png',
+}
+
+export const DEFAULT_HOME_CONFIG: HomeConfig = { is_show_qa: 1 }
+
+async function configValues(db: Kysely<Database>): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('app_config').select(['key', 'value']).execute()
+  return new Map(rows.map((r) => [r.key, r.value]))
+}
+
+export async function fetchAppConfig(db: Kysely<Database>, absolute: (address: string) => string): Promise<AppConfig> {
+  const values = await configValues(db)
+  const entries = Object.entries(DEFAULT_APP_CONFIG).map(([key, fallback]) => [key, absolute(values.get(key) ?? fallback)])
+  return Object.fromEntries(entries) as AppConfig
+}
+
+export async function fetchHomeConfig(db: Kysely<Database>): Promise<HomeConfig> {
+  const raw = (await configValues(db)).get('is_show_qa')
+  return { is_show_qa: raw === undefined ? DEFAULT_HOME_CONFIG.is_show_qa : Number(raw) === 1 ? 1 : 0 }
+}
+
+export async function fetchQuickQuestions(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('quick_questions').select('question').orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.question)
+}
+
+/** Writes configuration entries (seed and administration). */
+export async function setConfigValues(db: Kysely<Database>, values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    await db
+      .insertInto('app_config')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute()
+  }
+}

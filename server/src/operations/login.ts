@@ -1,0 +1,149 @@
+import crypto from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database, User } from '../db/schema'
+import { nowText } from '../db/time'
+import { ApiError } from '../http/envelope'
+import { createSession } from './session'
+import { assertPhone, consumeCode } from './sms'
+
+/** The `data` of every successful login. */
+export interface LoginResult {
+  token: string
+  uuid: string
+  nickName: string
+  avatarUrl: string
+  /** 0 once the profile has been completed. */
+  isNew: number
+  /** WeChat login only. */
+  isRegister?: number
+}
+
+/** A WeChat login whose identity has no account yet. */
+export interface UnregisteredWechat {
+  isRegister: 0
+  openId: string
+}
+
+/** Turns a WeChat authorisation code into the identity's open id; undefined for a bad code. */
+export type WechatAuthorizer = (code: string) => Promise<string | undefined>
+
+export const DEFAULT_AVATARS = {
+  male: '/static-pages/avatar/male.png',
+  other: '/static-pages/avatar/female.png',
+} as const
+
+/** How long a WeChat identity that just logged in may be bound to a phone number. */
+export const BIND_WINDOW_MS = 30 * 60_000
+
+export function defaultAvatar(gender: number): string {
+  return gender === 1 ? DEFAULT_AVATARS.male : DEFAULT_AVATARS.other
+}
+
+async function findByPhone(db: Kysely<Database>, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('written_off', '=', 0).executeTakeFirst()
+}
+
+async function createUser(db: Kysely<Database>, values: { phone: string; wechatOpenId?: string }): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({
+      uuid: crypto.randomUUID(),
+      phone: values.phone,
+      wechat_open_id: values.wechatOpenId ?? null,
+      nick_name: `邻友${values.phone.slice(-4)}`,
+      avatar_url: defaultAvatar(0),
+      created_at: nowText(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+async function startSession(
+  db: Kysely<Database>,
+  user: User,
+  deviceId: string,
+  absolute: (address: string) => string,
+): Promise<LoginResult> {
+  if (deviceId) await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', user.id).execute()
+  const token = await createSession(db, user.id)
+  return { token, uuid: user.uuid, nickName: user.nick_name, avatarUrl: absolute(user.avatar_url), isNew: user.is_new }
+}
+
+export interface PhoneLoginInput {
+  phoneNumber: string
+  code: string
+  deviceId: string
+}
+
+/** Logs in by phone and SMS code, creating the account on the first login. */
+export async function phoneNumberLogin(
+  db: Kysely<Database>,
+  input: PhoneLoginInput,
+  absolute: (address: string) => string,
+): Promise<LoginResult> {
+  assertPhone(input.phoneNumber)
+  await consumeCode(db, { phone: input.phoneNumber, purpose: 'login', code: input.code })
+  const user = (await findByPhone(db, input.phoneNumber)) ?? (await createUser(db, { phone: input.phoneNumber }))
+  return startSession(db, user, input.deviceId, absolute)
+}
+
+/** Logs in by WeChat; an identity without an account may then be bound to a phone. */
+export async function wechatLogin(
+  db: Kysely<Database>,
+  authorize: WechatAuthorizer | undefined,
+  input: { code: string; deviceId: string },
+  absolute: (address: string) => string,
+): Promise<LoginResult | UnregisteredWechat> {
+  if (!authorize) throw new ApiError(503, '微信登录暂不可用')
+  const openId = input.code ? await authorize(input.code) : undefined
+  if (!openId) throw new ApiError(400, '微信授权失败，请重试')
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('wechat_open_id', '=', openId)
+    .where('written_off', '=', 0)
+    .executeTakeFirst()
+  if (user) return { ...(await startSession(db, user, input.deviceId, absolute)), isRegister: 1 }
+  await db
+    .insertInto('wechat_pending_binds')
+    .values({ open_id: openId, created_at: Date.now() })
+    .onConflict((oc) => oc.column('open_id').doUpdateSet({ created_at: Date.now() }))
+    .execute()
+  return { isRegister: 0, openId }
+}
+
+export interface BindPhoneInput {
+  openId: string
+  phoneNumber: string
+  phoneCode: string
+  deviceId: string
+}
+
+/**
+ * Gives a WeChat identity that just logged in an account: a new one, or the
+ * existing account of the phone number when that has no WeChat bound yet.
+ */
+export async function wechatBindPhone(
+  db: Kysely<Database>,
+  input: BindPhoneInput,
+  absolute: (address: string) => string,
+): Promise<LoginResult> {
+  assertPhone(input.phoneNumber)
+  const pending = await db.selectFrom('wechat_pending_binds').selectAll().where('open_id', '=', input.openId).executeTakeFirst()
+  if (!pending || pending.created_at + BIND_WINDOW_MS <= Date.now()) {
+    throw new ApiError(400, '微信授权已失效，请重新登录')
+  }
+  await consumeCode(db, { phone: input.phoneNumber, purpose: 'phone', code: input.phoneCode })
+  const taken = await db.selectFrom('users').select('id').where('wechat_open_id', '=', input.openId).executeTakeFirst()
+  if (taken) throw new ApiError(400, '该微信已绑定其他账号')
+
+  let user = await findByPhone(db, input.phoneNumber)
+  if (user?.wechat_open_id) throw new ApiError(400, '该手机号已绑定其他微信')
+  if (user) {
+    await db.updateTable('users').set({ wechat_open_id: input.openId }).where('id', '=', user.id).execute()
+  } else {
+    user = await createUser(db, { phone: input.phoneNumber, wechatOpenId: input.openId })
+  }
+  await db.deleteFrom('wechat_pending_binds').where('open_id', '=', input.openId).execute()
+  return startSession(db, user, input.deviceId, absolute)
+}

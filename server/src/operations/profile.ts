@@ -1,0 +1,114 @@
+import type { Kysely } from 'kysely'
+import type { Database, UserUpdate } from '../db/schema'
+import { ApiError } from '../http/envelope'
+
+/** The signed-in user's profile as the client reads it. */
+export interface UserProfile {
+  uuid: string
+  nick_name: string
+  avatar_url: string
+  gender: number
+  birthday: string
+  city: string
+  desc_content: string
+  home_page_bg: string
+  username: string
+  wx_code: string
+  like_num: number
+  follow_num: number
+  fans_num: number
+  collect_num: number
+  post_num: number
+}
+
+/** The fields a profile save may change, by their wire names. */
+export interface ProfileChanges {
+  nick_name?: string
+  avatar_url?: string
+  gender?: number
+  birthday?: string
+  city?: string
+  desc_content?: string
+  home_page_bg?: string
+}
+
+export const PROFILE_LIMITS = { nick_name: 20, city: 60, desc_content: 200, picture: 500 } as const
+
+/** The fields of the profile-completion screen: saving any of them completes the profile. */
+const COMPLETION_FIELDS = ['nick_name', 'avatar_url', 'gender', 'birthday', 'desc_content'] as const
+
+/** A masked form of the bound WeChat identity: non-empty when bound, never the open id itself. */
+function maskedWechat(openId: string | null): string {
+  return openId ? `wx_${openId.slice(-4)}` : ''
+}
+
+async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }): Promise<number> {
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
+export async function userCounters(db: Kysely<Database>, userId: number) {
+  const ownPosts = db.selectFrom('posts').select('id').where('user_id', '=', userId).where('deleted', '=', 0)
+  const [like_num, collect_num, follow_num, fans_num, post_num] = await Promise.all([
+    count(db.selectFrom('post_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', 'in', ownPosts)),
+    count(db.selectFrom('post_collects').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', 'in', ownPosts)),
+    count(db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId)),
+    count(db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follow_user_id', '=', userId)),
+    count(
+      db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .where('state', '=', 1),
+    ),
+  ])
+  return { like_num, collect_num, follow_num, fans_num, post_num }
+}
+
+export async function fetchProfile(
+  db: Kysely<Database>,
+  userId: number,
+  absolute: (address: string) => string,
+): Promise<UserProfile> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+  if (!user) throw new ApiError(401, '请先登录')
+  return {
+    uuid: user.uuid,
+    nick_name: user.nick_name,
+    avatar_url: absolute(user.avatar_url),
+    gender: user.gender,
+    birthday: user.birthday,
+    city: user.region,
+    desc_content: user.signature,
+    home_page_bg: absolute(user.background),
+    username: user.phone ?? '',
+    wx_code: maskedWechat(user.wechat_open_id),
+    ...(await userCounters(db, userId)),
+  }
+}
+
+/** Picture addresses must be our own paths or web addresses. */
+function assertPicture(field: string, value: string | undefined): void {
+  if (value === undefined || value === '') return
+  if (!/^(https?:\/\/|\/)\S*$/i.test(value)) throw new ApiError(400, `参数 ${field} 不是有效的图片地址`)
+}
+
+export async function saveProfile(db: Kysely<Database>, userId: number, changes: ProfileChanges): Promise<void> {
+  assertPicture('avatar_url', changes.avatar_url)
+  assertPicture('home_page_bg', changes.home_page_bg)
+  const update: UserUpdate = {}
+  if (changes.nick_name !== undefined) update.nick_name = changes.nick_name.trim()
+  if (changes.avatar_url !== undefined) update.avatar_url = changes.avatar_url
+  if (changes.gender !== undefined) update.gender = changes.gender
+  if (changes.birthday !== undefined) update.birthday = changes.birthday
+  if (changes.city !== undefined) update.region = changes.city
+  if (changes.desc_content !== undefined) update.signature = changes.desc_content
+  if (changes.home_page_bg !== undefined) update.background = changes.home_page_bg
+  if (Object.keys(update).length === 0) throw new ApiError(400, '没有可保存的内容')
+  if (COMPLETION_FIELDS.some((field) => changes[field] !== undefined)) update.is_new = 0
+  await db.updateTable('users').set(update).where('id', '=', userId).execute()
+}
+
+export async function updatePushId(db: Kysely<Database>, userId: number, deviceId: string): Promise<void> {
+  await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', userId).execute()
+}
