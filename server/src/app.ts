@@ -13,6 +13,9 @@ import smsRoutes from './routes/sms'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import wechatStandIn from './dev/wechat'
+import serviceRoutes from './routes/service'
+import messageRoutes from './routes/message'
+import appConfigDev from './dev/appConfig'
 
 export interface AppDeps {
   db: Kysely<Database>
@@ -23,7 +26,7 @@ export interface AppDeps {
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 
 /** Every path family; add yours as one line. */
-const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn]
+const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn, serviceRoutes, messageRoutes, appConfigDev]
 
 /** Paths that belong to the service, never to the client's index.html fallback. */
 const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']

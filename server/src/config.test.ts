@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('gives the development defaults', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', production: false, wechatStandIn: true })
+    expect(config.dataDir).toMatch(/server[/\\]data$/)
+    expect(config.clientDir).toMatch(/app[/\\]dist$/)
+    expect(config.geocodingKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(config.completionsKey).toHaveLength(35)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /SMS_PROVIDER_URL/],
+    [{ SMS_DEV_CODE: '12345' }, /6 digits/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ GEOCODING_KEY: 'short' }, /GEOCODING_KEY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('starts in production with an SMS sender and without the WeChat stand-in', () => {
+    const config = loadConfig({ NODE_ENV: 'production', SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 'k' })
+    expect(config).toMatchObject({ production: true, wechatStandIn: false, smsProvider: { url: 'https://sms.example/send' } })
+  })
+})

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestService, type TestService } from '../http/testing'
+import { nowText } from '../db/time'
+import type { UserProfile } from '../operations/profile'
+
+let service: TestService
+let token: string
+beforeAll(async () => {
+  service = await createTestService()
+  token = await service.login('13800005555')
+})
+afterAll(() => service.close())
+
+const profile = async () => (await service.call<UserProfile>('/app/user/userInfo', {}, token)).data
+
+describe('profile', () => {
+  it('saves the editable fields and drops every other field', async () => {
+    const before = await profile()
+    const reply = await service.call(
+      '/app/user/saveUserInfo',
+      { ...before, nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', uuid: 'forged', username: '13999999999', like_num: 99, is_new: 1 },
+      token,
+    )
+    expect(reply.code).toBe(200)
+    const after = await profile()
+    expect(after).toMatchObject({ nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', uuid: before.uuid, username: '13800005555', like_num: 0 })
+  })
+
+  it.each([
+    [{ nick_name: 'n'.repeat(21) }, '参数 nick_name 过长，最多 20 个字符'],
+    [{ gender: 3 }, '参数 gender 取值无效'],
+    [{ gender: 'male' }, '参数 gender 类型错误'],
+    [{ birthday: '2000/01/01' }, '参数 birthday 取值无效'],
+    [{ avatar_url: 'javascript:alert(1)' }, '参数 avatar_url 不是有效的图片地址'],
+    [{ nick_name: { a: 1 } }, '参数 nick_name 类型错误'],
+    [{ unknown: 1 }, '没有可保存的内容'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await service.call('/app/user/saveUserInfo', body, token)).toMatchObject({ code: 400, msg })
+  })
+
+  it('counts likes, collections, follows, fans and published posts from the data', async () => {
+    const me = await service.db.selectFrom('users').select('id').where('phone', '=', '13800005555').executeTakeFirstOrThrow()
+    const otherToken = await service.login('13800006666')
+    const other = await service.db.selectFrom('users').select('id').where('phone', '=', '13800006666').executeTakeFirstOrThrow()
+    const t = nowText()
+    const post = (state: number) => ({ user_id: me.id, type: 2, title: '帖子', state, check_state: 2, create_time: t, update_time: t })
+    const [published] = await service.db.insertInto('posts').values([post(1), post(1), post(3)]).returning('id').execute()
+    await service.db.insertInto('post_likes').values({ post_id: published.id, user_id: other.id, create_time: t }).execute()
+    await service.db.insertInto('post_collects').values({ post_id: published.id, user_id: other.id, create_time: t }).execute()
+    await service.db.insertInto('follows').values({ user_id: other.id, follow_user_id: me.id, create_time: t }).execute()
+    expect(await profile()).toMatchObject({ like_num: 1, collect_num: 1, fans_num: 1, follow_num: 0, post_num: 2 })
+    expect((await service.call<UserProfile>('/app/user/userInfo', {}, otherToken)).data).toMatchObject({ follow_num: 1, post_num: 0 })
+  })
+
+  it('keeps the push id', async () => {
+    expect((await service.call('/app/user/updatePushId', { deviceId: 'reg-42' }, token)).code).toBe(200)
+    const row = await service.db.selectFrom('users').select('push_id').where('phone', '=', '13800005555').executeTakeFirstOrThrow()
+    expect(row.push_id).toBe('reg-42')
+  })
+
+  it.each(['/app/user/userInfo', '/app/user/saveUserInfo', '/app/user/updatePushId'])('answers %s without a session with 401', async (path) => {
+    expect((await service.call(path, { deviceId: 'x', nick_name: 'x' })).code).toBe(401)
+  })
+})
+
+describe('configuration', () => {
+  it('gives every configuration address as an absolute address of a served page', async () => {
+    const { data } = await service.call<Record<string, string>>('/app/home/appConfig', {})
+    expect(Object.keys(data).sort()).toEqual(
+      ['about_us', 'personal_info', 'platform_convention', 'private_agreement', 'risk_warning', 'share_info', 'sw_contact_qrcode', 'user_agreement'],
+    )
+    for (const address of Object.values(data)) expect(address).toMatch(/^http:\/\/linquhui\.test\/static-pages\//)
+  })
+
+  it('gives the quick questions in order', async () => {
+    await service.db.insertInto('quick_questions').values([{ question: '第二', sort: 2 }, { question: '第一', sort: 1 }]).execute()
+    expect((await service.call('/app/home/quickQuestions', {})).data).toEqual(['第一', '第二'])
+  })
+})
