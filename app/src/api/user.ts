@@ -56,3 +56,7 @@ export interface SysMsgSummary {
 export const getMsgNotReadNum = () => post<MsgNotReadNum>('/app/user/getMsgNotReadNum')
 
 export const getNewSysMsg = (page: { page: number; pageSize: number }) =>
+  post<{ list: SysMsgSummary[] }>('/app/user/getNewSysMsg', page)
+
+/** Reports the current city as "<province>-<city>", without waiting indicator. */
+export const setUserCity = (city: string) => post<unknown>('/app/user/setUserCity', { hideLoading: true, city })

@@ -1,0 +1,226 @@
+// Post-family operations (/app/post/…), the post record and the post kinds.
+//
+// Every place that goes from a kind to a screen (card taps, kind chips, the
+// publish chooser, editing) reads `postKinds` through the helpers below; a
+// kind without an entry opens nothing.
+import { post } from '~/api/http'
+import type { PictureRecord } from '~/utils/uploads'
+
+/** 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
+export type PostKind = 0 | 1 | 2 | 3 | 4 | 5
+/** The kinds a user can publish. */
+export type PublishableKind = Exclude<PostKind, 0>
+
+export interface PostKindScreens {
+  /** Shown on kind chips and lists; the web post has none. */
+  name?: string
+  listScreen?: string
+  detailScreen: string
+  publishScreen?: string
+}
+
+/** The kinds with their screens. The paths are the route names (`activitty`, `wotkInfo` included). */
+export const postKinds: Readonly<Record<PostKind, PostKindScreens>> = {
+  0: { detailScreen: '/pages/postWeb/postWeb' },
+  1: {
+    name: '同城交友',
+    listScreen: '/pages/friends/friends',
+    detailScreen: '/pages/friendsInfo/friendsInfo',
+    publishScreen: '/pages/pushFriends/pushFriends',
+  },
+  2: {
+    name: '同城圈',
+    listScreen: '/pages/activitty/activity',
+    detailScreen: '/pages/activityInfo/activityInfo',
+    publishScreen: '/pages/pushActivity/pushActivity',
+  },
+  3: {
+    name: '同城闲置',
+    listScreen: '/pages/idle/idle',
+    detailScreen: '/pages/idleInfo/idleInfo',
+    publishScreen: '/pages/pushIdle/pushIdle',
+  },
+  4: {
+    name: '同城工作',
+    listScreen: '/pages/work/work',
+    detailScreen: '/pages/wotkInfo/wotkInfo',
+    publishScreen: '/pages/pushWork/pushWork',
+  },
+  5: {
+    name: '同城房屋',
+    listScreen: '/pages/house/house',
+    detailScreen: '/pages/houseInfo/houseInfo',
+    publishScreen: '/pages/pushHouse/pushHouse',
+  },
+}
+
+/** The kind as an integer 0 to 5, accepting numeric text ("4"); undefined for anything else. */
+export function postKindOf(value: unknown): PostKind | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= 5
+    ? (number as PostKind)
+    : undefined
+}
+
+function screensOf(kind: unknown): PostKindScreens | undefined {
+  const known = postKindOf(kind)
+  return known === undefined ? undefined : postKinds[known]
+}
+
+export const listScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.listScreen
+export const detailScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.detailScreen
+export const publishScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.publishScreen
+
+/** One publishable kind as users see it. */
+export interface PostTypeEntry extends Required<PostKindScreens> {
+  type: PublishableKind
+  name: string
+  icon: string
+  /** The tagline. */
+  title: string
+}
+
+function catalogEntry(type: PublishableKind, icon: string, title: string): PostTypeEntry {
+  const screens = postKinds[type] as Required<PostKindScreens>
+  return { type, icon, title, ...screens }
+}
+
+/**
+ * The publishable kinds in the order the home tab's kind entries and the
+ * publish chooser show them. Both hide kind 4 unless the home configuration's
+ * `is_show_qa` is 1.
+ */
+export const postTypeCatalog: readonly PostTypeEntry[] = [
+  catalogEntry(2, '/static/icon/index/tcq.png', '分享同城事，找搭子'),
+  catalogEntry(4, '/static/icon/index/work.png', '海量人才，精准匹配'),
+  catalogEntry(5, '/static/icon/index/room.png', '直接对接租客，没有中间差价'),
+  catalogEntry(1, '/static/icon/index/jy.png', '发布你的介绍，邂逅有趣灵魂'),
+  catalogEntry(3, '/static/icon/index/xz.png', '拍照上传，轻松回血'),
+]
+
+/** The kind whose entries are shown only while the home configuration's `is_show_qa` is 1. */
+export const JOBS_KIND: PublishableKind = 4
+
+/** `postTypeCatalog` as shown under the home configuration's switch. */
+export function visibleCatalog(isShowQa: unknown): PostTypeEntry[] {
+  const showJobs = Number(isShowQa) === 1
+  return postTypeCatalog.filter((entry) => showJobs || entry.type !== JOBS_KIND)
+}
+
+/** The kind's own fields; the cards read `age`, `salePrice`, `salary` and `price`. */
+export interface PostExt {
+  age?: string | number
+  salePrice?: string | number
+  salary?: string
+  price?: string | number
+  [field: string]: unknown
+}
+
+/** A post as lists carry it (the detail reply adds the fields of `PostDetail`). */
+export interface Post {
+  id: number
+  type: PostKind | number
+  /** Kind 0 only: 1 and 3 are shown as web-post cards, others show nothing. */
+  push_type?: number
+  title: string
+  /** May be empty. */
+  cover_pic: string
+  /** Kind 0: the publisher's name shown on the card. */
+  push_user?: string
+  nick_name?: string
+  avatar_url?: string
+  /** Kind 1: the label of the card's kind chip. */
+  type_name?: string
+  /** Kilometres from the phone's position, as the backend computes it. */
+  distance?: number | string
+  is_like: 0 | 1 | number
+  /** May arrive as numeric text. */
+  like_num: number | string
+  /** 1 under review, 2 approved, 3 rejected. */
+  check_state?: number
+  /** 1 published, 3 draft. */
+  state?: number
+  ext?: PostExt
+  /** The pictures, where the list carries them: their sizes keep the cover's space before it loads. */
+  pic_list?: PictureRecord[]
+  user_id?: number
+  uid?: string
+}
+
+/** The detail reply: a post with the fields only the detail screens read. */
+export interface PostDetail extends Post {
+  type_id: PublishableKind | number
+  pic_list: PictureRecord[]
+  create_time: string
+  push_city: string
+  lat: number | string
+  lng: number | string
+  user_id: number
+  uid: string
+  isUserAuth: 0 | 1
+  isCompanyAuth: 0 | 1
+  is_follow: 0 | 1
+  is_self: 0 | 1
+  is_collect: 0 | 1
+  collect_num: number | string
+  comment_num: number | string
+  thumb_url: string
+  web_url: string
+}
+
+/** The feed query. A screen sends the fields it is documented to send and no others. */
+export interface PostListQuery {
+  page: number
+  pageSize: number
+  /** Channel: 0 "推荐", 1 "同城头条", 2 "附近" and the kind lists, 3 "办事攻略". */
+  type?: number | string
+  /** Kind filter; 0 for every kind. */
+  moment_type?: number | string
+  /** "" for no city filter. */
+  city?: string
+  /** "" for no text search. */
+  content?: string
+  /** The phone's position; 0 when unknown. */
+  lng?: number
+  lat?: number
+  /** 2 recommended, 1 newest first. */
+  order_type?: number
+  isUser?: 1
+  postUserId?: number
+  gender?: number | string
+  houseType?: string
+  xzValue?: string
+  zwValue?: string
+  flValue?: string
+}
+
+export interface PostPage {
+  list: Post[]
+}
+
+/** The body of a publish: a new post (`id` 0), an edit, or a draft (`state` 3). */
+export interface PushPostPayload {
+  title: string
+  type_id: PublishableKind
+  pic_list: PictureRecord[]
+  push_city: string
+  push_province: string
+  lng: number
+  lat: number
+  ext: Record<string, unknown>
+  /** 3 saves a draft; absent when publishing. */
+  state?: 3
+  id: number | string
+}
+
+export const postList = (query: PostListQuery) => post<PostPage>('/app/post/postList', query)
+
+export const postInfo = (id: number | string) => post<PostDetail>('/app/post/postInfo', { id })
+
+/** Follows or unfollows the author (account id), whichever the backend holds. */
+export const followUser = (id: number | string) => post<unknown>('/app/post/followUser', { id })
+
+/** Likes or unlikes the post, whichever the backend holds. */
+export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
+
+export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)

@@ -1,0 +1,173 @@
+// What a card shows for a record, what its taps open and how its like toggles.
+import { detailScreenOf, likePost, listScreenOf, postKindOf, publishScreenOf, type Post } from '~/api/post'
+import { functions } from '~/utils/functions'
+
+/** The card feed's properties, as the screens set them. */
+export interface WaterfallProps {
+  /** Show the like control on each card. */
+  isLike: boolean
+  /** Show the review state at the foot of each card. */
+  isCheck: boolean
+  /** 1: a tap opens the detail screen; 2: the publish form in edit mode. */
+  toType: number
+  /** 1: show the distance line; any other value hides it. */
+  isDistance: number
+}
+
+export const defaultWaterfallProps: WaterfallProps = { isLike: true, isCheck: false, toType: 1, isDistance: 1 }
+
+export const LIKE_ICON = '/static/icon/index/collect.png'
+export const LIKED_ICON = '/static/icon/index/collect-act.png'
+
+/** Height over width of a cover whose size is unknown. */
+export const DEFAULT_COVER_RATIO = 1
+// Covers are drawn at their own proportions within these bounds, so one
+// panorama or one long screenshot does not dominate a column.
+const MIN_COVER_RATIO = 0.6
+const MAX_COVER_RATIO = 1.6
+
+export interface KindChip {
+  icon: string
+  label: string
+}
+
+/** A card of kinds 1 to 5. */
+export interface PostCard {
+  kind: 'post'
+  cover?: { src: string; ratio: number }
+  title: string
+  /** The idle-goods title style. */
+  idleTitle: boolean
+  /** The price or salary line, when the kind has one. */
+  kindLine?: string
+  /** "距您：…km", when distances are shown. */
+  distance?: string
+  chip: KindChip
+  author: { avatar: string; name: string }
+  /** "审核中" or "未通过", when the review state is shown. */
+  review?: string
+}
+
+/** A web post (kind 0, `push_type` 1 or 3). */
+export interface WebCard {
+  kind: 'web'
+  cover: { src: string; ratio: number }
+  title: string
+  publisher: string
+}
+
+export type Card = PostCard | WebCard
+
+const NO_BREAK_SPACE = '\u00a0'
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The distance in km as the card shows it: two decimals under 1 km, one under 100 km, else whole. */
+export function formatDistance(distance: unknown): string {
+  const km = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance
+  if (typeof km !== 'number' || !Number.isFinite(km)) return text(distance)
+  if (km < 1) return String(Math.round(km * 100) / 100)
+  if (km < 100) return String(Math.round(km * 10) / 10)
+  return String(Math.round(km))
+}
+
+/** Height over width of the cover: from the matching picture's size, within bounds. */
+export function coverRatio(post: Pick<Post, 'cover_pic' | 'pic_list'>): number {
+  const pictures = Array.isArray(post.pic_list) ? post.pic_list : []
+  const picture = pictures.find((pic) => pic.picUrl === post.cover_pic) ?? pictures[0]
+  const width = Number(picture?.width)
+  const height = Number(picture?.height)
+  if (!(width > 0 && height > 0)) return DEFAULT_COVER_RATIO
+  return Math.min(MAX_COVER_RATIO, Math.max(MIN_COVER_RATIO, height / width))
+}
+
+const kindCards: Record<1 | 2 | 3 | 4 | 5, (post: Post) => { title: string; kindLine?: string; chip: KindChip }> = {
+  1: (post) => ({
+    title: `${text(post.title)}${NO_BREAK_SPACE}${text(post.ext?.age)}岁`,
+    chip: { icon: '/static/icon/index/top5.png', label: text(post.type_name) },
+  }),
+  2: (post) => ({ title: text(post.title), chip: { icon: '/static/icon/index/top1.png', label: '同城圈' } }),
+  3: (post) => ({
+    title: text(post.title),
+    kindLine: `¥${text(post.ext?.salePrice)}`,
+    chip: { icon: '/static/icon/index/top2.png', label: '同城闲置' },
+  }),
+  4: (post) => ({
+    title: text(post.title),
+    kindLine: text(post.ext?.salary),
+    chip: { icon: '/static/icon/index/top3.png', label: '同城工作' },
+  }),
+  5: (post) => ({
+    title: text(post.title),
+    kindLine: `￥${text(post.ext?.price)}/月`,
+    chip: { icon: '/static/icon/index/top4.png', label: '同城房屋' },
+  }),
+}
+
+/** What the card of `post` shows, or undefined when the record draws nothing. */
+export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
+  const kind = postKindOf(post.type)
+  if (kind === undefined) return undefined
+  if (kind === 0) {
+    if (post.push_type !== 1 && post.push_type !== 3) return undefined
+    return {
+      kind: 'web',
+      cover: { src: text(post.cover_pic), ratio: coverRatio(post) },
+      title: text(post.title),
+      publisher: text(post.push_user),
+    }
+  }
+  const own = kindCards[kind](post)
+  return {
+    kind: 'post',
+    cover: post.cover_pic ? { src: post.cover_pic, ratio: coverRatio(post) } : undefined,
+    ...own,
+    idleTitle: kind === 3,
+    distance: props.isDistance === 1 ? `距您：${formatDistance(post.distance)}km` : undefined,
+    author: { avatar: text(post.avatar_url), name: text(post.nick_name) },
+    review: props.isCheck ? (post.check_state === 1 ? '审核中' : '未通过') : undefined,
+  }
+}
+
+/** The screen a card tap opens: the detail screen (toType 1) or the publish form (toType 2). */
+export function cardTarget(post: Pick<Post, 'type'>, toType: number): string | undefined {
+  if (toType === 1) return detailScreenOf(post.type)
+  if (toType === 2) return publishScreenOf(post.type)
+  return undefined
+}
+
+/** Card tap: opens the card's screen with the record's id and the card's position in its column. */
+export function openCard(post: Pick<Post, 'id' | 'type'>, index: number, toType: number): Promise<void> {
+  const screen = cardTarget(post, toType)
+  if (!screen) return Promise.resolve()
+  return functions.toUrl(screen, { id: post.id, postId: post.id, index })
+}
+
+/** Kind chip tap: the list screen of the record's kind. */
+export function openKindList(post: Pick<Post, 'type'>): Promise<void> {
+  const screen = listScreenOf(post.type)
+  return screen ? functions.toUrl(screen) : Promise.resolve()
+}
+
+/**
+ * Like tap: toggles on the backend, then flips the record's own state, its
+ * count taken as a number first. On failure nothing changes. Each tap flips
+ * on its own reply.
+ */
+export async function toggleLike(post: Pick<Post, 'id' | 'is_like' | 'like_num'>): Promise<void> {
+  try {
+    await likePost(post.id)
+  } catch {
+    return
+  }
+  const count = Number(post.like_num) || 0
+  if (Number(post.is_like) === 0) {
+    post.is_like = 1
+    post.like_num = count + 1
+  } else {
+    post.is_like = 0
+    post.like_num = count - 1
+  }
+}

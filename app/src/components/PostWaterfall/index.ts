@@ -1,0 +1,2 @@
+export { default as PostWaterfall } from './PostWaterfall.vue'
+export { defaultWaterfallProps, type WaterfallProps } from './cards'
