@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '~/settings'
+import { installStubs, reply } from '~/utils/testing/stubs'
+import { uploadImages } from '~/utils/uploads'
+import { CONTAINER_SCREEN } from '../login/session'
+import { birthdayText, birthdayValues } from './birthday'
+import { defaultAvatarFor, usePerfectInfo } from './usePerfectInfo'
+
+vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))
+
+let stubs: ReturnType<typeof installStubs>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  stubs = installStubs()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const fetched = { uuid: 'u-1', nick_name: '', avatar_url: 'https://x.test/own.png', gender: 0, birthday: '', desc_content: '', username: '13900000000' }
+
+function serveProfile(profile: unknown = fetched) {
+  stubs.platform.http.request.mockImplementation(async ({ url }) =>
+    reply(200, new URL(url).pathname === '/app/user/userInfo' ? { code: 200, data: profile } : { code: 200, data: null }),
+  )
+}
+
+it.each([
+  [1, settings.avatarMaleUrl],
+  [2, settings.avatarFemaleUrl],
+  [0, settings.avatarFemaleUrl],
+  [undefined, settings.avatarFemaleUrl],
+])('gender %j has the default avatar %s', (gender, avatar) => {
+  expect(defaultAvatarFor(gender)).toBe(avatar)
+})
+
+describe('profile completion', () => {
+  it('applies the fetched gender again: gender 0 chooses nothing and sets the female default', async () => {
+    serveProfile()
+    const screen = usePerfectInfo()
+    await screen.load()
+    expect(screen.info.value).toMatchObject({ gender: 0, avatar_url: settings.avatarFemaleUrl, username: '13900000000' })
+  })
+
+  it('replaces an own picture by the default of the chosen gender', async () => {
+    vi.mocked(uploadImages).mockResolvedValue([{ picUrl: 'https://x.test/mine.png', width: 1, height: 1 }])
+    const screen = usePerfectInfo()
+    await screen.chooseAvatar()
+    expect(screen.info.value.avatar_url).toBe('https://x.test/mine.png')
+    screen.setGender(2)
+    expect(screen.info.value).toMatchObject({ gender: 2, avatar_url: settings.avatarFemaleUrl })
+    screen.setGender(1)
+    expect(screen.info.value).toMatchObject({ gender: 1, avatar_url: settings.avatarMaleUrl })
+  })
+
+  it('saves the whole record, unchecked, then relaunches at the container after "保存成功"', async () => {
+    serveProfile()
+    const screen = usePerfectInfo()
+    await screen.load()
+    screen.setGender(1)
+    screen.setBirthday('1995-06-01')
+    const done = screen.save()
+    await vi.advanceTimersByTimeAsync(0)
+    const saved = stubs.platform.http.request.mock.calls.map(([req]) => req).find((req) => req.url.endsWith('/app/user/saveUserInfo'))
+    expect(saved?.body).toEqual({ ...fetched, gender: 1, avatar_url: settings.avatarMaleUrl, birthday: '1995-06-01' })
+    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', icon: 'success' }))
+    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
+    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
+  })
+
+  it('stays when the save fails', async () => {
+    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 500, msg: '昵称已被占用', data: null }))
+    const screen = usePerfectInfo()
+    await screen.save()
+    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('leaves by the back arrow without saving', async () => {
+    await usePerfectInfo().back()
+    expect(stubs.platform.http.request).not.toHaveBeenCalled()
+    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
+  })
+})
+
+it.each([
+  ['', ['2000', '01', '01']],
+  ['1990-3-7', ['1990', '03', '07']],
+  ['1990-12-31', ['1990', '12', '31']],
+  ['not a date', ['2000', '01', '01']],
+])('birthday %j opens the picker on %j', (birthday, values) => {
+  expect(birthdayValues(birthday)).toEqual(values)
+  if (birthday === '1990-12-31') expect(birthdayText(values)).toBe(birthday)
+})

@@ -1,0 +1,85 @@
+// Profile completion after the first login: the fields are edited locally
+// and saved together; choosing a gender also sets that gender's default avatar.
+import { ref, type Ref } from 'vue'
+import { fetchMyProfile, saveMyProfile, type UserProfile } from '~/api/user'
+import { useRouter } from '~/platform'
+import { settings } from '~/settings'
+import { functions } from '~/utils/functions'
+import { uploadImages } from '~/utils/uploads'
+import { CONTAINER_SCREEN } from '../login/session'
+
+export const NICKNAME_MAX_LENGTH = 10
+export const SAVED_MESSAGE = '保存成功'
+
+export const GenderChoices = [
+  { gender: 1, label: '男', picture: '/static/icon/perfectInfo/nan.png' },
+  { gender: 2, label: '女', picture: '/static/icon/perfectInfo/nv.png' },
+] as const
+
+export const CHECKED_PICTURE = '/static/icon/perfectInfo/yes_check.png'
+export const UNCHECKED_PICTURE = '/static/icon/perfectInfo/no_check.png'
+
+/** Gender 1 has the male default avatar; every other value, 0 included, the female one. */
+export function defaultAvatarFor(gender: number | undefined): string {
+  return gender === 1 ? settings.avatarMaleUrl : settings.avatarFemaleUrl
+}
+
+export interface PerfectInfoScreen {
+  info: Ref<Partial<UserProfile>>
+  load(): Promise<void>
+  setGender(gender: number | undefined): void
+  chooseAvatar(): Promise<void>
+  setBirthday(birthday: string): void
+  save(): Promise<void>
+  /** The back arrow: on to the container, nothing saved. */
+  back(): Promise<void>
+}
+
+export function usePerfectInfo(): PerfectInfoScreen {
+  const info = ref<Partial<UserProfile>>({})
+  let saving = false
+
+  function setGender(gender: number | undefined): void {
+    info.value = { ...info.value, gender, avatar_url: defaultAvatarFor(gender) }
+  }
+
+  async function load(): Promise<void> {
+    try {
+      info.value = (await fetchMyProfile()).data ?? {}
+    } catch {
+      return
+    }
+    setGender(info.value.gender)
+  }
+
+  async function chooseAvatar(): Promise<void> {
+    const [picture] = await uploadImages()
+    if (picture) info.value = { ...info.value, avatar_url: picture.picUrl }
+  }
+
+  async function save(): Promise<void> {
+    if (saving) return
+    saving = true
+    try {
+      await saveMyProfile({ ...info.value })
+      await functions.success(SAVED_MESSAGE)
+      await useRouter().reLaunch(CONTAINER_SCREEN)
+    } catch {
+      // the user has been told; the screen keeps what was typed
+    } finally {
+      saving = false
+    }
+  }
+
+  return {
+    info,
+    load,
+    setGender,
+    chooseAvatar,
+    setBirthday: (birthday) => {
+      info.value = { ...info.value, birthday }
+    },
+    save,
+    back: () => useRouter().reLaunch(CONTAINER_SCREEN),
+  }
+}
