@@ -25,6 +25,8 @@ export interface Config {
   production: boolean
   /** When set, the development SMS stand-in issues this code instead of a random one. */
   smsDevCode?: string
+  /** Seconds before the same number may get another code (0 turns the limit off, for browser tests). */
+  smsResendSeconds: number
   /** Real SMS sender; required in production. */
   smsProvider?: SmsProviderConfig
   /** Enables `/dev/wechat/authorize` and its authorisation codes; never in production. */
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     production,
     smsDevCode,
+    smsResendSeconds: intSetting(env, 'SMS_RESEND_SECONDS', 60),
     smsProvider,
     wechatStandIn: !production && env.WECHAT_STAND_IN !== '0',
     geocodingKey,

@@ -129,6 +129,8 @@ export interface PostsTable {
   deleted: Defaulted<number>
   create_time: DateTimeText
   update_time: DateTimeText
+  /** Recommendation score, computed by SQLite from the counters and the age (020_feed). */
+  score: ColumnType<number, never, never>
 }
 
 export interface PostLikesTable {

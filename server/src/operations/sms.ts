@@ -8,7 +8,6 @@ import { createDevSmsSender } from '../dev/sms'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_TRIES = 5
 
 /** What a code was sent for; a code is valid only for its own purpose. */
@@ -55,12 +54,13 @@ function randomCode(): string {
 
 /**
  * Issues a new code for the number and purpose (earlier codes of that purpose
- * stop counting) and sends it. One send per number per minute.
+ * stop counting) and sends it. One send per number per `resendIntervalMs`
+ * (a minute by default).
  */
 export async function sendCode(
   db: Kysely<Database>,
   sender: SmsSender,
-  input: { phone: string; purpose: SmsPurpose; devCode?: string },
+  input: { phone: string; purpose: SmsPurpose; devCode?: string; resendIntervalMs: number },
 ): Promise<void> {
   const { phone, purpose } = input
   assertPhone(phone)
@@ -69,7 +69,7 @@ export async function sendCode(
     .selectFrom('sms_codes')
     .select('sent_at')
     .where('phone', '=', phone)
-    .where('sent_at', '>', now - RESEND_INTERVAL_MS)
+    .where('sent_at', '>', now - input.resendIntervalMs)
     .executeTakeFirst()
   if (recent) throw new ApiError(429, '发送过于频繁，请稍后再试')
 

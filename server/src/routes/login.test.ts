@@ -37,6 +37,13 @@ describe('SMS codes', () => {
     expect((await send('13800001111')).code).toBe(200)
   })
 
+  it('lets the resend limit be turned off by setting', async () => {
+    const own = await createTestService({ SMS_RESEND_SECONDS: '0' })
+    const sendOwn = () => own.call('/common/sms/phoneLoginSend', { phoneNumber: '13800001111' })
+    expect([(await sendOwn()).code, (await sendOwn()).code]).toEqual([200, 200])
+    await own.close()
+  })
+
   it('accepts a code once', async () => {
     await send('13800001111')
     expect((await login('13800001111', TEST_SMS_CODE)).code).toBe(200)

@@ -16,7 +16,12 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   const sender = smsSenderFor(config, app.log)
   for (const [url, purpose] of Object.entries(PATHS)) {
     app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
-      await sendCode(db, sender, { phone: request.body.phoneNumber, purpose, devCode: config.smsDevCode })
+      await sendCode(db, sender, {
+        phone: request.body.phoneNumber,
+        purpose,
+        devCode: config.smsDevCode,
+        resendIntervalMs: config.smsResendSeconds * 1000,
+      })
       return ok(null)
     })
   }

@@ -11,7 +11,7 @@ describe('encodePng', () => {
     expect(png.readUInt32BE(20)).toBe(2)
     const idatLength = png.readUInt32BE(33)
     const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength))
-    expect([...raw.subarray(0, 10)]).toEqual([0, 0, 0, 7, 80, 0, 7, 160, 0, 7])
+    expect([...raw.subarray(0, 10)]).toEqual([1, 0, 0, 7, 80, 0, 0, 80, 0, 0])
   })
 
   it('draws the same picture for the same seed', () => {

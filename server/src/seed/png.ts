@@ -26,15 +26,17 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** Encodes a truecolour PNG whose pixel (x, y) is `pixel(x, y)`. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  // Each row is written with the "Sub" filter (difference to the pixel on the
+  // left), which lets smooth gradients compress well.
   const raw = Buffer.alloc((width * 3 + 1) * height)
   let offset = 0
   for (let y = 0; y < height; y += 1) {
-    raw[offset++] = 0 // filter: none
+    raw[offset++] = 1
+    let left: Rgb = [0, 0, 0]
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = pixel(x, y)
-      raw[offset++] = r
-      raw[offset++] = g
-      raw[offset++] = b
+      const colour = pixel(x, y)
+      for (let c = 0; c < 3; c += 1) raw[offset++] = (colour[c] - left[c]) & 0xff
+      left = colour
     }
   }
   const header = Buffer.alloc(13)
@@ -45,7 +47,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

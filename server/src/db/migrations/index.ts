@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core'
 import * as convenientServices from './002_convenient_services'
+import * as feed from './020_feed'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -9,4 +10,5 @@ import * as convenientServices from './002_convenient_services'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_convenient_services': convenientServices,
+  '020_feed': feed,
 }

@@ -1,0 +1,234 @@
+// The feed query behind every post list: channel, kind, city, text search,
+// filters, order and paging, turned into one indexed SELECT per page.
+//
+// Each page walks one of the partial feed indexes of 020_feed in its order
+// and stops after the page, so its cost follows the page depth, not the number
+// of posts. Paging is by OFFSET, bounded by FEED_DEPTH_MAX.
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { listedCondition } from '../db/migrations/020_feed'
+import type { Database } from '../db/schema'
+import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
+
+/** The body of `/app/post/postList`; numeric text has already become numbers. */
+export interface PostListQuery {
+  page: number
+  pageSize: number
+  /** Channel: 0 "推荐", 1 "同城头条", 2 "附近" and the kind lists, 3 "办事攻略". */
+  type?: number
+  /** Kind filter, 0 for every kind. */
+  moment_type?: number
+  city?: string
+  content?: string
+  lng?: number
+  lat?: number
+  /** 2 recommended, 1 newest first. */
+  order_type?: number
+  isUser?: number
+  postUserId?: number
+  /** Friend-making: 0 all, 1 男, 2 女. */
+  gender?: number
+  houseType?: string
+  zwValue?: string
+  xzValue?: string
+  flValue?: string
+}
+
+export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
+/** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */
+export const WEB_POST_KIND = { headline: 1, guide: 3 } as const
+export const PUBLISHABLE_KINDS = [1, 2, 3, 4, 5] as const
+export const PAGE_SIZE_MAX = 50
+/** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
+export const FEED_DEPTH_MAX = 2000
+/** City names the client sends before it knows a city; they filter nothing. */
+const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
+/** "附近" without a city looks this many degrees of latitude around the position (about 110 km). */
+const NEARBY_SPAN_DEGREES = 1
+
+export type FeedOrder = 'score' | 'newest' | 'distance'
+
+/** What one feed query selects, decided from the request alone. */
+export interface FeedPlan {
+  /** Kinds 1 to 5 taken; all five means "every kind". */
+  kinds: number[]
+  /** `push_type`s of kind-0 web posts taken. */
+  webPostKinds: number[]
+  city?: string
+  order: FeedOrder
+  authorId?: number
+  /** The viewer's position, when known. */
+  position?: { lng: number; lat: number }
+}
+
+/** A position is known when either coordinate is non-zero and both are finite. */
+export function knownPosition(lng: number | null | undefined, lat: number | null | undefined) {
+  if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) return undefined
+  if (lng === 0 && lat === 0) return undefined
+  return { lng, lat }
+}
+
+/**
+ * The channels: "推荐" every card kind ranked by score; "同城头条" the city's
+ * news (local-circle posts and headline articles) ranked by score; "附近"
+ * (and the kind lists) the posts of kinds 1 to 5, nearest first when the
+ * position is known; "办事攻略" the guide articles, newest first. A kind
+ * (`moment_type`) narrows the channel; `order_type` overrides its order.
+ */
+export function planFeed(query: PostListQuery): FeedPlan {
+  const channel = query.type ?? FEED_CHANNEL.recommended
+  let kinds: number[] = [...PUBLISHABLE_KINDS]
+  let webPostKinds: number[] = [WEB_POST_KIND.headline, WEB_POST_KIND.guide]
+  let order: FeedOrder = 'score'
+  if (channel === FEED_CHANNEL.headlines) {
+    kinds = [2]
+    webPostKinds = [WEB_POST_KIND.headline]
+  } else if (channel === FEED_CHANNEL.nearby) {
+    webPostKinds = []
+    order = 'newest'
+  } else if (channel === FEED_CHANNEL.guides) {
+    kinds = []
+    webPostKinds = [WEB_POST_KIND.guide]
+    order = 'newest'
+  }
+  const kind = query.moment_type ?? 0
+  if (kind !== 0) {
+    kinds = kinds.filter((k) => k === kind)
+    webPostKinds = []
+  }
+
+  const city = query.city?.trim() ?? ''
+  const authorId = query.isUser === 1 && query.postUserId ? query.postUserId : undefined
+  const position = knownPosition(query.lng, query.lat)
+  if (query.order_type === 1) order = 'newest'
+  else if (query.order_type === 2) order = 'score'
+  else if (channel === FEED_CHANNEL.nearby && position && !authorId) order = 'distance'
+
+  return {
+    kinds,
+    webPostKinds,
+    city: city && !PLACEHOLDER_CITIES.has(city) ? city : undefined,
+    order,
+    authorId,
+    position,
+  }
+}
+
+/** `text` as a LIKE pattern matching it anywhere, its wildcards taken literally (escape character "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(from: { lng: number; lat: number }, to: { lng: number; lat: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (to.lat - from.lat) * rad
+  const dLng = (to.lng - from.lng) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(from.lat * rad) * Math.cos(to.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/** The distance a card shows: kilometres with one decimal; 0 when either position is unknown. */
+export function shownDistance(viewer: FeedPlan['position'], lng: number | null, lat: number | null): number {
+  const post = knownPosition(lng, lat)
+  if (!viewer || !post) return 0
+  return Math.round(distanceKm(viewer, post) * 10) / 10
+}
+
+const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' }
+
+export interface FeedOptions {
+  viewerId?: number
+  absolute: (address: string) => string
+}
+
+/** One page of the feed for the viewer (signed in or not), in display order. */
+export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
+  const plan = planFeed(query)
+  const pageSize = Math.min(Math.max(query.pageSize, 1), PAGE_SIZE_MAX)
+  const offset = (Math.max(query.page, 1) - 1) * pageSize
+  if (offset >= FEED_DEPTH_MAX) return []
+  if (plan.kinds.length === 0 && plan.webPostKinds.length === 0) return []
+  const viewerId = options.viewerId
+
+  let q = db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .selectAll('posts')
+    .select(['users.nick_name', 'users.avatar_url', 'users.uuid as uid'])
+    .select(
+      viewerId === undefined
+        ? sql<number>`0`.as('is_like')
+        : sql<number>`exists (select 1 from post_likes l where l.post_id = posts.id and l.user_id = ${viewerId})`.as(
+            'is_like',
+          ),
+    )
+    .where(sql.raw<SqlBool>(listedCondition('posts.')))
+    .where('users.written_off', '=', 0)
+    .where((eb) => {
+      const taken: Expression<SqlBool>[] = []
+      const everyKind = plan.kinds.length === PUBLISHABLE_KINDS.length
+      if (everyKind) taken.push(eb('posts.type', '<>', 0))
+      else if (plan.kinds.length === 1) taken.push(eb('posts.type', '=', plan.kinds[0]))
+      else if (plan.kinds.length > 1) taken.push(eb('posts.type', 'in', plan.kinds))
+      if (plan.webPostKinds.length > 0) {
+        const web = eb('posts.push_type', 'in', plan.webPostKinds)
+        // With every other kind taken, "type <> 0 or push_type in …" needs no second type test.
+        taken.push(everyKind ? web : eb.and([eb('posts.type', '=', 0), web]))
+      }
+      return eb.or(taken)
+    })
+
+  if (plan.city) q = q.where('posts.city', '=', plan.city)
+  if (plan.authorId) q = q.where('posts.user_id', '=', plan.authorId)
+  if (viewerId !== undefined) {
+    q = q
+      .where(sql<SqlBool>`not exists (select 1 from blacklist b where b.user_id = ${viewerId} and b.blocked_user_id = posts.user_id)`)
+      .where(sql<SqlBool>`not exists (select 1 from not_interested n where n.user_id = ${viewerId} and n.post_id = posts.id)`)
+  }
+
+  const content = query.content?.trim()
+  if (content) {
+    const pattern = containsPattern(content)
+    q = q.where(sql<SqlBool>`(posts.title like ${pattern} escape '\\' or posts.content like ${pattern} escape '\\')`)
+  }
+  const gender = query.gender ? GENDER_LABELS[query.gender] : undefined
+  if (gender) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.gender') = ${gender}`)
+  if (query.houseType) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.hourseType') = ${query.houseType}`)
+  if (query.zwValue) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.type') = ${query.zwValue}`)
+  if (query.xzValue) {
+    q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.salary') like ${containsPattern(query.xzValue)} escape '\\'`)
+  }
+  if (query.flValue) {
+    q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.fuli') like ${containsPattern(query.flValue)} escape '\\'`)
+  }
+
+  const position = plan.position
+  if (plan.order === 'distance' && position) {
+    // Squared distance on a plane scaled at the viewer's latitude: enough to rank nearby posts.
+    const lngScale = Math.cos((position.lat * Math.PI) / 180)
+    if (!plan.city) {
+      const lngSpan = NEARBY_SPAN_DEGREES / Math.max(lngScale, 0.01)
+      q = q
+        .where('posts.lat', '>=', position.lat - NEARBY_SPAN_DEGREES)
+        .where('posts.lat', '<=', position.lat + NEARBY_SPAN_DEGREES)
+        .where('posts.lng', '>=', position.lng - lngSpan)
+        .where('posts.lng', '<=', position.lng + lngSpan)
+    }
+    q = q
+      .orderBy(sql`posts.lat is null`)
+      .orderBy(
+        sql`(posts.lat - ${position.lat}) * (posts.lat - ${position.lat}) + ((posts.lng - ${position.lng}) * ${lngScale}) * ((posts.lng - ${position.lng}) * ${lngScale})`,
+      )
+      .orderBy('posts.id', 'desc')
+  } else if (plan.order === 'score') {
+    q = q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
+  } else {
+    q = q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
+  }
+
+  const rows = await q.limit(Math.min(pageSize, FEED_DEPTH_MAX - offset)).offset(offset).execute()
+  return rows.map((row) => ({
+    ...postRecord(row as PostRowWithAuthor, options.absolute),
+    distance: shownDistance(position, row.lng, row.lat),
+  }))
+}

@@ -1,0 +1,379 @@
+// Posts one at a time: the record as lists and the detail screen read it, the
+// like and follow toggles (with their notification events), publishing and
+// editing; and the home tab's banners and city report.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database, NewPost, PostRow } from '../db/schema'
+import { nowText } from '../db/time'
+import { ApiError } from '../http/envelope'
+
+export interface PictureRecord {
+  picUrl: string
+  width: number
+  height: number
+}
+
+export type PostExt = Record<string, unknown>
+
+/** A post as every list carries it. */
+export interface PostRecord {
+  id: number
+  /** The kind, 0 to 5 (the detail and publish records also call it `type_id`). */
+  type: number
+  type_id: number
+  push_type: number
+  type_name: string
+  title: string
+  cover_pic: string
+  pic_list: PictureRecord[]
+  push_user: string
+  nick_name: string
+  avatar_url: string
+  /** The author's account id. */
+  user_id: number
+  /** The author's messaging id. */
+  uid: string
+  distance?: number
+  is_like: 0 | 1
+  like_num: number
+  collect_num: number
+  comment_num: number
+  check_state: number
+  state: number
+  ext: PostExt
+  push_city: string
+  create_time: string
+}
+
+/** The detail reply: the list record and what only the detail screens read. */
+export interface PostDetail extends PostRecord {
+  push_province: string
+  lng: number
+  lat: number
+  isUserAuth: 0 | 1
+  isCompanyAuth: 0 | 1
+  is_follow: 0 | 1
+  is_self: 0 | 1
+  is_collect: 0 | 1
+  thumb_url: string
+  web_url: string
+}
+
+export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
+
+/** The kinds users publish, with the name shown on their chips. */
+export const KIND_NAMES: Record<number, string> = { 1: '同城交友', 2: '同城圈', 3: '同城闲置', 4: '同城工作', 5: '同城房屋' }
+
+export const POST_LIMITS = { title: 60, pictures: 9, extKeys: 60, extText: 2000, extListItems: 30, extListItem: 100 }
+
+/** Longest body texts per kind, as the publish forms allow them. */
+const TEXT_LIMITS: Record<number, Record<string, number>> = {
+  1: { content: 480, requires: 300 },
+  2: { content: 300 },
+  3: { content: 480 },
+  4: { desc: 480, personnel: 300 },
+  5: { content: 480 },
+}
+
+/** The ext key holding each kind's body text (searched with the title). */
+const BODY_KEY: Record<number, string> = { 1: 'content', 2: 'content', 3: 'content', 4: 'desc', 5: 'content' }
+/** The ext key holding each kind's place name. */
+const PLACE_KEY: Record<number, string> = { 2: 'actAddress', 3: 'postAddress', 4: 'workAddress', 5: 'hourseAddress' }
+/** The ext key holding the price used for sorting and filters. */
+const PRICE_KEY: Record<number, string> = { 3: 'salePrice', 5: 'price' }
+
+export const POST_NOT_FOUND = '帖子不存在'
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+function pictures(text: string, absolute: (address: string) => string): PictureRecord[] {
+  const list = parseJson<unknown>(text, [])
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((p): p is PictureRecord => typeof p === 'object' && p !== null && typeof p.picUrl === 'string')
+    .map((p) => ({ picUrl: absolute(p.picUrl), width: Number(p.width) || 0, height: Number(p.height) || 0 }))
+}
+
+/** A stored post with its author as lists send it. */
+export function postRecord(row: PostRowWithAuthor, absolute: (address: string) => string): PostRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    type_id: row.type,
+    push_type: row.push_type,
+    type_name: row.type_name,
+    title: row.title,
+    cover_pic: row.cover_pic ? absolute(row.cover_pic) : '',
+    pic_list: pictures(row.pic_list, absolute),
+    push_user: row.push_user,
+    nick_name: row.nick_name,
+    avatar_url: row.avatar_url ? absolute(row.avatar_url) : '',
+    user_id: row.user_id,
+    uid: row.uid,
+    is_like: row.is_like ? 1 : 0,
+    like_num: row.like_num,
+    collect_num: row.collect_num,
+    comment_num: row.comment_num,
+    check_state: row.check_state,
+    state: row.state,
+    ext: parseJson<PostExt>(row.ext, {}),
+    push_city: row.city,
+    create_time: row.create_time,
+  }
+}
+
+const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_state === 2 && post.state !== 3
+
+/**
+ * The post if the viewer may see it: everyone sees approved, published posts;
+ * the author also sees drafts and posts under review or rejected.
+ */
+async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
+  const post = await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  if (!post) throw new ApiError(404, POST_NOT_FOUND)
+  if (post.user_id === viewerId || isListed(post)) return post
+  if (post.state === 3) throw new ApiError(404, POST_NOT_FOUND)
+  if (post.check_state === 1) throw new ApiError(403, '该帖子正在审核中，暂时无法查看')
+  throw new ApiError(403, '该帖子未通过审核，无法查看')
+}
+
+const flag = (value: unknown): 0 | 1 => (value ? 1 : 0)
+
+export async function postInfo(
+  db: Kysely<Database>,
+  id: number,
+  viewerId: number | undefined,
+  absolute: (address: string) => string,
+): Promise<PostDetail> {
+  const post = await visiblePost(db, id, viewerId)
+  const author = await db
+    .selectFrom('users')
+    .select(['nick_name', 'avatar_url', 'uuid'])
+    .where('id', '=', post.user_id)
+    .executeTakeFirstOrThrow()
+  const auths = await db
+    .selectFrom('user_auths')
+    .select('auth_type')
+    .where('user_id', '=', post.user_id)
+    .where('check_state', '=', 2)
+    .execute()
+  const viewer = viewerId ?? 0
+  const [like, collect, follow] = await Promise.all([
+    db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+    db.selectFrom('post_collects').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+    db
+      .selectFrom('follows')
+      .select('user_id')
+      .where('user_id', '=', viewer)
+      .where('follow_user_id', '=', post.user_id)
+      .executeTakeFirst(),
+  ])
+  const record = postRecord({ ...post, nick_name: author.nick_name, avatar_url: author.avatar_url, uid: author.uuid, is_like: flag(like) }, absolute)
+  return {
+    ...record,
+    push_province: post.province,
+    lng: post.lng ?? 0,
+    lat: post.lat ?? 0,
+    isUserAuth: flag(auths.some((a) => a.auth_type === 1)),
+    isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)),
+    is_follow: flag(follow),
+    is_self: flag(post.user_id === viewerId),
+    is_collect: flag(collect),
+    thumb_url: post.thumb_url ? absolute(post.thumb_url) : '',
+    web_url: post.web_url,
+  }
+}
+
+/** Likes the post, or takes the like back; the author hears of a like through a notification event. */
+export async function toggleLike(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
+  return db.transaction().execute(async (trx) => {
+    const post = await visiblePost(trx, postId, userId)
+    const removed = await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
+    const liked = Number(removed.numDeletedRows) === 0
+    if (liked) {
+      await trx.insertInto('post_likes').values({ post_id: postId, user_id: userId, create_time: nowText() }).execute()
+    }
+    const updated = await trx
+      .updateTable('posts')
+      .set((eb) => ({ like_num: liked ? eb('like_num', '+', 1) : eb('like_num', '-', 1) }))
+      .where('id', '=', postId)
+      .returning('like_num')
+      .executeTakeFirstOrThrow()
+    await trx
+      .deleteFrom('notifications')
+      .where('user_id', '=', post.user_id)
+      .where('actor_id', '=', userId)
+      .where('kind', '=', 'like')
+      .where('post_id', '=', postId)
+      .execute()
+    if (liked && post.user_id !== userId) {
+      await trx
+        .insertInto('notifications')
+        .values({ user_id: post.user_id, actor_id: userId, kind: 'like', post_id: postId, comment_id: null, create_time: nowText() })
+        .execute()
+    }
+    return { is_like: flag(liked), like_num: updated.like_num }
+  })
+}
+
+/** Follows the user, or stops following; the one followed hears of it through a notification event. */
+export async function toggleFollow(db: Kysely<Database>, followId: number, userId: number): Promise<{ is_follow: 0 | 1 }> {
+  if (followId === userId) throw new ApiError(400, '不能关注自己')
+  return db.transaction().execute(async (trx) => {
+    const target = await trx.selectFrom('users').select('id').where('id', '=', followId).where('written_off', '=', 0).executeTakeFirst()
+    if (!target) throw new ApiError(404, '用户不存在')
+    const removed = await trx
+      .deleteFrom('follows')
+      .where('user_id', '=', userId)
+      .where('follow_user_id', '=', followId)
+      .executeTakeFirst()
+    const followed = Number(removed.numDeletedRows) === 0
+    await trx
+      .deleteFrom('notifications')
+      .where('user_id', '=', followId)
+      .where('actor_id', '=', userId)
+      .where('kind', '=', 'follow')
+      .execute()
+    if (followed) {
+      const now = nowText()
+      await trx.insertInto('follows').values({ user_id: userId, follow_user_id: followId, create_time: now }).execute()
+      await trx
+        .insertInto('notifications')
+        .values({ user_id: followId, actor_id: userId, kind: 'follow', post_id: null, comment_id: null, create_time: now })
+        .execute()
+    }
+    return { is_follow: flag(followed) }
+  })
+}
+
+/** The body of `/app/post/pushPost`. */
+export interface PushPostBody {
+  title: string
+  type_id: number
+  pic_list: PictureRecord[]
+  push_city: string
+  push_province: string
+  lng: number
+  lat: number
+  ext: PostExt
+  /** 3 saves a draft; absent (or 1) publishes. */
+  state?: number
+  /** 0 for a new post, else the post edited or the draft finished. */
+  id: number
+}
+
+const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
+
+/** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
+function checkPushBody(body: PushPostBody): void {
+  if (!KIND_NAMES[body.type_id]) throw new ApiError(400, '帖子类型无效')
+  if (body.title.trim() === '') throw new ApiError(400, '请填写标题')
+  for (const picture of body.pic_list) {
+    if (!PICTURE_ADDRESS.test(picture.picUrl)) throw new ApiError(400, '图片地址无效')
+  }
+  for (const [key, value] of Object.entries(body.ext)) {
+    const fine =
+      (typeof value === 'string' && value.length <= POST_LIMITS.extText) ||
+      (typeof value === 'number' && Number.isFinite(value)) ||
+      (Array.isArray(value) &&
+        value.length <= POST_LIMITS.extListItems &&
+        value.every((item) => typeof item === 'string' && item.length <= POST_LIMITS.extListItem))
+    if (!fine) throw new ApiError(400, `参数 ext.${key} 无效`)
+  }
+  for (const [key, limit] of Object.entries(TEXT_LIMITS[body.type_id] ?? {})) {
+    const value = body.ext[key]
+    if (typeof value === 'string' && [...value].length > limit) throw new ApiError(400, `内容过长，最多 ${limit} 个字`)
+  }
+}
+
+const extText = (ext: PostExt, key: string | undefined): string => {
+  const value = key ? ext[key] : undefined
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** Publishes a new post, saves a draft, or changes one's own post; every change goes back to review. */
+export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ id: number }> {
+  checkPushBody(body)
+  const kind = body.type_id
+  const price = Number(extText(body.ext, PRICE_KEY[kind]))
+  const position = body.lng === 0 && body.lat === 0 ? { lng: null, lat: null } : { lng: body.lng, lat: body.lat }
+  const now = nowText()
+  const fields = {
+    title: body.title.trim(),
+    type_name: KIND_NAMES[kind],
+    content: extText(body.ext, BODY_KEY[kind]),
+    cover_pic: body.pic_list[0]?.picUrl ?? '',
+    pic_list: JSON.stringify(body.pic_list),
+    ext: JSON.stringify(body.ext),
+    price: extText(body.ext, PRICE_KEY[kind]) !== '' && Number.isFinite(price) ? price : null,
+    city: body.push_city.trim(),
+    province: body.push_province.trim(),
+    address: extText(body.ext, PLACE_KEY[kind]),
+    ...position,
+    check_state: 1,
+    state: body.state === 3 ? 3 : 1,
+    update_time: now,
+  } satisfies Partial<NewPost>
+
+  if (!body.id) {
+    const created = await db
+      .insertInto('posts')
+      .values({ ...fields, user_id: userId, type: kind, create_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: created.id }
+  }
+  const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
+  if (!existing) throw new ApiError(404, POST_NOT_FOUND)
+  if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
+  if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
+  await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
+  return { id: body.id }
+}
+
+export interface BannerRecord {
+  id: number
+  pic_url: string
+  /** 2 an in-app screen, 3 a web page. */
+  target_type: number
+  target_content: string
+}
+
+/** The city name as the client shows it: without its first "市". */
+const shortCity = (city: string) => city.replace('市', '')
+
+/** The enabled banners for every city and for the viewer's reported city, in their order. */
+export async function bannerList(
+  db: Kysely<Database>,
+  viewerId: number | undefined,
+  absolute: (address: string) => string,
+): Promise<BannerRecord[]> {
+  const viewer = viewerId
+    ? await db.selectFrom('users').select('city').where('id', '=', viewerId).executeTakeFirst()
+    : undefined
+  const cities = [''].concat(viewer?.city ? [viewer.city, shortCity(viewer.city)] : [])
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'target_type', 'target_content'])
+    .where('enabled', '=', 1)
+    .where('city', 'in', cities)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({ ...row, pic_url: absolute(row.pic_url) }))
+}
+
+/** Keeps the city the home tab reports, "province-city" as the geocoder names them. */
+export async function setUserCity(db: Kysely<Database>, userId: number, reported: string): Promise<void> {
+  const text = reported.trim()
+  if (text === '') throw new ApiError(400, '城市不能为空')
+  const dash = text.indexOf('-')
+  const province = dash < 0 ? '' : text.slice(0, dash).trim()
+  const city = dash < 0 ? text : text.slice(dash + 1).trim()
+  await db.updateTable('users').set({ province, city }).where('id', '=', userId).execute()
+}

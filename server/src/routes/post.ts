@@ -1,0 +1,120 @@
+// The post family (/app/post/…) and the two home-tab calls that go with the
+// feed: /app/home/bannerList and /app/user/setUserCity.
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../app'
+import { optionalUser, requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { absolutizer } from '../http/origin'
+import { body, text } from '../http/schemas'
+import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
+import {
+  bannerList,
+  POST_LIMITS,
+  postInfo,
+  pushPost,
+  setUserCity,
+  toggleFollow,
+  toggleLike,
+  type PushPostBody,
+} from '../operations/post'
+
+const id = { type: 'integer', minimum: 1 } as const
+const filterText = text(40)
+
+const postListSchema = {
+  body: body(
+    {
+      page: { type: 'integer', minimum: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+      type: { type: 'integer', enum: Object.values(FEED_CHANNEL) },
+      moment_type: { type: 'integer', minimum: 0, maximum: 5 },
+      city: text(60),
+      content: text(100),
+      lng: { type: 'number', minimum: -180, maximum: 180 },
+      lat: { type: 'number', minimum: -90, maximum: 90 },
+      order_type: { type: 'integer', enum: [1, 2] },
+      isUser: { type: 'integer', enum: [0, 1] },
+      postUserId: { type: 'integer', minimum: 0 },
+      gender: { type: 'integer', enum: [0, 1, 2] },
+      houseType: filterText,
+      zwValue: filterText,
+      xzValue: filterText,
+      flValue: filterText,
+    },
+    ['page', 'pageSize'],
+  ),
+}
+
+const picture = {
+  type: 'object',
+  properties: { picUrl: text(500), width: { type: 'number', minimum: 0 }, height: { type: 'number', minimum: 0 } },
+  required: ['picUrl'],
+  additionalProperties: false,
+} as const
+
+const pushPostSchema = {
+  body: body(
+    {
+      title: text(POST_LIMITS.title),
+      type_id: { type: 'integer', minimum: 1, maximum: 5 },
+      pic_list: { type: 'array', maxItems: POST_LIMITS.pictures, items: picture, default: [] },
+      push_city: { ...text(60), default: '' },
+      push_province: { ...text(60), default: '' },
+      lng: { type: 'number', minimum: -180, maximum: 180, default: 0 },
+      lat: { type: 'number', minimum: -90, maximum: 90, default: 0 },
+      // Values are checked by the operation: a typed schema here would let ajv coerce them.
+      ext: {
+        type: 'object',
+        maxProperties: POST_LIMITS.extKeys,
+        propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
+        default: {},
+      },
+      state: { type: 'integer', enum: [1, 3] },
+      id: { type: 'integer', minimum: 0, default: 0 },
+    },
+    ['title', 'type_id'],
+  ),
+}
+
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
+    const viewer = await optionalUser(request)
+    const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
+    return ok({ list })
+  })
+
+  app.post<{ Body: { id: number } }>('/app/post/postInfo', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const viewer = await optionalUser(request)
+    return ok(await postInfo(db, request.body.id, viewer?.id, absolutizer(request, config)))
+  })
+
+  app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const user = await requireUser(request)
+    return ok(await toggleLike(db, request.body.id, user.id))
+  })
+
+  app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const user = await requireUser(request)
+    return ok(await toggleFollow(db, request.body.id, user.id))
+  })
+
+  app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
+    const user = await requireUser(request)
+    return ok(await pushPost(db, user.id, request.body))
+  })
+
+  app.post('/app/home/bannerList', async (request) => {
+    const viewer = await optionalUser(request)
+    return ok(await bannerList(db, viewer?.id, absolutizer(request, config)))
+  })
+
+  app.post<{ Body: { city: string } }>(
+    '/app/user/setUserCity',
+    { schema: { body: body({ city: text(60) }, ['city']) } },
+    async (request) => {
+      const user = await requireUser(request)
+      await setUserCity(db, user.id, request.body.city)
+      return ok(null)
+    },
+  )
+}
