@@ -63,6 +63,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       DATA_DIR: join(work, 'data'),
       CLIENT_DIR: clientDir,
       SMS_DEV_CODE,
+      SMS_RESEND_SECONDS: '0',
       PUBLIC_ORIGIN: url,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
