@@ -1,0 +1,321 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import * as home from '~/api/home'
+import { postList, type Post } from '~/api/post'
+import * as user from '~/api/user'
+import { installPlatform, installRouter } from '~/platform'
+import { createFakePlatform, type FakePlatform } from '~/platform/fake'
+import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
+import { useModuleAuth } from '~/store/moduleAuth'
+import {
+  addressOf,
+  bannerScreen,
+  feedQuery,
+  POSITION_FAILED_TEXT,
+  POSITION_NOTICE_MS,
+  questionText,
+  useHome,
+  withoutFirst,
+  type HomeOptions,
+} from './useHome'
+
+vi.mock('~/api/home', () => ({
+  bannerList: vi.fn(),
+  fetchHomeConfig: vi.fn(),
+  fetchQuickQuestions: vi.fn(),
+  geocodeCity: vi.fn(),
+  getWeather: vi.fn(),
+  latToAddress: vi.fn(),
+}))
+vi.mock('~/api/user', () => ({ setUserCity: vi.fn(), updatePushId: vi.fn() }))
+vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), postList: vi.fn() }))
+
+const ok = <T>(data: T) => Promise.resolve({ code: 200, data })
+const failed = () => Promise.reject(new Error('failed'))
+const NANJING = { latitude: 32.06, longitude: 118.79 }
+
+let platform: FakePlatform
+let router: FakeRouter
+
+function setup(storage: Record<string, unknown> = { token: 't-1' }, platformName: 'android' | 'ios' = 'android') {
+  platform = createFakePlatform({ storage, platformName })
+  platform.device.position = { ...NANJING }
+  router = createFakeRouter({ start: '/pages/container/container' })
+  installPlatform(platform)
+  installRouter(router)
+  setActivePinia(createPinia())
+  const feed = { setData: vi.fn() }
+  const paging = { reload: vi.fn(), complete: vi.fn() }
+  const onRefreshConfig = vi.fn()
+  const options: HomeOptions = {
+    feed: () => feed,
+    paging: () => paging,
+    knownScreens: () => new Set(['pages/idle/idle', 'pages/container/container']),
+    onRefreshConfig,
+  }
+  return { home: useHome(options), feed, paging, onRefreshConfig, auth: useModuleAuth() }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.mocked(home.bannerList).mockImplementation(() => ok([{ pic_url: '/b.png', target_type: 3, target_content: 'https://x.cn' }]))
+  vi.mocked(home.fetchQuickQuestions).mockImplementation(() => ok(['有什么好吃的？']))
+  vi.mocked(home.fetchHomeConfig).mockImplementation(() => ok({ is_show_qa: 1 }))
+  vi.mocked(home.latToAddress).mockImplementation(() => ok({ province: '江苏省', city: '南京市' }))
+  vi.mocked(home.geocodeCity).mockImplementation(async () => ({ location: '118.79,32.06', province: '江苏省', city: '南京市' }))
+  vi.mocked(home.getWeather).mockImplementation(() => ok({ weather: '多云', temperature: 8 }))
+  vi.mocked(user.setUserCity).mockImplementation(() => ok(null))
+  vi.mocked(user.updatePushId).mockImplementation(() => ok(null))
+  vi.mocked(postList).mockImplementation(() => ok({ list: [{ id: 1 } as Post] }))
+})
+
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+})
+
+describe('home rules', () => {
+  it.each([
+    [0, 0, ''],
+    [1, 2, '南京'],
+    [2, 1, '南京'],
+    [3, 3, ''],
+  ])('tab %i asks for channel %i with city "%s"', (tab, type, city) => {
+    expect(feedQuery(tab, 2, 10, { city: '南京', lng: 118.79, lat: 32.06 })).toEqual({
+      page: 2,
+      pageSize: 10,
+      type,
+      city,
+      content: '',
+      lng: 118.79,
+      lat: 32.06,
+    })
+  })
+
+  it.each([
+    [{ province: '江苏省', city: '南京市' }, { province: '江苏', city: '南京' }],
+    [{ province: '上海市', city: '上海市' }, { province: '上海市', city: '上海' }],
+    [{ province: '广东省省', city: '市中市' }, { province: '广东省', city: '中市' }],
+    [{ province: '省市', city: '省市' }, { province: '市', city: '省' }],
+    [{ province: '', city: '' }, { province: '', city: '' }],
+  ])('removes only the first "省" and "市": %j', (place, address) => {
+    expect(addressOf(place)).toEqual(address)
+  })
+
+  it('withoutFirst leaves a name without the mark whole', () => {
+    expect(withoutFirst('北京', '市')).toBe('北京')
+  })
+
+  it.each([
+    ['区域', '上海有什么好吃的？'],
+    ['南京', '南京有什么好吃的？'],
+    ['未知', '未知有什么好吃的？'],
+  ])('asks a quick question in city %s as "%s"', (city, text) => {
+    expect(questionText(city, '有什么好吃的？')).toBe(text)
+  })
+
+  it.each([
+    ['pages/idle/idle', '/pages/idle/idle'],
+    ['/pages/idle/idle?id=3&x=1', '/pages/idle/idle?id=3&x=1'],
+    ['/pages/nowhere/nowhere', undefined],
+    ['https://evil.example/pages/idle/idle', undefined],
+    ['../pages/idle/idle', undefined],
+  ])('banner screen %s opens %s', (target, opened) => {
+    expect(bannerScreen(target, new Set(['pages/idle/idle']))).toBe(opened)
+  })
+})
+
+describe('position determination', () => {
+  it('finds the city, stores it shortened, reports it unshortened and fetches the weather', async () => {
+    const { home: view, paging, auth } = setup()
+    view.start()
+    expect(view.positionNotice.value).toBe(true)
+    await settle()
+
+    expect(platform.storage.get('localIsTips')).toBe(1)
+    expect(view.lng.value).toBe(118.79)
+    expect(home.latToAddress).toHaveBeenCalledWith({ lng: 118.79, lat: 32.06 })
+    expect(auth.address).toEqual({ province: '江苏', city: '南京' })
+    expect(user.setUserCity).toHaveBeenCalledWith('江苏省-南京市')
+    expect(home.geocodeCity).toHaveBeenCalledWith('南京')
+    expect(home.getWeather).toHaveBeenCalledWith({ lng: '118.79', lat: '32.06' })
+    expect(view.weather.value).toEqual({ weather: '多云', temperature: 8 })
+    // once for the position, once for the city
+    expect(paging.reload).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(POSITION_NOTICE_MS - 1)
+    expect(view.positionNotice.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view.positionNotice.value).toBe(false)
+  })
+
+  it('falls back to "未知" and stops asking when the position is refused', async () => {
+    const { home: view, auth } = setup()
+    platform.device.position = new Error('denied')
+    view.start()
+    await settle()
+
+    expect(auth.address).toEqual({ province: '', city: '未知' })
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual([POSITION_FAILED_TEXT])
+    expect(platform.storage.get('localAuthDisable')).toBe(1)
+    expect(home.latToAddress).not.toHaveBeenCalled()
+  })
+
+  it('sets "未知" but keeps the position when the city lookup fails', async () => {
+    const { home: view, auth } = setup()
+    vi.mocked(home.latToAddress).mockImplementation(failed)
+    view.start()
+    await settle()
+    expect(auth.address.city).toBe('未知')
+    expect(view.lat.value).toBe(32.06)
+    expect(user.setUserCity).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['signed out', {}, 'android', false, false, false],
+    ['position refused before', { token: 't', localAuthDisable: 1 }, 'android', false, false, true],
+    ['position granted before', { token: 't', localIsTips: 1 }, 'android', true, false, true],
+    ['an iPhone', { token: 't' }, 'ios', true, false, true],
+    ['a first Android start', { token: 't', localIsTips: 0, deviceId: 'reg-1' }, 'android', true, true, true],
+  ] as const)('on %s: asks position %s, shows notice %s, reports push %s', async (_name, storage, name, asks, notice, pushes) => {
+    const { home: view } = setup({ deviceId: 'reg-1', ...storage }, name)
+    const asked = vi.spyOn(platform.device, 'getPosition')
+    view.start()
+    expect(view.positionNotice.value).toBe(notice)
+    await settle()
+    expect(asked).toHaveBeenCalledTimes(asks ? 1 : 0)
+    if (pushes) expect(user.updatePushId).toHaveBeenCalledWith('reg-1')
+    else expect(user.updatePushId).not.toHaveBeenCalled()
+  })
+
+  it('reloads the feed and the weather on every setAddress, also with the same city', async () => {
+    const { home: view, paging, auth } = setup({})
+    view.start()
+    expect(view.weather.value).toEqual({ weather: '晴', temperature: 12 })
+    auth.setAddress({ province: '江苏', city: '南京' })
+    await settle()
+    auth.setAddress({ province: '江苏', city: '南京' })
+    await settle()
+    expect(paging.reload).toHaveBeenCalledTimes(2)
+    expect(home.geocodeCity).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the weather when nothing is geocoded', async () => {
+    const { home: view, auth } = setup({})
+    vi.mocked(home.geocodeCity).mockResolvedValue(undefined)
+    auth.setAddress({ province: '', city: '未知' })
+    await settle()
+    expect(home.getWeather).not.toHaveBeenCalled()
+    expect(view.weather.value.weather).toBe('晴')
+  })
+})
+
+describe('feed', () => {
+  it('loads the page-1 extras quietly and emits refreshConfig on page 1 only', async () => {
+    const { home: view, onRefreshConfig, auth } = setup({})
+    auth.setAddress({ province: '江苏', city: '南京' })
+    view.switchChange(1)
+    const list = await view.bindData(1, 10)
+    await settle()
+
+    expect(list).toEqual([{ id: 1 }])
+    expect(postList).toHaveBeenCalledWith({ page: 1, pageSize: 10, type: 2, city: '南京', content: '', lng: 0, lat: 0 })
+    for (const call of [home.bannerList, home.fetchQuickQuestions, home.fetchHomeConfig]) {
+      expect(call).toHaveBeenCalledWith({ hideLoading: true })
+    }
+    expect(view.banners.value).toHaveLength(1)
+    expect(view.questions.value).toEqual(['有什么好吃的？'])
+    expect(view.postType().map((entry) => entry.type)).toEqual([2, 4, 5, 1, 3])
+    expect(onRefreshConfig).toHaveBeenCalledTimes(1)
+
+    await view.bindData(2, 10)
+    expect(home.bannerList).toHaveBeenCalledTimes(1)
+    expect(onRefreshConfig).toHaveBeenCalledTimes(1)
+  })
+
+  it('hides the jobs entry unless is_show_qa is 1', () => {
+    const { home: view } = setup({})
+    expect(view.postType().map((entry) => entry.type)).toEqual([2, 5, 1, 3])
+  })
+
+  it('keeps the extras and reports a failed page', async () => {
+    const { home: view } = setup({})
+    await view.bindData(1, 10)
+    await settle()
+    vi.mocked(home.bannerList).mockImplementation(failed)
+    vi.mocked(postList).mockImplementation(failed)
+    await expect(view.bindData(1, 10)).rejects.toThrow()
+    await settle()
+    expect(view.banners.value).toHaveLength(1)
+  })
+
+  it('hands accepted pages to the card feed, replacing on page 1', () => {
+    const { home: view, feed } = setup({})
+    view.onPage([{ id: 1 } as Post], 1)
+    view.onPage([{ id: 2 } as Post], 2)
+    expect(feed.setData.mock.calls).toEqual([[[{ id: 1 }], true], [[{ id: 2 }], false]])
+  })
+
+  it('a tab change empties the feed at once and reloads; the selected tab does nothing', () => {
+    const { home: view, feed, paging } = setup({})
+    view.switchChange(0)
+    expect(feed.setData).not.toHaveBeenCalled()
+    view.switchChange(3)
+    expect(feed.setData).toHaveBeenCalledWith([], true)
+    expect(paging.complete).toHaveBeenCalledWith([])
+    expect(paging.reload).toHaveBeenCalledTimes(1)
+    expect(view.postTitleIndex.value).toBe(3)
+  })
+
+  it.each([
+    [0, false],
+    [279, false],
+    [280, true],
+    [900, true],
+  ])('scroll offset %i highlights the tab row: %s', (offset, fixed) => {
+    const { home: view } = setup({})
+    view.scrollFunc(900)
+    view.scrollFunc(offset)
+    expect(view.postTitleIsFiexd.value).toBe(fixed)
+  })
+})
+
+describe('taps', () => {
+  it.each([
+    [{ target_type: 2, target_content: '/pages/idle/idle?from=banner' }, 'pages/idle/idle', { from: 'banner' }],
+    [{ target_type: 2, target_content: '/pages/secret/secret' }, undefined, undefined],
+    [{ target_type: 3, target_content: 'https://a.cn/p?x=1&y=2' }, 'pages/webview/webview', { title: '', url: encodeURIComponent('https://a.cn/p?x=1&y=2') }],
+    [{ target_type: 3, target_content: 'javascript:alert(1)' }, undefined, undefined],
+    [{ target_type: 1, target_content: '/pages/idle/idle' }, undefined, undefined],
+  ])('banner %j opens %s', async (banner, route, query) => {
+    const { home: view } = setup({})
+    view.toBanner({ pic_url: '', ...banner })
+    await settle()
+    expect(router.top?.route).toBe(route ?? 'pages/container/container')
+    if (query) expect(router.top?.query).toEqual(query)
+  })
+
+  it('a quick question asks about Shanghai while the city is undetermined', async () => {
+    const { home: view, auth } = setup({})
+    view.toAnswer('有什么好吃的？')
+    await settle()
+    expect(router.top?.query).toEqual({ content: '上海有什么好吃的？' })
+    auth.setAddress({ province: '江苏', city: '南京' })
+    view.toAnswer('天气')
+    await settle()
+    expect(router.top).toMatchObject({ route: 'pages/answers/answers', query: { content: '南京天气' } })
+  })
+
+  it('a kind entry opens its list screen', async () => {
+    const { home: view } = setup({})
+    view.toPostList({ type: 5 })
+    await settle()
+    expect(router.top?.route).toBe('pages/house/house')
+  })
+})

@@ -1,0 +1,322 @@
+// The rules of the home tab: where the phone is and which city that makes,
+// the weather, the page-1 extras (banners, quick questions, configuration),
+// the feed query of each feed tab, and where each tap leads.
+import { ref, watch, type Ref } from 'vue'
+import {
+  bannerList,
+  fetchHomeConfig,
+  fetchQuickQuestions,
+  geocodeCity,
+  getWeather,
+  latToAddress,
+  type Banner,
+  type HomeConfig,
+  type Weather,
+} from '~/api/home'
+import { listScreenOf, postList, visibleCatalog, type Post, type PostListQuery, type PostTypeEntry } from '~/api/post'
+import { setUserCity, updatePushId } from '~/api/user'
+import { usePlatform } from '~/platform'
+import { UNDETERMINED_CITY, UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
+import { functions } from '~/utils/functions'
+import { isLoggedIn } from '~/utils/session'
+import { readStored, writeStored } from '~/utils/storageKeys'
+
+/** The feed tabs in their order, each with the channel it asks for. */
+export const FEED_TABS: ReadonlyArray<{ name: string; type: number }> = [
+  { name: '推荐', type: 0 },
+  { name: '附近', type: 2 },
+  { name: '同城头条', type: 1 },
+  { name: '办事攻略', type: 3 },
+]
+/** The tabs whose feed is limited to the current city ("附近", "同城头条"). */
+const CITY_TABS = new Set([1, 2])
+
+/** From this scroll offset on, the feed tab row takes its highlighted background. */
+export const STICKY_OFFSET_PX = 280
+export const POSITION_NOTICE_MS = 5000
+export const POSITION_FAILED_TEXT = '定位失败，请先开启定位'
+export const POSITION_NOTICE = {
+  title: '请允许邻趣汇使用“位置”权限',
+  text:
+    '为了提供更贴近您兴趣的本地信息服务。我们需要获得您设备的所在地区信息(仅获取您所在地县级及以上行政区划的信息)。您还可以通过' +
+    '"设置-隐私设置"' +
+    '查看更多的权限说明和进行相应设置。不授权该权限不影响您使用APP',
+}
+/** Asked about while no city has been settled. */
+export const DEFAULT_QUESTION_CITY = '上海'
+export const INITIAL_WEATHER: Weather = { weather: '晴', temperature: 12 }
+
+export const CITY_SCREEN = '/pages/citys/citys'
+export const SEARCH_SCREEN = '/pages/search/search'
+export const ANSWERS_SCREEN = '/pages/answers/answers'
+export const WEB_PAGE_SCREEN = '/pages/webview/webview'
+
+/** Removes only the first occurrence of `mark` ("省" or "市"): "上海市" → "上海", "省市" → "市". */
+export function withoutFirst(name: string, mark: '省' | '市'): string {
+  return name.replace(mark, '')
+}
+
+/** The store's address for the names geocoding gave. */
+export function addressOf(place: { province?: unknown; city?: unknown }): Address {
+  return {
+    province: withoutFirst(String(place.province ?? ''), '省'),
+    city: withoutFirst(String(place.city ?? ''), '市'),
+  }
+}
+
+/** The city a quick question is asked about. */
+export function questionCity(city: string): string {
+  return city === UNDETERMINED_CITY ? DEFAULT_QUESTION_CITY : city
+}
+
+export function questionText(city: string, question: string): string {
+  return `${questionCity(city)}${question}`
+}
+
+/** The feed query of tab `tabIndex` for page `pageNo`. */
+export function feedQuery(
+  tabIndex: number,
+  pageNo: number,
+  pageSize: number,
+  where: { city: string; lng: number; lat: number },
+): PostListQuery {
+  return {
+    page: pageNo,
+    pageSize,
+    type: FEED_TABS[tabIndex].type,
+    city: CITY_TABS.has(tabIndex) ? where.city : '',
+    content: '',
+    lng: where.lng,
+    lat: where.lat,
+  }
+}
+
+/**
+ * An in-app screen path from a banner, as the router opens it, when its path
+ * is one of `knownScreens`; anything else (outside addresses, unknown
+ * screens) gives undefined.
+ */
+export function bannerScreen(target: string, knownScreens: ReadonlySet<string>): string | undefined {
+  const url = target.trim()
+  const path = url.split(/[?#]/, 1)[0].replace(/^\/+/, '')
+  if (!/^pages\/[\w-]+\/[\w-]+$/.test(path) || !knownScreens.has(path)) return undefined
+  return `/${url.replace(/^\/+/, '')}`
+}
+
+/** The card feed as the home tab drives it. */
+export interface HomeFeed {
+  setData(records: readonly Post[], reset?: boolean): void
+}
+
+/** The paging list control as the home tab drives it. */
+export interface HomePaging {
+  reload(): void
+  complete(list: readonly Post[]): void
+}
+
+export interface HomeOptions {
+  feed: () => HomeFeed | undefined
+  paging: () => HomePaging | undefined
+  /** The screens that exist, by route path ('pages/chat/chat'). */
+  knownScreens: () => ReadonlySet<string>
+  /** Emitted on every page-1 load. */
+  onRefreshConfig?: () => void
+}
+
+export interface Home {
+  postTitle: typeof FEED_TABS
+  postTitleIndex: Ref<number>
+  postTitleIsFiexd: Ref<boolean>
+  banners: Ref<Banner[]>
+  questions: Ref<string[]>
+  config: Ref<HomeConfig>
+  weather: Ref<Weather>
+  lng: Ref<number>
+  lat: Ref<number>
+  content: Ref<string>
+  /** The position notice is open. */
+  positionNotice: Ref<boolean>
+  address: () => Address
+  /** The kind entries under the current configuration. */
+  postType: () => PostTypeEntry[]
+  /** What the view does when created. */
+  start(): void
+  initAddress(): Promise<void>
+  getWeathers(): Promise<void>
+  /** The paging list's query. */
+  bindData(pageNo: number, pageSize: number): Promise<Post[]>
+  /** The paging list accepted a page. */
+  onPage(list: readonly Post[], pageNo: number): void
+  switchChange(index: number): void
+  scrollFunc(offset: number): void
+  toBanner(banner: Banner): void
+  toPostList(entry: Pick<PostTypeEntry, 'type'>): void
+  toAnswer(question: string): void
+  toAi(): void
+  toCity(): void
+  toSearch(): void
+}
+
+const LOG_SOURCE = 'pages/index/useHome.ts'
+
+export function useHome(options: HomeOptions): Home {
+  const auth = useModuleAuth()
+  const platform = usePlatform()
+
+  const postTitleIndex = ref(0)
+  const postTitleIsFiexd = ref(false)
+  const banners = ref<Banner[]>([])
+  const questions = ref<string[]>([])
+  const config = ref<HomeConfig>({ is_show_qa: 0 })
+  const weather = ref<Weather>({ ...INITIAL_WEATHER })
+  const lng = ref(0)
+  const lat = ref(0)
+  const content = ref('')
+  const positionNotice = ref(false)
+
+  const reload = () => options.paging()?.reload()
+
+  // Every setAddress, also one with the same city, reloads the feed and the weather.
+  watch(
+    () => auth.addressVersion,
+    () => {
+      reload()
+      void getWeathers()
+    },
+  )
+
+  function showPositionNotice(): void {
+    if (platform.device.platformName() !== 'android') return
+    if (Number(readStored('localIsTips') ?? 0) !== 0 || readStored('localAuthDisable')) return
+    positionNotice.value = true
+    platform.clock.setTimeout(() => {
+      positionNotice.value = false
+    }, POSITION_NOTICE_MS)
+  }
+
+  async function initAddress(): Promise<void> {
+    showPositionNotice()
+    let position
+    try {
+      position = await platform.device.getPosition()
+    } catch (error) {
+      platform.log(LOG_SOURCE, '定位失败：', error)
+      auth.setAddress({ province: '', city: UNKNOWN_CITY })
+      void functions.error(POSITION_FAILED_TEXT)
+      writeStored('localAuthDisable', 1)
+      return
+    }
+    writeStored('localIsTips', 1)
+    lng.value = position.longitude
+    lat.value = position.latitude
+    reload()
+    let place
+    try {
+      place = (await latToAddress({ lng: position.longitude, lat: position.latitude })).data
+    } catch {
+      auth.setAddress({ province: '', city: UNKNOWN_CITY })
+      return
+    }
+    auth.setAddress(addressOf(place ?? {}))
+    setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`).catch(() => undefined)
+  }
+
+  async function getWeathers(): Promise<void> {
+    const geocode = await geocodeCity(auth.address.city)
+    if (!geocode) return
+    const [longitude, latitude] = geocode.location.split(',')
+    if (longitude === undefined || latitude === undefined) return
+    try {
+      const reply = await getWeather({ lng: longitude, lat: latitude })
+      if (reply.data) weather.value = reply.data
+    } catch {
+      // the weather stays as it was
+    }
+  }
+
+  function loadPageOneExtras(): void {
+    bannerList({ hideLoading: true }).then(
+      (reply) => (banners.value = Array.isArray(reply.data) ? reply.data : []),
+      () => undefined,
+    )
+    fetchQuickQuestions({ hideLoading: true }).then(
+      (reply) => (questions.value = Array.isArray(reply.data) ? reply.data : []),
+      () => undefined,
+    )
+    fetchHomeConfig({ hideLoading: true }).then(
+      (reply) => (config.value = reply.data ?? { is_show_qa: 0 }),
+      () => undefined,
+    )
+    options.onRefreshConfig?.()
+  }
+
+  async function bindData(pageNo: number, pageSize: number): Promise<Post[]> {
+    if (pageNo === 1) loadPageOneExtras()
+    const query = feedQuery(postTitleIndex.value, pageNo, pageSize, {
+      city: auth.address.city,
+      lng: lng.value,
+      lat: lat.value,
+    })
+    const reply = await postList(query)
+    return Array.isArray(reply.data?.list) ? reply.data.list : []
+  }
+
+  function switchChange(index: number): void {
+    if (index === postTitleIndex.value) return
+    options.feed()?.setData([], true)
+    options.paging()?.complete([])
+    postTitleIndex.value = index
+    reload()
+  }
+
+  function toBanner(banner: Banner): void {
+    const type = Number(banner.target_type)
+    if (type === 2) {
+      const screen = bannerScreen(String(banner.target_content ?? ''), options.knownScreens())
+      if (screen) void functions.toUrl(screen)
+    } else if (type === 3) {
+      const url = String(banner.target_content ?? '')
+      // Only web addresses open in the web page screen.
+      if (/^https?:\/\//i.test(url)) void functions.toUrl(WEB_PAGE_SCREEN, { title: '', url: encodeURIComponent(url) })
+    }
+  }
+
+  return {
+    postTitle: FEED_TABS,
+    postTitleIndex,
+    postTitleIsFiexd,
+    banners,
+    questions,
+    config,
+    weather,
+    lng,
+    lat,
+    content,
+    positionNotice,
+    address: () => auth.address,
+    postType: () => visibleCatalog(config.value.is_show_qa),
+    start() {
+      if (!isLoggedIn()) return
+      if (!readStored('localAuthDisable')) void initAddress()
+      const deviceId = readStored('deviceId')
+      if (typeof deviceId === 'string' && deviceId !== '') updatePushId(deviceId).catch(() => undefined)
+    },
+    initAddress,
+    getWeathers,
+    bindData,
+    onPage: (list, pageNo) => options.feed()?.setData(list, pageNo === 1),
+    switchChange,
+    scrollFunc: (offset) => {
+      postTitleIsFiexd.value = offset >= STICKY_OFFSET_PX
+    },
+    toBanner,
+    toPostList: (entry) => {
+      const screen = listScreenOf(entry.type)
+      if (screen) void functions.toUrl(screen)
+    },
+    toAnswer: (question) => void functions.toUrl(ANSWERS_SCREEN, { content: questionText(auth.address.city, question) }),
+    toAi: () => void functions.toUrl(ANSWERS_SCREEN),
+    toCity: () => void functions.toUrl(CITY_SCREEN),
+    toSearch: () => void functions.toUrl(SEARCH_SCREEN),
+  }
+}
