@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpReply } from '~/platform/types'
 import { launch } from '~/startup'
 import { saveToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, type Fakes } from '~/utils/testing/fakes'
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes({ start: '/pages/container/container' })
 })
 
 afterEach(() => {
@@ -20,21 +21,22 @@ const profile = { uuid: 'u-a', nick_name: '小邻', avatar_url: 'https://x.examp
 
 describe('launch', () => {
   it('without a token sends no profile request and opens no socket', async () => {
-    launch(stubs.platform)
+    launch(fakes.platform)
     await vi.advanceTimersByTimeAsync(5_000)
-    expect(stubs.platform.http.request).not.toHaveBeenCalled()
-    expect(stubs.platform.websocket.connect).not.toHaveBeenCalled()
+    expect(fakes.platform.http.requests).toEqual([])
+    expect(fakes.platform.websocket.sockets).toEqual([])
   })
 
   it('with a token starts the socket from the profile', async () => {
     saveToken('tok-1')
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 200, msg: '', data: profile }))
-    launch(stubs.platform)
+    fakes.platform.http.reply({ code: 200, msg: '', data: profile })
+    launch(fakes.platform)
     await vi.advanceTimersByTimeAsync(0)
-    expect(stubs.platform.http.request.mock.calls[0][0].url).toMatch(/\/app\/user\/userInfo$/)
-    expect(stubs.platform.http.request.mock.calls[0][0].body).toEqual({})
-    stubs.connections[0].open()
-    expect(stubs.connections[0].frames()[0]).toMatchObject({
+    expect(fakes.platform.http.requests[0]).toMatchObject({ url: `${location.origin}/app/user/userInfo`, body: {} })
+    const conn = fakes.platform.websocket.last!
+    expect(conn.url).toBe(`${location.origin.replace(/^http/, 'ws')}/ws?token=tok-1`)
+    conn.open()
+    expect(conn.sentJson()[0]).toMatchObject({
       event: 'Login',
       data: { uid: 'u-a', nickName: '小邻', avatarUrl: 'https://x.example/a.png' },
     })
@@ -42,61 +44,58 @@ describe('launch', () => {
 
   it('with a token the backend refuses ends on the login screen and opens no socket', async () => {
     saveToken('stale')
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 401, msg: '', data: null }))
-    launch(stubs.platform)
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    launch(fakes.platform)
     await vi.advanceTimersByTimeAsync(0)
-    expect(stubs.router.stack.map((page) => page.route)).toEqual(['pages/login/login'])
-    expect(stubs.stored.has('token')).toBe(false)
-    expect(stubs.platform.websocket.connect).not.toHaveBeenCalled()
+    expect(fakes.router.routes()).toEqual(['pages/login/login'])
+    expect(fakes.platform.storage.get('token')).toBeUndefined()
+    expect(fakes.platform.websocket.sockets).toEqual([])
   })
 
   it('closes the splash screen at 2000 ms even while the profile request is unanswered', async () => {
     saveToken('tok-1')
-    stubs.platform.http.request.mockReturnValue(new Promise(() => {}))
-    launch(stubs.platform)
+    fakes.platform.http.requestAnswers.push(() => new Promise<HttpReply>(() => {}))
+    launch(fakes.platform)
     await vi.advanceTimersByTimeAsync(1_999)
-    expect(stubs.platform.device.closeSplash).not.toHaveBeenCalled()
+    expect(fakes.platform.device.calls.closeSplash).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(stubs.platform.device.closeSplash).toHaveBeenCalledTimes(1)
+    expect(fakes.platform.device.calls.closeSplash).toBe(1)
   })
 })
 
 describe('push registration', () => {
   it('initialises the push service, locks portrait and logs whether push is stopped', () => {
-    launch(stubs.platform)
-    const { push, device } = stubs.platform
-    expect(push.initJPushService).toHaveBeenCalled()
-    expect(push.setLoggerEnable).toHaveBeenCalledWith(true)
-    expect(push.initJPushService.mock.invocationCallOrder[0]).toBeLessThan(
-      push.setLoggerEnable.mock.invocationCallOrder[0],
-    )
-    expect(device.lockPortrait).toHaveBeenCalled()
-    const [answer] = push.isPushStopped.mock.calls[0]
-    answer({ code: 0 })
-    expect(stubs.platform.log).toHaveBeenCalledWith('startup.ts', '推送是否停止：', { code: 0 })
+    fakes.platform.push.stoppedCode = 1
+    launch(fakes.platform)
+    expect(fakes.platform.push.calls).toEqual([
+      'initJPushService',
+      'setLoggerEnable',
+      'addConnectEventListener',
+      'addNotificationListener',
+      'isPushStopped',
+    ])
+    expect(fakes.platform.push.loggerEnabled).toBe(true)
+    expect(fakes.platform.device.calls.lockPortrait).toBe(1)
+    expect(fakes.platform.logs).toContainEqual({ source: 'startup.ts', args: ['推送是否停止：', { code: 1 }] })
   })
 
   it('stores the newest registration id under "deviceId" on every connection', () => {
-    stubs.stored.set('deviceId', JSON.stringify('old-run'))
-    launch(stubs.platform)
-    const { push } = stubs.platform
-    const [onConnect] = push.addConnectEventListener.mock.calls[0]
-    onConnect({ connectEnable: false })
-    expect(push.getRegistrationID).not.toHaveBeenCalled()
-    onConnect({ connectEnable: true })
-    push.getRegistrationID.mock.calls[0][0]({ registerID: 'reg-1' })
-    expect(stubs.stored.get('deviceId')).toBe('"reg-1"')
-    onConnect({ connectEnable: true })
-    push.getRegistrationID.mock.calls[1][0]({ registerID: 'reg-2' })
-    expect(stubs.stored.get('deviceId')).toBe('"reg-2"')
+    fakes = installFakes({ storage: { deviceId: 'old-run' } })
+    launch(fakes.platform)
+    const { push, storage } = fakes.platform
+    push.emitConnect(false, 'ignored')
+    expect(storage.get('deviceId')).toBe('old-run')
+    push.emitConnect(true, 'reg-1')
+    expect(storage.get('deviceId')).toBe('reg-1')
+    push.emitConnect(true, 'reg-2')
+    expect(storage.get('deviceId')).toBe('reg-2')
   })
 
   it('a notification clears both badges and opens no screen', () => {
-    launch(stubs.platform)
-    const [onNotification] = stubs.platform.push.addNotificationListener.mock.calls[0]
-    onNotification({ notificationEventType: 'notificationOpened' })
-    expect(stubs.platform.push.setBadge).toHaveBeenCalledWith(0)
-    expect(stubs.platform.device.setAppBadge).toHaveBeenCalledWith(0)
-    expect(stubs.router.navigateTo).not.toHaveBeenCalled()
+    launch(fakes.platform)
+    fakes.platform.push.emitNotification('notificationOpened')
+    expect(fakes.platform.push.badges).toEqual([0])
+    expect(fakes.platform.device.calls.badges).toEqual([0])
+    expect(fakes.router.calls).toEqual([])
   })
 })

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '~/settings'
 import { functions, screenUrl } from '~/utils/functions'
-import { installStubs } from '~/utils/testing/stubs'
+import { createFakeShareService } from '~/platform/fake'
+import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes({ weixin: false })
 })
 
 afterEach(() => {
@@ -20,7 +22,7 @@ describe('toasts', () => {
   ])('%s shows its toast and completes when it has run', async (name, icon, duration) => {
     let done = false
     void functions[name as 'success' | 'error']('提交成功').then(() => (done = true))
-    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith({ title: '提交成功', icon, duration })
+    expect(fakes.platform.feedback.toasts).toEqual([{ title: '提交成功', icon, duration }])
     await vi.advanceTimersByTimeAsync(duration - 1)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -31,11 +33,11 @@ describe('toasts', () => {
 describe('confirm', () => {
   it('asks with the title "提示" and completes with "success"', async () => {
     await expect(functions.confirm('是否确认删除？')).resolves.toBe('success')
-    expect(stubs.platform.feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '是否确认删除？' })
+    expect(fakes.platform.feedback.modals).toEqual([{ title: '提示', content: '是否确认删除？' }])
   })
 
   it('fails with "fail" on cancel, so the follow-up never runs', async () => {
-    stubs.platform.feedback.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    fakes.platform.feedback.modalAnswers.push(false)
     const followUp = vi.fn()
     await expect(functions.confirm('是否确认操作？').then(followUp)).rejects.toBe('fail')
     expect(followUp).not.toHaveBeenCalled()
@@ -48,35 +50,35 @@ describe('waiting indicator', () => {
     await vi.advanceTimersByTimeAsync(150)
     functions.closeWaiting()
     await vi.advanceTimersByTimeAsync(500)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadings).toEqual([])
   })
 
   it('shows its title after 200 ms and a close hides it', async () => {
     functions.showWaiting('图片上传中')
     await vi.advanceTimersByTimeAsync(200)
-    expect(stubs.platform.feedback.showLoading).toHaveBeenCalledWith({ title: '图片上传中' })
+    expect(fakes.platform.feedback.loadings).toEqual(['图片上传中'])
     functions.closeWaiting()
-    expect(stubs.platform.feedback.hideLoading).toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadingVisible).toBe(false)
   })
 })
 
 describe('toUrl', () => {
   it('keeps the record order {id, postId, index}', async () => {
     await functions.toUrl('/pages/houseInfo/houseInfo', { id: 7, postId: 7, index: 0 })
-    expect(stubs.router.navigateTo).toHaveBeenCalledWith('/pages/houseInfo/houseInfo?id=7&postId=7&index=0')
-    expect(stubs.router.stack.at(-1)?.query).toEqual({ id: '7', postId: '7', index: '0' })
+    expect(fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pages/houseInfo/houseInfo?id=7&postId=7&index=0' }])
+    expect(Object.entries(fakes.router.top!.query)).toEqual([['id', '7'], ['postId', '7'], ['index', '0']])
   })
 
   it('opens the path alone without a record', async () => {
     await functions.toUrl('/pages/search/search')
-    expect(stubs.router.navigateTo).toHaveBeenCalledWith('/pages/search/search')
+    expect(fakes.router.calls).toEqual([{ method: 'navigateTo', url: '/pages/search/search' }])
   })
 
   it.each(['a&b=c', '?x#y', '100%', '小邻 & 阿汇', 'https://a.example/p?q=1&r=%E4%BD%A0#top', ''])(
     'lets the value %j arrive unchanged',
     async (value) => {
       await functions.toUrl('/pages/chat/chat', { nickName: value, toUid: 'u-1' })
-      expect(stubs.router.stack.at(-1)?.query).toEqual({ nickName: value, toUid: 'u-1' })
+      expect(fakes.router.top?.query).toEqual({ nickName: value, toUid: 'u-1' })
     },
   )
 
@@ -89,16 +91,18 @@ describe('toUrl', () => {
 
 describe('back', () => {
   it('relaunches at the home tab on the only screen', async () => {
+    await fakes.router.reLaunch('/pages/chat/chat')
+    fakes.router.calls.length = 0
     await functions.back()
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith('/pages/index/index')
-    expect(stubs.router.navigateBack).not.toHaveBeenCalled()
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/index' }])
+    expect(fakes.router.routes()).toEqual(['pages/index/index'])
   })
 
   it('closes the current screen otherwise', async () => {
     await functions.toUrl('/pages/chat/chat')
     await functions.back()
-    expect(stubs.router.navigateBack).toHaveBeenCalled()
-    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    expect(fakes.router.calls.at(-1)).toEqual({ method: 'navigateBack', delta: 1 })
+    expect(fakes.router.routes()).toEqual(['pages/index/index'])
   })
 })
 
@@ -109,12 +113,12 @@ describe('toPostList', () => {
     [5, '/pages/house/house'],
   ])('opens the list of kind %j', async (type_id, path) => {
     await functions.toPostList({ type_id })
-    expect(stubs.router.navigateTo).toHaveBeenCalledWith(path)
+    expect(fakes.router.calls).toEqual([{ method: 'navigateTo', url: path }])
   })
 
   it.each([0, 6, 'x'])('opens nothing for kind %j', async (type_id) => {
     await functions.toPostList({ type_id })
-    expect(stubs.router.navigateTo).not.toHaveBeenCalled()
+    expect(fakes.router.calls).toEqual([])
   })
 })
 
@@ -144,7 +148,7 @@ describe('formats', () => {
   it('getSafeAreaBottom gives the inset above 0, else the fallback', () => {
     expect(functions.getSafeAreaBottom(10)).toBe(10)
     expect(functions.getSafeAreaBottom()).toBe(0)
-    stubs.platform.device.safeAreaInsets.mockReturnValue({ top: 0, bottom: 34, left: 0, right: 0 })
+    fakes.platform.device.insets = { top: 0, bottom: 34, left: 0, right: 0 }
     expect(functions.getSafeAreaBottom(10)).toBe(34)
   })
 })
@@ -152,7 +156,7 @@ describe('formats', () => {
 describe('phone facilities', () => {
   it('toLocal converts the coordinates and passes a missing address as ""', () => {
     functions.toLocal('31.23', '121.47', '人民广场', undefined)
-    expect(stubs.platform.device.openPlaceInMap).toHaveBeenCalledWith({
+    expect(fakes.platform.device.calls.openPlaceInMap[0]).toEqual({
       latitude: 31.23,
       longitude: 121.47,
       name: '人民广场',
@@ -162,7 +166,7 @@ describe('phone facilities', () => {
 
   it('previewImg opens the viewer at the index', () => {
     functions.previewImg(['a.png', 'b.png'], 1)
-    expect(stubs.platform.device.previewImages).toHaveBeenCalledWith(['a.png', 'b.png'], 1)
+    expect(fakes.platform.device.calls.previewImages).toEqual([{ urls: ['a.png', 'b.png'], current: 1 }])
   })
 })
 
@@ -170,26 +174,33 @@ describe('wechatService', () => {
   it('shows "当前环境不支持微信操作!" without WeChat', async () => {
     void functions.wechatService()
     await vi.advanceTimersByTimeAsync(0)
-    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith({
-      title: '当前环境不支持微信操作!',
-      icon: 'none',
-      duration: 2500,
-    })
+    expect(fakes.platform.feedback.toasts).toEqual([{ title: '当前环境不支持微信操作!', icon: 'none', duration: 2500 }])
   })
 
   it('shows the same when the services cannot be listed', async () => {
-    stubs.platform.wechat.getShareServices.mockRejectedValue(new Error('no sdk'))
+    fakes.platform.wechat.services.push(createFakeShareService('weixin'))
+    fakes.platform.wechat.listFailure = new Error('no sdk')
     void functions.wechatService()
     await vi.advanceTimersByTimeAsync(0)
-    expect(stubs.platform.feedback.showToast.mock.calls[0][0].title).toBe('当前环境不支持微信操作!')
+    expect(toastTitles(fakes.platform)).toEqual(['当前环境不支持微信操作!'])
   })
 
   it('opens the customer-service chat of the "weixin" service', async () => {
-    const openCustomerServiceChat = vi.fn(async () => {})
-    const service = { id: 'weixin', openCustomerServiceChat, launchMiniProgram: vi.fn(), share: vi.fn() }
-    stubs.platform.wechat.getShareServices.mockResolvedValue([service] as never)
+    const other = createFakeShareService('qq')
+    const weixin = createFakeShareService('weixin')
+    fakes.platform.wechat.services.push(other, weixin)
     await functions.wechatService()
-    expect(openCustomerServiceChat).toHaveBeenCalledWith({ corpid: expect.any(String), url: expect.any(String) })
-    expect(stubs.platform.feedback.showToast).not.toHaveBeenCalled()
+    expect(weixin.customerServiceChats).toEqual([{ corpid: settings.wechatCorpId, url: settings.wechatServiceUrl }])
+    expect(other.customerServiceChats).toEqual([])
+    expect(fakes.platform.feedback.toasts).toEqual([])
+  })
+
+  it('only logs a failing customer-service chat', async () => {
+    const weixin = createFakeShareService('weixin')
+    weixin.failure = new Error('not installed')
+    fakes.platform.wechat.services.push(weixin)
+    await functions.wechatService()
+    expect(fakes.platform.feedback.toasts).toEqual([])
+    expect(fakes.platform.logLines.some((line) => line.includes('打开微信客服失败'))).toBe(true)
   })
 })

@@ -1,149 +1,165 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { post } from '~/api/http'
-import { HttpNoReply } from '~/platform/types'
+import { HttpNoReply, type HttpReply } from '~/platform/types'
 import { functions } from '~/utils/functions'
 import { request, RequestFailed } from '~/utils/request'
 import { saveToken } from '~/utils/session'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { hideLoadingCount, installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes()
   functions.closeWaiting()
-  stubs.platform.feedback.hideLoading.mockClear()
+  fakes.platform.feedback.events.length = 0
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => stubs.platform.feedback.showToast.mock.calls.map(([options]) => options.title)
+/** Answers the next request after `ms` of fake time. */
+function replyAfter(ms: number, data: unknown = { code: 200, data: null }): void {
+  fakes.platform.http.requestAnswers.push(
+    () => new Promise<HttpReply>((resolve) => setTimeout(() => resolve({ status: 200, data }), ms)),
+  )
+}
+
+/** Holds the next request until the test answers it. */
+function held(): (data?: unknown) => void {
+  let answer!: (reply: HttpReply) => void
+  fakes.platform.http.requestAnswers.push(() => new Promise<HttpReply>((resolve) => (answer = resolve)))
+  return (data = { code: 200, data: null }) => answer({ status: 200, data })
+}
 
 describe('request envelope', () => {
   it.each([
-    ['code 200', reply(200, { code: 200, msg: '', data: 1 }), 'ok', []],
-    ['code "200" as text', reply(200, { code: '200', msg: 'ok', data: 1 }), 'ok', []],
-    ['no code at all', reply(200, { data: 1 }), 'fail', []],
-    ['no code but a message', reply(200, { msg: '系统繁忙', data: 1 }), 'fail', ['系统繁忙']],
-    ['a body that is not a record', reply(200, 'upstream says hello'), 'fail', []],
-    ['code 500 with a message', reply(200, { code: 500, msg: '手机号格式错误', data: null }), 'fail', ['手机号格式错误']],
-    ['code 500 with an empty message', reply(200, { code: 500, msg: '', data: null }), 'fail', []],
-    ['code 500 without a message', reply(200, { code: 500, data: null }), 'fail', []],
-    ['non-numeric code text', reply(200, { code: 'ok', data: null }), 'fail', []],
-    ['HTTP 500', reply(500, { code: 200, msg: '', data: null }), 'fail', ['服务器请求失败']],
-    ['HTTP 404 with an HTML body', reply(404, '<html>'), 'fail', ['服务器请求失败']],
-  ])('%s', async (_name, answer, outcome, shown) => {
-    stubs.platform.http.request.mockResolvedValue(answer)
-    const result = post('/app/x', { a: 1 }).then(
-      (envelope) => ({ outcome: 'ok', envelope }),
-      (error: unknown) => ({ outcome: 'fail', error }),
+    ['code 200', 200, { code: 200, msg: '', data: 1 }, 'ok', []],
+    ['code "200" as text', 200, { code: '200', msg: 'ok', data: 1 }, 'ok', []],
+    ['no code at all', 200, { data: 1 }, 'fail', []],
+    ['no code but a message', 200, { msg: '系统繁忙', data: 1 }, 'fail', ['系统繁忙']],
+    ['a body that is not a record', 200, 'upstream says hello', 'fail', []],
+    ['code 500 with a message', 200, { code: 500, msg: '手机号格式错误', data: null }, 'fail', ['手机号格式错误']],
+    ['code "500" as text with a message', 200, { code: '500', msg: '已关注', data: null }, 'fail', ['已关注']],
+    ['code 500 with an empty message', 200, { code: 500, msg: '', data: null }, 'fail', []],
+    ['code 500 without a message', 200, { code: 500, data: null }, 'fail', []],
+    ['non-numeric code text', 200, { code: 'ok', data: null }, 'fail', []],
+    ['HTTP 500', 500, { code: 200, msg: '', data: null }, 'fail', ['服务器请求失败']],
+    ['HTTP 404 with an HTML body', 404, '<html>', 'fail', ['服务器请求失败']],
+  ])('%s', async (_name, status, body, outcome, shown) => {
+    fakes.platform.http.reply(body, status)
+    const settled = await post('/app/x', { a: 1 }).then(
+      (envelope) => ({ outcome: 'ok', envelope }) as const,
+      (error: unknown) => ({ outcome: 'fail', error }) as const,
     )
-    const settled = await result
     expect(settled.outcome).toBe(outcome)
-    if (settled.outcome === 'ok') expect(settled).toMatchObject({ envelope: answer.data })
-    else expect((settled as { error: unknown }).error).toBeInstanceOf(RequestFailed)
-    expect(toasts()).toEqual(shown)
-    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    if (settled.outcome === 'ok') expect(settled.envelope).toEqual(body)
+    else expect(settled.error).toBeInstanceOf(RequestFailed)
+    expect(toastTitles(fakes.platform)).toEqual(shown)
+    expect(hideLoadingCount(fakes.platform)).toBe(1)
+    expect(fakes.router.routes()).toEqual(['pages/index/index'])
   })
 
   it('fails with a short toast and closes the indicator when no reply comes', async () => {
-    stubs.platform.http.request.mockRejectedValue(new HttpNoReply('timeout'))
-    const result = post('/app/x', { a: 1 })
-    await expect(result).rejects.toBeInstanceOf(RequestFailed)
-    expect(stubs.platform.feedback.hideLoading).toHaveBeenCalled()
-    expect(toasts()).toEqual(['网络连接失败，请稍后重试'])
+    fakes.platform.http.requestAnswers.push(new HttpNoReply('timeout'))
+    await expect(post('/app/x', { a: 1 })).rejects.toBeInstanceOf(RequestFailed)
+    expect(hideLoadingCount(fakes.platform)).toBe(1)
+    expect(toastTitles(fakes.platform)).toEqual(['网络连接失败，请稍后重试'])
   })
 
   it('ends the session on 401 without a toast', async () => {
     saveToken('t-1')
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 401, msg: '请登录', data: null }))
-    const result = post('/app/x', { a: 1 })
-    await expect(result).rejects.toBeInstanceOf(RequestFailed)
-    expect(stubs.stored.has('token')).toBe(false)
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
-    expect(stubs.router.stack.map((page) => page.route)).toEqual(['pages/login/login'])
-    expect(toasts()).toEqual([])
+    await fakes.router.navigateTo('/pages/pushWork/pushWork')
+    fakes.platform.http.reply({ code: 401, msg: '请登录', data: null })
+    await expect(post('/app/x', { a: 1 })).rejects.toBeInstanceOf(RequestFailed)
+    expect(fakes.platform.storage.get('token')).toBeUndefined()
+    expect(fakes.router.routes()).toEqual(['pages/login/login'])
+    expect(toastTitles(fakes.platform)).toEqual([])
   })
 
   it('sends the token exactly as stored, JSON headers and a 30 s time-out', async () => {
     saveToken('abc.def')
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 200, data: null }))
+    fakes.platform.http.reply({ code: 200, data: null })
     await request({ url: 'https://api.example/app/y', method: 'post', data: { id: 7 } })
-    expect(stubs.platform.http.request).toHaveBeenCalledWith({
-      url: 'https://api.example/app/y',
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: 'abc.def' },
-      body: { id: 7 },
-      timeout: 30_000,
-    })
+    expect(fakes.platform.http.requests).toEqual([
+      {
+        url: 'https://api.example/app/y',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: 'abc.def' },
+        body: { id: 7 },
+        timeout: 30_000,
+      },
+    ])
   })
 
-  it('sends an empty Authorization when signed out', async () => {
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 200, data: null }))
+  it('sends an empty Authorization when signed out, and an empty body without a record', async () => {
+    fakes.platform.http.reply({ code: 200, data: null })
     await post('/app/y')
-    expect(stubs.platform.http.request.mock.calls[0][0].headers.Authorization).toBe('')
+    expect(fakes.platform.http.requests[0].headers?.Authorization).toBe('')
+    expect(fakes.platform.http.requests[0].body).toEqual({})
+    expect(fakes.platform.http.requests[0].url).toBe(`${location.origin}/app/y`)
   })
 })
 
 describe('waiting indicator of requests', () => {
   it('sends a record holding only hideLoading as an empty body and shows no indicator', async () => {
-    let answer!: (value: unknown) => void
-    stubs.platform.http.request.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const answer = held()
     const result = post('/app/x', { hideLoading: true })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
-    answer(reply(200, { code: 200, data: null }))
+    expect(fakes.platform.feedback.loadings).toEqual([])
+    answer()
     await result
-    expect(stubs.platform.http.request.mock.calls[0][0].body).toEqual({})
+    expect(fakes.platform.http.requests[0].body).toEqual({})
   })
 
   it('shows nothing for a call without a record', async () => {
-    stubs.platform.http.request.mockReturnValue(new Promise(() => {}))
+    held()
     void post('/app/x')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadings).toEqual([])
   })
 
   it('never shows the indicator for a reply within 200 ms', async () => {
-    stubs.platform.http.request.mockImplementation(
-      () => new Promise((resolve) => setTimeout(() => resolve(reply(200, { code: 200, data: null })), 150)),
-    )
+    replyAfter(150)
     const result = post('/app/x', { a: 1 })
     await vi.advanceTimersByTimeAsync(150)
     await result
     await vi.advanceTimersByTimeAsync(500)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadings).toEqual([])
   })
 
   it('shows "加载中" for a slow reply until the reply', async () => {
-    stubs.platform.http.request.mockImplementation(
-      () => new Promise((resolve) => setTimeout(() => resolve(reply(200, { code: 200, data: null })), 1000)),
-    )
+    replyAfter(1000)
     const result = post('/app/x', { a: 1 })
     await vi.advanceTimersByTimeAsync(199)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadings).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(stubs.platform.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中' })
-    expect(stubs.platform.feedback.hideLoading).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.loadings).toEqual(['加载中'])
+    expect(fakes.platform.feedback.loadingVisible).toBe(true)
     await vi.advanceTimersByTimeAsync(800)
     await result
-    expect(stubs.platform.feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(fakes.platform.feedback.loadingVisible).toBe(false)
   })
 
   it('shares one armed flag: the first reply disarms it for a request still outstanding', async () => {
-    const answers: Array<(value: unknown) => void> = []
-    stubs.platform.http.request.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const answerFirst = held()
+    const answerSecond = held()
     const first = post('/app/a', { a: 1 })
     await vi.advanceTimersByTimeAsync(50)
     const second = post('/app/b', { b: 1 })
     await vi.advanceTimersByTimeAsync(50)
-    answers[0](reply(200, { code: 200, data: null }))
+    answerFirst()
     await first
     await vi.advanceTimersByTimeAsync(1000)
-    expect(stubs.platform.feedback.showLoading).not.toHaveBeenCalled()
-    answers[1](reply(200, { code: 200, data: null }))
+    expect(fakes.platform.feedback.loadings).toEqual([])
+    answerSecond()
     await second
+    // only a request sent after that arms it again
+    replyAfter(500)
+    const third = post('/app/c', { c: 1 })
+    await vi.advanceTimersByTimeAsync(500)
+    await third
+    expect(fakes.platform.feedback.loadings).toEqual(['加载中'])
   })
 })

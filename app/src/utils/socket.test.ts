@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveToken } from '~/utils/session'
 import { createSocket, generateUUID, type SocketClient } from '~/utils/socket'
-import { installStubs, type StubConnection } from '~/utils/testing/stubs'
+import type { FakeSocket } from '~/platform/fake'
+import { installFakes, logArgs, type Fakes } from '~/utils/testing/fakes'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const USER = { uid: 'u-a', nickName: '小邻', avatarUrl: 'https://x.example/a.png' }
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 let socket: SocketClient
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes()
   socket = createSocket()
 })
 
@@ -19,11 +20,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const logged = () => stubs.platform.log.mock.calls.map((args) => args.slice(1))
+const logged = () => logArgs(fakes.platform)
 const attemptsLogged = () => logged().filter(([text]) => text === '断线重连尝试：').map(([, n]) => n)
-const last = (): StubConnection => stubs.connections.at(-1)!
+const last = (): FakeSocket => fakes.platform.websocket.last!
+const connections = () => fakes.platform.websocket.sockets
+/** The JSON frames a connection sent, heartbeats left out. */
+const frames = (conn: FakeSocket) => conn.sent.filter((text) => text !== 'ping').map((text) => JSON.parse(text))
 
-function openAs(user = USER): StubConnection {
+function openAs(user = USER): FakeSocket {
   socket.init(user)
   last().open()
   return last()
@@ -53,14 +57,15 @@ describe('connecting', () => {
     socket.init(USER)
     expect(last().url).toMatch(/\/ws\?token=secret%20tok%2F%2B%3D$/)
     last().open()
-    expect(JSON.stringify(stubs.platform.log.mock.calls)).not.toContain('secret')
+    expect(fakes.platform.logLines.join('\n')).not.toContain('secret')
+    expect(fakes.platform.logLines.join('\n')).toContain('/ws')
   })
 
   it('draws a fresh version-4 request id for every frame', () => {
     const conn = openAs()
     socket.conversationList()
     socket.msgRead('u-b')
-    const ids = conn.frames().map((frame) => (frame as { requestId: string }).requestId)
+    const ids = frames(conn).map((frame) => (frame as { requestId: string }).requestId)
     expect(new Set(ids).size).toBe(3)
     for (const id of ids) expect(id).toMatch(UUID_V4)
     for (let i = 0; i < 200; i++) expect(generateUUID()).toMatch(UUID_V4)
@@ -121,7 +126,7 @@ describe('receiving', () => {
     const conn = openAs()
     const handler = vi.fn()
     socket.msgCallBackFunc = handler
-    conn.receive('{"event":"Chat","data":{"msgType":1}}\n{"event":"Conversation","data":[]}\n')
+    conn.serverSend('{"event":"Chat","data":{"msgType":1}}\n{"event":"Conversation","data":[]}\n')
     expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat', 'Conversation'])
   })
 
@@ -129,12 +134,12 @@ describe('receiving', () => {
     const conn = openAs()
     const handler = vi.fn()
     socket.msgCallBackFunc = handler
-    conn.receive('not json\n{"event":"Chat","data":{}}')
+    conn.serverSend('not json\n{"event":"Chat","data":{}}')
     expect(handler).not.toHaveBeenCalled()
     expect(logged().some(([text]) => text === '接受消息错误：')).toBe(true)
-    conn.receive('{"event":"Chat","data":{}}\nbroken\n{"event":"Conversation","data":[]}')
+    conn.serverSend('{"event":"Chat","data":{}}\nbroken\n{"event":"Conversation","data":[]}')
     expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat'])
-    expect(stubs.connections).toHaveLength(1)
+    expect(connections()).toHaveLength(1)
   })
 
   it('hands the objects to the handler installed last', () => {
@@ -143,7 +148,7 @@ describe('receiving', () => {
     const second = vi.fn()
     socket.msgCallBackFunc = first
     socket.msgCallBackFunc = second
-    conn.receive('{"event":"UpdateConversation","data":null}')
+    conn.serverSend('{"event":"UpdateConversation","data":null}')
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledWith({ event: 'UpdateConversation', data: null })
   })
@@ -170,15 +175,15 @@ describe('reconnection', () => {
     for (let attempt = 1; attempt <= 10; attempt++) {
       expect(attemptsLogged()).toHaveLength(attempt)
       await vi.advanceTimersByTimeAsync(1_999)
-      expect(stubs.connections).toHaveLength(attempt)
+      expect(connections()).toHaveLength(attempt)
       await vi.advanceTimersByTimeAsync(1)
-      expect(stubs.connections).toHaveLength(attempt + 1)
+      expect(connections()).toHaveLength(attempt + 1)
       last().fail()
     }
     expect(attemptsLogged()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(logged()).toContainEqual(['重连次数超限，关闭链接'])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(stubs.connections).toHaveLength(11)
+    expect(connections()).toHaveLength(11)
   })
 
   it('starts the count again after a successful open in between', async () => {
@@ -195,21 +200,21 @@ describe('reconnection', () => {
     openAs().fail()
     expect(attemptsLogged()).toEqual([1])
     await vi.advanceTimersByTimeAsync(2_000)
-    expect(stubs.connections).toHaveLength(2)
+    expect(connections()).toHaveLength(2)
   })
 
   it('logs in again with the kept user after reconnecting', async () => {
     openAs().fail()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    expect(last().frames()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+    expect(frames(last())[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
   })
 
   it('does not retry a connection that never opened', async () => {
     socket.init(USER)
     last().fail()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(stubs.connections).toHaveLength(1)
+    expect(connections()).toHaveLength(1)
     expect(attemptsLogged()).toEqual([])
   })
 })
@@ -218,18 +223,21 @@ describe('logout', () => {
   it('closes without reconnecting and sends no Logout frame', async () => {
     const conn = openAs()
     socket.logout()
-    expect(conn.closeCalls).toBe(1)
+    expect(conn.closeCalls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(0)
     expect(logged()).toContainEqual(['退出登录成功'])
+    expect(socket.conversationList()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(stubs.connections).toHaveLength(1)
-    expect(conn.frames().map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+    expect(connections()).toHaveLength(1)
+    expect(conn.sent).toHaveLength(1)
+    expect(frames(conn).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
   })
 
   it('drops a pending reconnection', async () => {
     openAs().fail()
     socket.logout()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(stubs.connections).toHaveLength(1)
+    expect(connections()).toHaveLength(1)
   })
 })
 
@@ -243,19 +251,19 @@ describe('outbox', () => {
     expect(socket.conversationList()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    const frames = last().frames() as Array<{ event: string; requestId: string; data: { payload: unknown } }>
-    expect(frames.map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
-    expect(frames.slice(1).map((frame) => frame.requestId)).toEqual([first, second])
-    expect(frames[1].data.payload).toEqual({ content: '一' })
+    const sent = frames(last()) as Array<{ event: string; requestId: string; data: { payload: unknown } }>
+    expect(sent.map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
+    expect(sent.slice(1).map((frame) => frame.requestId)).toEqual([first, second])
+    expect(sent[1].data.payload).toEqual({ content: '一' })
     socket.sendTextMsg('u-b', '二')
-    expect(last().frames()).toHaveLength(4)
+    expect(frames(last())).toHaveLength(4)
   })
 
   it('keeps messages sent while the first connection is still opening', () => {
     socket.init(USER)
     const id = socket.sendTextMsg('u-b', 'early')
     last().open()
-    expect(last().frames().map((frame) => (frame as { requestId: string }).requestId)).toEqual([
+    expect(frames(last()).map((frame) => (frame as { requestId: string }).requestId)).toEqual([
       expect.any(String),
       id,
     ])
@@ -267,7 +275,7 @@ describe('outbox', () => {
     expect(socket.sendTextMsg('u-b', 'one too many')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    expect(last().frames()).toHaveLength(201)
+    expect(frames(last())).toHaveLength(201)
   })
 
   it('is emptied by logout and queues nothing after it', () => {
@@ -276,14 +284,14 @@ describe('outbox', () => {
     socket.logout()
     expect(socket.sendTextMsg('u-b', 'after logout')).toBeUndefined()
     openAs()
-    expect(last().frames()).toHaveLength(1)
+    expect(frames(last())).toHaveLength(1)
   })
 
   it('is not handed to another user', () => {
     openAs().fail()
     socket.sendTextMsg('u-b', 'for u-a only')
     openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
-    expect(last().frames().map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+    expect(frames(last()).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
   })
 })
 
@@ -291,10 +299,10 @@ describe('init while connected', () => {
   it('replaces the connection and ignores the old one', async () => {
     const old = openAs()
     const fresh = openAs()
-    expect(old.closeCalls).toBe(1)
-    old.onclose?.({})
+    expect(old.closeCalls).toHaveLength(1)
+    old.fail()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(stubs.connections).toEqual([old, fresh])
+    expect(connections()).toEqual([old, fresh])
     expect(attemptsLogged()).toEqual([])
   })
 })
