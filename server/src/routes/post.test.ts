@@ -1,0 +1,332 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { NewPost } from '../db/schema'
+import { createTestService, type TestService } from '../http/testing'
+import type { PostListQuery } from '../operations/feed'
+import type { PostDetail, PostRecord } from '../operations/post'
+
+let service: TestService
+let tokenA: string
+let tokenB: string
+let userA: number
+let userB: number
+
+const ids = async (query: Partial<PostListQuery>, token?: string) => {
+  const reply = await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 50, ...query }, token)
+  expect(reply.code, reply.msg).toBe(200)
+  return reply.data.list.map((p) => p.title)
+}
+
+let clock = 0
+/** A post of user B, approved and published unless told otherwise, each one a minute newer than the last. */
+async function addPost(title: string, fields: Partial<NewPost> = {}): Promise<number> {
+  clock += 1
+  const time = `2025-05-01 ${String(8 + Math.floor(clock / 60)).padStart(2, '0')}:${String(clock % 60).padStart(2, '0')}:00`
+  const row = await service.db
+    .insertInto('posts')
+    .values({ user_id: userB, type: 2, title, check_state: 2, state: 1, create_time: time, update_time: time, ...fields })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function userId(token: string): Promise<number> {
+  const me = await service.call<{ uuid: string }>('/app/user/userInfo', {}, token)
+  const row = await service.db.selectFrom('users').select('id').where('uuid', '=', me.data.uuid).executeTakeFirstOrThrow()
+  return row.id
+}
+
+beforeAll(async () => {
+  service = await createTestService()
+  tokenA = await service.login('13800000001')
+  tokenB = await service.login('13800000002')
+  userA = await userId(tokenA)
+  userB = await userId(tokenB)
+})
+afterAll(async () => {
+  await service.close()
+})
+
+describe('the feed', () => {
+  beforeAll(async () => {
+    await service.db.deleteFrom('posts').execute()
+    const ext = (fields: Record<string, unknown>) => JSON.stringify(fields)
+    await addPost('杭州圈', { city: '杭州', lng: 120.16, lat: 30.27 })
+    await addPost('杭州交友男', { type: 1, city: '杭州', ext: ext({ gender: '男', age: '28' }) })
+    await addPost('杭州交友女', { type: 1, city: '杭州', ext: ext({ gender: '女', age: '25' }) })
+    await addPost('杭州整租', { type: 5, city: '杭州', ext: ext({ hourseType: '整租', price: '3000' }) })
+    await addPost('杭州合租', { type: 5, city: '杭州', ext: ext({ hourseType: '合租', price: '1500' }) })
+    await addPost('杭州兼职', { type: 4, city: '杭州', ext: ext({ type: '兼职', salary: '200元/天', fuli: '包吃' }) })
+    await addPost('杭州全职', { type: 4, city: '杭州', ext: ext({ type: '全职', salary: '8000元/月', fuli: '五险一金' }) })
+    await addPost('上海闲置', { type: 3, city: '上海', ext: ext({ salePrice: '99' }) })
+    await addPost('上海圈', { city: '上海', lng: 121.47, lat: 31.23 })
+    await addPost('杭州头条', { type: 0, push_type: 1, city: '杭州' })
+    await addPost('攻略', { type: 0, push_type: 3 })
+    await addPost('隐藏网页', { type: 0, push_type: 2, city: '杭州' })
+    await addPost('审核中', { city: '杭州', check_state: 1 })
+    await addPost('未通过', { city: '杭州', check_state: 3 })
+    await addPost('草稿', { city: '杭州', state: 3 })
+    await addPost('已删除', { city: '杭州', deleted: 1 })
+    await addPost('热门老帖', { city: '杭州', like_num: 500, comment_num: 100, create_time: '2025-04-30 08:00:00' })
+  })
+
+  it.each<[string, Partial<PostListQuery>, string[]]>([
+    ['推荐: every card kind, the hot post first', { type: 0 }, ['热门老帖', '攻略', '杭州头条', '上海圈', '上海闲置', '杭州全职', '杭州兼职', '杭州合租', '杭州整租', '杭州交友女', '杭州交友男', '杭州圈']],
+    ['推荐 in a city (search from home)', { type: 0, city: '上海' }, ['上海圈', '上海闲置']],
+    ['同城头条: the city news and headlines', { type: 1, city: '杭州' }, ['热门老帖', '杭州头条', '杭州圈']],
+    ['附近 without a position: newest first', { type: 2, city: '杭州' }, ['杭州全职', '杭州兼职', '杭州合租', '杭州整租', '杭州交友女', '杭州交友男', '杭州圈', '热门老帖']],
+    ['办事攻略: the guides', { type: 3 }, ['攻略']],
+    ['a kind list, newest', { type: 2, moment_type: 5, city: '杭州', order_type: 1 }, ['杭州合租', '杭州整租']],
+    ['a kind list, recommended', { type: 2, moment_type: 2, city: '杭州', order_type: 2 }, ['热门老帖', '杭州圈']],
+    ['the placeholder city filters nothing', { type: 2, moment_type: 3, city: '区域' }, ['上海闲置']],
+    ['gender 2', { type: 2, moment_type: 1, city: '杭州', gender: 2 }, ['杭州交友女']],
+    ['gender 0 is everyone', { type: 2, moment_type: 1, city: '杭州', gender: 0 }, ['杭州交友女', '杭州交友男']],
+    ['letting type', { type: 2, moment_type: 5, city: '杭州', houseType: '整租' }, ['杭州整租']],
+    ['job kind', { type: 2, moment_type: 4, city: '杭州', zwValue: '兼职', xzValue: '', flValue: '' }, ['杭州兼职']],
+    ['salary band and benefits', { type: 2, moment_type: 4, xzValue: '元/月', flValue: '五险' }, ['杭州全职']],
+    ['an author page', { type: 2, moment_type: 0, isUser: 1, postUserId: 999_999 }, []],
+  ])('%s', async (_name, query, expected) => {
+    expect(await ids(query)).toEqual(expected)
+  })
+
+  it('takes numeric text for the channel and kind, as screens send query values', async () => {
+    expect(await ids({ type: '2', moment_type: '5', city: '杭州', order_type: 1 } as unknown as PostListQuery)).toEqual([
+      '杭州合租',
+      '杭州整租',
+    ])
+  })
+
+  it('pages without overlap and caps the page size', async () => {
+    const first = await ids({ type: 0, pageSize: 5 })
+    const second = await ids({ type: 0, page: 2, pageSize: 5 })
+    expect(first).toHaveLength(5)
+    expect(second.filter((t) => first.includes(t))).toEqual([])
+    expect(await ids({ type: 0, page: 3, pageSize: 5 })).toHaveLength(2)
+    expect(await ids({ type: 0, pageSize: 500 })).toHaveLength(12)
+  })
+
+  it('answers nearby with distances in km, nearest first', async () => {
+    const reply = await service.call<{ list: PostRecord[] }>('/app/post/postList', {
+      page: 1,
+      pageSize: 50,
+      type: 2,
+      city: '',
+      lng: 120.2,
+      lat: 30.3,
+    })
+    // Without a city only posts with a position within reach are nearby.
+    expect(reply.data.list.map((p) => [p.title, p.distance])).toEqual([['杭州圈', 5.1]])
+    const withCity = await service.call<{ list: PostRecord[] }>('/app/post/postList', {
+      page: 1, pageSize: 50, type: 2, city: '上海', lng: 121.47, lat: 31.23,
+    })
+    expect(withCity.data.list.map((p) => [p.title, p.distance])).toEqual([['上海圈', 0], ['上海闲置', 0]])
+  })
+
+  it('carries the card fields, with the viewer\'s own like', async () => {
+    const [post] = (await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 1, type: 2, moment_type: 5, houseType: '整租' }, tokenA)).data.list
+    expect(post).toMatchObject({ type: 5, title: '杭州整租', is_like: 0, like_num: 0, user_id: userB, check_state: 2, state: 1, ext: { price: '3000' } })
+    expect(typeof post?.uid).toBe('string')
+    await service.call('/app/post/likePost', { id: post?.id }, tokenA)
+    const liked = async (token: string) =>
+      (await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 1, type: 2, moment_type: 5, houseType: '整租' }, token)).data.list[0]
+    expect(await liked(tokenA)).toMatchObject({ is_like: 1, like_num: 1 })
+    expect(await liked(tokenB)).toMatchObject({ is_like: 0, like_num: 1 })
+    await service.call('/app/post/likePost', { id: post?.id }, tokenA)
+  })
+})
+
+describe('text search', () => {
+  beforeAll(async () => {
+    await service.db.deleteFrom('posts').execute()
+    await addPost('周末爬山活动', { content: '一起去西湖边' })
+    await addPost('打折100%真实', { content: '' })
+    await addPost('普通帖子', { content: '价格a_b可谈' })
+    await addPost('另一个', { content: '价格axb可谈' })
+  })
+
+  it.each<[string, string[]]>([
+    ['爬山', ['周末爬山活动']],
+    ['西湖', ['周末爬山活动']],
+    ['100%', ['打折100%真实']],
+    ['%', ['打折100%真实']],
+    ['a_b', ['普通帖子']],
+    ['_', ['普通帖子']],
+    ['没有的词', []],
+  ])('"%s"', async (content, expected) => {
+    expect(await ids({ type: 0, content, city: '' })).toEqual(expected)
+  })
+})
+
+describe('what a viewer is spared', () => {
+  it('leaves out blocked authors and posts marked not interested, for that viewer only', async () => {
+    await service.db.deleteFrom('posts').execute()
+    const boring = await addPost('不感兴趣的')
+    await addPost('B 的另一帖')
+    await addPost('A 的帖', { user_id: userA })
+    await service.db.insertInto('not_interested').values({ user_id: userA, post_id: boring, create_time: '2025-05-01 10:00:00' }).execute()
+    expect(await ids({ type: 0 }, tokenA)).toEqual(['A 的帖', 'B 的另一帖'])
+    await service.db.insertInto('blacklist').values({ user_id: userA, blocked_user_id: userB, create_time: '2025-05-01 10:00:00' }).execute()
+    expect(await ids({ type: 0 }, tokenA)).toEqual(['A 的帖'])
+    expect(await ids({ type: 0 }, tokenB)).toEqual(['A 的帖', 'B 的另一帖', '不感兴趣的'])
+    await service.db.deleteFrom('blacklist').execute()
+  })
+})
+
+describe('the detail record', () => {
+  it.each<[string, Partial<NewPost>, string | undefined]>([
+    ['approved', {}, undefined],
+    ['under review', { check_state: 1 }, '该帖子正在审核中，暂时无法查看'],
+    ['rejected', { check_state: 3 }, '该帖子未通过审核，无法查看'],
+    ['a draft', { state: 3 }, '帖子不存在'],
+    ['deleted', { deleted: 1 }, '帖子不存在'],
+  ])('of a post %s: others see it only when approved, the author always unless deleted', async (_name, fields, refusal) => {
+    const id = await addPost('详情', fields)
+    const other = await service.call<PostDetail>('/app/post/postInfo', { id }, tokenA)
+    expect(refusal ? other.msg : other.code).toBe(refusal ?? 200)
+    const own = await service.call<PostDetail>('/app/post/postInfo', { id }, tokenB)
+    expect(own.code).toBe(fields.deleted ? 404 : 200)
+  })
+
+  it('says so for an unknown id', async () => {
+    expect(await service.call('/app/post/postInfo', { id: 987_654 })).toMatchObject({ code: 404, msg: '帖子不存在' })
+  })
+
+  it('has the viewer\'s states and the author', async () => {
+    const id = await addPost('详情字段', { type: 5, city: '杭州', province: '浙江', lng: 120.1, lat: 30.2, comment_num: 3 })
+    await service.call('/app/post/followUser', { id: userB }, tokenA)
+    await service.call('/app/post/likePost', { id }, tokenA)
+    const detail = (await service.call<PostDetail>('/app/post/postInfo', { id }, tokenA)).data
+    expect(detail).toMatchObject({
+      id, type_id: 5, push_city: '杭州', push_province: '浙江', lng: 120.1, lat: 30.2, user_id: userB,
+      is_follow: 1, is_self: 0, is_like: 1, like_num: 1, is_collect: 0, collect_num: 0, comment_num: 3,
+      isUserAuth: 0, isCompanyAuth: 0, web_url: '', thumb_url: '',
+    })
+    expect((await service.call<PostDetail>('/app/post/postInfo', { id }, tokenB)).data).toMatchObject({ is_self: 1, is_follow: 0, is_like: 0 })
+    await service.call('/app/post/followUser', { id: userB }, tokenA)
+  })
+})
+
+describe('toggles', () => {
+  beforeEach(async () => {
+    await service.db.deleteFrom('notifications').execute()
+  })
+
+  it('likes and unlikes, counting both ways, and tells the author once', async () => {
+    const id = await addPost('点赞', { like_num: 4 })
+    expect((await service.call('/app/post/likePost', { id }, tokenA)).data).toEqual({ is_like: 1, like_num: 5 })
+    const events = () => service.db.selectFrom('notifications').select(['user_id', 'actor_id', 'kind', 'post_id', 'is_read']).execute()
+    expect(await events()).toEqual([{ user_id: userB, actor_id: userA, kind: 'like', post_id: id, is_read: 0 }])
+    expect((await service.call('/app/post/likePost', { id }, tokenA)).data).toEqual({ is_like: 0, like_num: 4 })
+    expect(await events()).toEqual([])
+    expect((await service.call('/app/post/likePost', { id }, tokenB)).data).toEqual({ is_like: 1, like_num: 5 })
+    expect(await events()).toEqual([])
+  })
+
+  it('refuses likes on posts the viewer may not see and without a session', async () => {
+    const id = await addPost('审核中的', { check_state: 1 })
+    expect((await service.call('/app/post/likePost', { id }, tokenA)).code).toBe(403)
+    expect((await service.call('/app/post/likePost', { id })).code).toBe(401)
+  })
+
+  it('follows and unfollows, with an event for the one followed', async () => {
+    expect((await service.call('/app/post/followUser', { id: userB }, tokenA)).data).toEqual({ is_follow: 1 })
+    expect(await service.db.selectFrom('notifications').select(['user_id', 'kind']).execute()).toEqual([{ user_id: userB, kind: 'follow' }])
+    expect((await service.call('/app/post/followUser', { id: userB }, tokenA)).data).toEqual({ is_follow: 0 })
+    expect(await service.db.selectFrom('follows').selectAll().execute()).toEqual([])
+  })
+
+  it.each<[string, () => number, string]>([
+    ['oneself', () => userA, '不能关注自己'],
+    ['an unknown user', () => 999_999, '用户不存在'],
+  ])('refuses following %s', async (_name, target, msg) => {
+    expect((await service.call('/app/post/followUser', { id: target() }, tokenA)).msg).toBe(msg)
+  })
+})
+
+describe('publishing', () => {
+  const house = {
+    title: '近地铁两居室',
+    type_id: 5,
+    pic_list: [
+      { picUrl: '/files/a.jpg', width: 800, height: 600 },
+      { picUrl: 'https://cdn.example.com/b.png', width: 400, height: 400 },
+    ],
+    push_city: '杭州',
+    push_province: '浙江',
+    lng: 120.15,
+    lat: 30.28,
+    ext: {
+      content: '南北通透，拎包入住',
+      hourseType: '其他',
+      hourseTypeIsOther: 1,
+      hourseTypeOther: 'loft',
+      price: '3200',
+      configChangeList: ['床', '空调'],
+      contactPhone: '013800000001',
+      area: 89,
+    },
+    id: 0,
+  }
+
+  it('stores every field and gives them back, under review', async () => {
+    const reply = await service.call<{ id: number }>('/app/post/pushPost', house, tokenA)
+    expect(reply.code, reply.msg).toBe(200)
+    const detail = (await service.call<PostDetail>('/app/post/postInfo', { id: reply.data.id }, tokenA)).data
+    expect(detail).toMatchObject({
+      title: house.title, type_id: 5, type: 5, push_city: '杭州', push_province: '浙江', lng: 120.15, lat: 30.28,
+      ext: house.ext, check_state: 1, state: 1, user_id: userA, cover_pic: 'http://linquhui.test/files/a.jpg',
+    })
+    expect(detail.pic_list).toEqual([
+      { picUrl: 'http://linquhui.test/files/a.jpg', width: 800, height: 600 },
+      { picUrl: 'https://cdn.example.com/b.png', width: 400, height: 400 },
+    ])
+    expect(await ids({ type: 2, moment_type: 5, city: '杭州' })).not.toContain(house.title)
+    const row = await service.db.selectFrom('posts').select(['content', 'price', 'address']).where('id', '=', reply.data.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ content: '南北通透，拎包入住', price: 3200, address: '' })
+  })
+
+  it('saves drafts, and lets only the author edit', async () => {
+    const draft = await service.call<{ id: number }>('/app/post/pushPost', { ...house, state: 3 }, tokenA)
+    const id = draft.data.id
+    expect((await service.call<PostDetail>('/app/post/postInfo', { id }, tokenA)).data).toMatchObject({ state: 3, check_state: 1 })
+    expect(await service.call('/app/post/pushPost', { ...house, id, title: '抢来的' }, tokenB)).toMatchObject({ code: 403, msg: '只能编辑自己的帖子' })
+    expect(await service.call('/app/post/pushPost', { ...house, id: String(id), title: '改好了' }, tokenA)).toMatchObject({ code: 200, data: { id } })
+    expect((await service.call<PostDetail>('/app/post/postInfo', { id }, tokenA)).data).toMatchObject({ title: '改好了', state: 1, check_state: 1 })
+    expect((await service.call('/app/post/pushPost', { ...house, id, type_id: 3 }, tokenA)).msg).toBe('帖子类型不能修改')
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown kind', { type_id: 7 }, '参数 type_id 取值无效'],
+    ['a blank title', { title: '  ' }, '请填写标题'],
+    ['ten pictures', { pic_list: Array.from({ length: 10 }, () => house.pic_list[0]) }, '参数 pic_list 取值无效'],
+    ['a script address', { pic_list: [{ picUrl: 'javascript:alert(1)', width: 1, height: 1 }] }, '图片地址无效'],
+    ['too long a text', { ext: { content: '字'.repeat(481) } }, '内容过长，最多 480 个字'],
+    ['an object in ext', { ext: { content: { nested: 1 } } }, '参数 ext.content 无效'],
+    ['an unknown post', { id: 987_654 }, '帖子不存在'],
+  ])('refuses %s', async (_name, change, msg) => {
+    expect((await service.call('/app/post/pushPost', { ...house, ...change }, tokenA)).msg).toBe(msg)
+  })
+})
+
+describe('banners and the city report', () => {
+  it('lists the banners for every city and for the reported city', async () => {
+    await service.db
+      .insertInto('banners')
+      .values([
+        { pic_url: '/files/all.png', target_type: 3, target_content: 'https://example.com', city: '', sort: 2, enabled: 1 },
+        { pic_url: '/files/hz.png', target_type: 2, target_content: '/pages/house/house', city: '杭州', sort: 1, enabled: 1 },
+        { pic_url: '/files/off.png', target_type: 3, target_content: 'https://example.com', city: '', sort: 0, enabled: 0 },
+      ])
+      .execute()
+    const pics = async (token?: string) =>
+      (await service.call<{ pic_url: string }[]>('/app/home/bannerList', { hideLoading: true }, token)).data.map((b) => b.pic_url)
+    expect(await pics(tokenA)).toEqual(['http://linquhui.test/files/all.png'])
+    expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' }, tokenA)).code).toBe(200)
+    expect(await service.db.selectFrom('users').select(['province', 'city']).where('id', '=', userA).executeTakeFirst()).toEqual({
+      province: '浙江省',
+      city: '杭州市',
+    })
+    expect(await pics(tokenA)).toEqual(['http://linquhui.test/files/hz.png', 'http://linquhui.test/files/all.png'])
+    expect(await pics()).toEqual(['http://linquhui.test/files/all.png'])
+    expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' })).code).toBe(401)
+  })
+})
