@@ -30,6 +30,9 @@ export interface ProfileEditor {
   /** The text dialog's value. */
   content: Ref<string>
   genderList: readonly string[]
+  /** Whether the gender and the birthday pickers are open. */
+  genderShown: Ref<boolean>
+  birthdayShown: Ref<boolean>
   region: RegionPicker
   /** The profile and the region file. */
   load(): Promise<void>
@@ -50,6 +53,8 @@ export function useProfileEditor(): ProfileEditor {
   const info = ref<Partial<UserProfile>>({})
   const key = ref<TextField | ''>('')
   const content = ref('')
+  const genderShown = ref(false)
+  const birthdayShown = ref(false)
   const region = useRegionPicker()
 
   async function load(): Promise<void> {
@@ -99,6 +104,8 @@ export function useProfileEditor(): ProfileEditor {
     key,
     content,
     genderList: GENDER_LIST,
+    genderShown,
+    birthdayShown,
     region,
     load,
     updateInfo,
@@ -112,8 +119,14 @@ export function useProfileEditor(): ProfileEditor {
       const url = await uploadedPicture()
       if (url !== undefined) await updateInfo('home_page_bg', url)
     },
-    chooseGender: (index) => updateInfo('gender', index),
-    chooseBirthday: (birthday) => updateInfo('birthday', birthday),
+    chooseGender: (index) => {
+      genderShown.value = false
+      return updateInfo('gender', index)
+    },
+    chooseBirthday: (birthday) => {
+      birthdayShown.value = false
+      return updateInfo('birthday', birthday)
+    },
     async confirmRegion(indexes) {
       region.show.value = false
       const city = region.confirm(indexes)
