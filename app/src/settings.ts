@@ -58,7 +58,6 @@ function platformNameOverride(): PlatformName | undefined {
 }
 
 export const settings = {
-  appName: '邻趣汇',
   get domain(): string {
     return getDomain()
   },
