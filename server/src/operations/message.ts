@@ -4,7 +4,7 @@
 // the two functions at the end, which is what brings the counters down.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowText, toDateTimeText } from '../db/time'
+import { nowText } from '../db/time'
 
 export type NotificationKind = 'follow' | 'like' | 'comment'
 
@@ -108,35 +108,4 @@ export async function markSystemMessagesRead(db: Kysely<Database>, userId: numbe
     .values(messages.map((m) => ({ message_id: m.id, user_id: userId, read_time: readTime })))
     .onConflict((oc) => oc.doNothing())
     .execute()
-}
-
-const DEMO_SYSTEM_MESSAGES: Array<{ title: string; content: string; daysAgo: number }> = [
-  {
-    title: '欢迎来到邻趣汇',
-    content: '<p>欢迎加入邻趣汇！在这里你可以发现同城好友、参加身边的活动、转让闲置、找工作和找房子。</p><p>发布内容前请阅读《平台公约》，共同维护友善的社区氛围。</p>',
-    daysAgo: 6,
-  },
-  {
-    title: '发布审核说明',
-    content: '<p>为保障社区安全，新发布的内容需要经过审核，一般在 2 小时内完成。审核结果会通过站内信通知你。</p>',
-    daysAgo: 3,
-  },
-  {
-    title: '便民服务上线啦',
-    content: '<p>「便民服务」频道上线：生活缴费、公交查询、预约挂号、便民热线一站直达。</p>',
-    daysAgo: 1,
-  },
-]
-
-/** Seeds the system messages to everyone when there are none. */
-export async function seedSystemMessages(db: Kysely<Database>, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('system_messages').select('id').limit(1).executeTakeFirst()
-  if (any) return
-  for (const message of DEMO_SYSTEM_MESSAGES) {
-    const at = new Date(now.getTime() - message.daysAgo * 86_400_000)
-    await db
-      .insertInto('system_messages')
-      .values({ user_id: null, title: message.title, content: message.content, create_time: toDateTimeText(at) })
-      .execute()
-  }
 }

@@ -4,7 +4,6 @@ import {
   markNotificationsRead,
   markSystemMessagesRead,
   recordNotification,
-  seedSystemMessages,
   type MsgNotReadNum,
   type SysMsgSummary,
 } from '../operations/message'
@@ -20,7 +19,17 @@ const userId = async (phone: string) =>
 
 beforeAll(async () => {
   service = await createTestService()
-  await seedSystemMessages(service.db, new Date('2026-03-10T12:00:00'))
+  await service.db
+    .insertInto('system_messages')
+    .values(
+      ['欢迎来到邻趣汇', '发布审核说明', '便民服务上线啦'].map((title, i) => ({
+        user_id: null,
+        title,
+        content: `<p>${title}</p>`,
+        create_time: `2026-03-0${i + 1} 12:00:00`,
+      })),
+    )
+    .execute()
   tokenA = await service.login('13900000001')
   await service.login('13900000002')
   idA = await userId('13900000001')

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
-import { seedSystemMessages } from '../operations/message'
 import { seedConvenientServices } from '../operations/service'
 
 /** Fills an empty database with the demo data; does nothing when users exist. */
@@ -9,6 +8,5 @@ export async function seedIfEmpty(db: Kysely<Database>, _config: Config): Promis
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (anyUser) return false
   await seedConvenientServices(db)
-  await seedSystemMessages(db)
   return true
 }
