@@ -1,12 +1,281 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Kysely } from 'kysely'
-import type { Config } from '../config'
-import type { Database } from '../db/schema'
+import { uploadsDir, type Config } from '../config'
+import type { Database, NewPost } from '../db/schema'
+import { toDateTimeText } from '../db/time'
+import { setConfigValues } from '../operations/config'
 import { seedConvenientServices } from '../operations/service'
+import {
+  CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
+  QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
+} from './data'
+import { drawPicture, randomSequence, type Rgb } from './png'
 
-/** Fills an empty database with the demo data; does nothing when users exist. */
-export async function seedIfEmpty(db: Kysely<Database>, _config: Config): Promise<boolean> {
+/** Demo account A (小邻) and B (阿汇). */
+export const DEMO_PHONE_A = '13800000001'
+export const DEMO_PHONE_B = '13800000002'
+
+const PALETTES: [Rgb, Rgb, Rgb][] = [
+  [[255, 154, 158], [250, 208, 196], [255, 255, 255]],
+  [[161, 196, 253], [194, 233, 251], [255, 236, 160]],
+  [[132, 250, 176], [143, 211, 244], [255, 255, 255]],
+  [[246, 211, 101], [253, 160, 133], [255, 250, 230]],
+  [[224, 195, 252], [142, 197, 252], [255, 255, 255]],
+  [[67, 233, 123], [56, 249, 215], [20, 120, 110]],
+  [[250, 112, 154], [254, 225, 64], [255, 255, 255]],
+  [[48, 207, 208], [51, 8, 103], [255, 200, 120]],
+]
+const SIZES: [number, number][] = [[360, 480], [480, 360], [420, 420], [360, 540], [480, 320]]
+
+interface Picture {
+  picUrl: string
+  width: number
+  height: number
+}
+
+/** Writes generated pictures into the upload folder; addresses are stored as our own paths. */
+class PictureMaker {
+  private count = 0
+  private readonly dir: string
+  constructor(config: Config) {
+    this.dir = path.join(uploadsDir(config), 'seed')
+    fs.mkdirSync(this.dir, { recursive: true })
+  }
+
+  make(size?: [number, number], palette?: [Rgb, Rgb, Rgb]): Picture {
+    const n = this.count++
+    const [width, height] = size ?? SIZES[n % SIZES.length]
+    const [from, to, accent] = palette ?? PALETTES[(n * 3) % PALETTES.length]
+    const name = `${String(n).padStart(3, '0')}-${crypto.randomBytes(4).toString('hex')}.png`
+    fs.writeFileSync(path.join(this.dir, name), drawPicture({ width, height, from, to, accent, seed: n + 1 }))
+    return { picUrl: `/files/seed/${name}`, width, height }
+  }
+}
+
+const fill = (text: string, city: DemoCity, place: string) => text.replaceAll('{city}', city.city).replaceAll('{place}', place)
+
+/** Fills an empty database with the demo data; does nothing when users exist. Gives whether it seeded. */
+export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<boolean> {
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (anyUser) return false
+  await seedDemo(db, config)
   await seedConvenientServices(db)
   return true
 }
+
+export async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
+  const pictures = new PictureMaker(config)
+  const random = randomSequence(20250501)
+  const now = Date.now()
+  const minutesAgo = (m: number) => toDateTimeText(new Date(now - m * 60_000))
+
+  const userIds = new Map<string, number>()
+  for (const [i, u] of DEMO_USERS.entries()) {
+    const avatar = pictures.make([160, 160], [u.colours[0], u.colours[1], [255, 255, 255]])
+    const background = pictures.make([600, 336])
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        uuid: crypto.randomUUID(),
+        phone: u.phone,
+        nick_name: u.nick,
+        avatar_url: avatar.picUrl,
+        gender: u.gender,
+        birthday: u.birthday,
+        signature: u.signature,
+        region: u.region,
+        background: background.picUrl,
+        city: u.city,
+        province: u.province,
+        is_new: 0,
+        created_at: minutesAgo(60 * 24 * 30 - i * 60),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    userIds.set(u.phone, id)
+  }
+  const idOf = (phone: string) => userIds.get(phone) as number
+  const userOf = (phone: string) => DEMO_USERS.find((u) => u.phone === phone)!
+
+  const postIds: { id: number; userId: number }[] = []
+  let minute = 20
+  async function addPost(values: Omit<NewPost, 'create_time' | 'update_time'>): Promise<number> {
+    minute += 37 + Math.floor(random() * 180)
+    const time = minutesAgo(minute)
+    const { id } = await db.insertInto('posts').values({ ...values, create_time: time, update_time: time }).returning('id').executeTakeFirstOrThrow()
+    postIds.push({ id, userId: values.user_id })
+    return id
+  }
+
+  const kinds: [number, PostTemplate[], string, string][] = [
+    [2, CIRCLE_POSTS, 'actAddress', 'actAddressInfo'],
+    [3, IDLE_POSTS, 'postAddress', 'postAddressInfo'],
+    [4, JOB_POSTS, 'workAddress', 'workAddressInfo'],
+    [5, HOUSE_POSTS, 'hourseAddress', 'hourseAddressInfo'],
+    [1, FRIEND_POSTS, '', ''],
+  ]
+  for (const city of DEMO_CITIES) {
+    let turn = 0
+    for (const [type, templates, placeKey, addressKey] of kinds) {
+      for (const template of templates) {
+        const place = city.places[turn % city.places.length]
+        const authorPhone = city.authors[turn % city.authors.length]
+        const author = userOf(authorPhone)
+        turn += 1
+        const text = fill(template.text, city, place.name)
+        const picList = Array.from({ length: template.pictures }, () => pictures.make())
+        const ext: Record<string, unknown> = {
+          ...template.ext,
+          [type === 4 ? 'desc' : 'content']: text,
+          contactUser: author.nick,
+          contactPhone: author.phone,
+          contactWx: `wx_${author.phone.slice(-6)}`,
+        }
+        if (placeKey) Object.assign(ext, { [placeKey]: place.name, [addressKey]: place.address })
+        if (type === 1) Object.assign(ext, { currentCity: city.city })
+        const price = type === 3 ? Number(ext.salePrice) : type === 5 ? Number(ext.price) : null
+        await addPost({
+          user_id: idOf(authorPhone),
+          type,
+          type_name: template.typeName ?? '',
+          title: fill(template.title, city, place.name),
+          content: text,
+          cover_pic: picList[0]?.picUrl ?? '',
+          pic_list: JSON.stringify(picList),
+          ext: JSON.stringify(ext),
+          thumb_url: picList[0]?.picUrl ?? '',
+          price,
+          city: city.city,
+          province: city.province,
+          lat: Number((city.lat + place.dLat + (random() - 0.5) * 0.004).toFixed(6)),
+          lng: Number((city.lng + place.dLng + (random() - 0.5) * 0.004).toFixed(6)),
+          address: placeKey ? place.address : '',
+          check_state: 2,
+          state: 1,
+        })
+      }
+    }
+    for (const web of WEB_POSTS) {
+      const cover = pictures.make([480, 300])
+      await addPost({
+        user_id: idOf(EDITOR_PHONE),
+        type: 0,
+        push_type: web.pushType,
+        title: fill(web.title, city, ''),
+        cover_pic: cover.picUrl,
+        pic_list: JSON.stringify([cover]),
+        push_user: '邻趣汇',
+        web_url: `/static-pages/articles/${web.slug}.html`,
+        thumb_url: cover.picUrl,
+        city: city.city,
+        province: city.province,
+        lat: city.lat,
+        lng: city.lng,
+        check_state: 2,
+        state: 1,
+      })
+    }
+  }
+
+  // A's draft and a post still under review, for the own-post lists.
+  const aId = idOf(DEMO_PHONE_A)
+  const bId = idOf(DEMO_PHONE_B)
+  const shanghai = DEMO_CITIES[0]
+  for (const [title, state, checkState] of [['周末骑行路线征集（草稿）', 3, 1], ['滨江骑行，周日早上出发', 1, 1]] as const) {
+    const pic = pictures.make()
+    await addPost({
+      user_id: aId,
+      type: 2,
+      title,
+      content: '想组织一次滨江骑行，路线大约二十公里，中途在咖啡店休息。',
+      cover_pic: pic.picUrl,
+      pic_list: JSON.stringify([pic]),
+      ext: JSON.stringify({ content: '想组织一次滨江骑行，路线大约二十公里，中途在咖啡店休息。', actType: '运动', joinNum: '8', actAddress: '徐汇滨江', actAddressInfo: '上海市徐汇区龙腾大道' }),
+      city: shanghai.city,
+      province: shanghai.province,
+      lat: 31.1796,
+      lng: 121.4625,
+      state,
+      check_state: checkState,
+    })
+  }
+
+  await seedSocial(db, { aId, bId, userIds: [...userIds.values()], postIds, random, minutesAgo })
+
+  const banners = [
+    { target_type: 2, target_content: '/pages/activitty/activity', palette: PALETTES[1] },
+    { target_type: 3, target_content: '/static-pages/articles/weekend-markets.html', palette: PALETTES[6] },
+    { target_type: 2, target_content: '/pages/answers/answers', palette: PALETTES[4] },
+  ]
+  for (const [sort, b] of banners.entries()) {
+    const pic = pictures.make([750, 300], b.palette)
+    await db.insertInto('banners').values({ pic_url: pic.picUrl, target_type: b.target_type, target_content: b.target_content, sort }).execute()
+  }
+  await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
+  await setConfigValues(db, { is_show_qa: '1' })
+  for (const [i, m] of SYSTEM_MESSAGES.entries()) {
+    await db.insertInto('system_messages').values({ user_id: null, title: m.title, content: m.content, create_time: minutesAgo(60 * 24 * (3 - i)) }).execute()
+  }
+
+  await seedConversationHook(db, aId, bId)
+}
+
+interface SocialInput {
+  aId: number
+  bId: number
+  userIds: number[]
+  postIds: { id: number; userId: number }[]
+  random: () => number
+  minutesAgo: (m: number) => string
+}
+
+/** Follows, likes, collections and comments, with the counters and notifications they imply. */
+async function seedSocial(db: Kysely<Database>, { aId, bId, userIds, postIds, random, minutesAgo }: SocialInput): Promise<void> {
+  const follows: [number, number][] = [[aId, bId], [bId, aId], ...userIds.filter((id) => id !== aId && id !== bId).slice(0, 4).map((id) => [id, aId] as [number, number]), [aId, userIds[2]]]
+  for (const [i, [user_id, follow_user_id]] of follows.entries()) {
+    const time = minutesAgo(300 + i * 47)
+    await db.insertInto('follows').values({ user_id, follow_user_id, create_time: time }).execute()
+    await db.insertInto('notifications').values({ user_id: follow_user_id, actor_id: user_id, kind: 'follow', post_id: null, comment_id: null, create_time: time }).execute()
+  }
+
+  const published = postIds.slice(0, -2)
+  for (const post of published) {
+    const likers = userIds.filter((id) => id !== post.userId && random() < 0.35)
+    const collectors = likers.filter(() => random() < 0.4)
+    for (const user_id of likers) {
+      const time = minutesAgo(Math.floor(random() * 2000))
+      await db.insertInto('post_likes').values({ post_id: post.id, user_id, create_time: time }).execute()
+      await db.insertInto('notifications').values({ user_id: post.userId, actor_id: user_id, kind: 'like', post_id: post.id, comment_id: null, create_time: time }).execute()
+    }
+    for (const user_id of collectors) {
+      await db.insertInto('post_collects').values({ post_id: post.id, user_id, create_time: minutesAgo(Math.floor(random() * 2000)) }).execute()
+    }
+    let comments = 0
+    if (random() < 0.45 || post.userId === aId) {
+      const writer = userIds.find((id) => id !== post.userId && random() < 0.5) ?? (post.userId === bId ? aId : bId)
+      const time = minutesAgo(Math.floor(random() * 1500))
+      const { id: commentId } = await db
+        .insertInto('comments')
+        .values({ post_id: post.id, user_id: writer, content: COMMENTS[Math.floor(random() * COMMENTS.length)], create_time: time })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('notifications').values({ user_id: post.userId, actor_id: writer, kind: 'comment', post_id: post.id, comment_id: commentId, title: '评论', create_time: time }).execute()
+      const { id: replyId } = await db
+        .insertInto('comments')
+        .values({ post_id: post.id, user_id: post.userId, parent_id: commentId, reply_comment_id: commentId, reply_user_id: writer, content: '在的，欢迎私信我～', create_time: time })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('notifications').values({ user_id: writer, actor_id: post.userId, kind: 'comment', post_id: post.id, comment_id: replyId, title: '回复', create_time: time }).execute()
+      comments = 2
+    }
+    await db.updateTable('posts').set({ like_num: likers.length, collect_num: collectors.length, comment_num: comments, view_num: 20 + Math.floor(random() * 500) }).where('id', '=', post.id).execute()
+  }
+}
+
+/**
+ * The demo conversation between A and B lives in the messaging tables; the
+ * messaging family provides `seedConversation(db, a, b)` in im/seed.ts.
+ */
+async function seedConversationHook(_db: Kysely<Database>, _a: number, _b: number): Promise<void> {}

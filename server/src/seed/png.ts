@@ -24,20 +24,17 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** Encodes a truecolour PNG whose pixel (x, y) is `pixel(x, y)`. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+/** Encodes a truecolour PNG from its pixels, three bytes (R, G, B) per pixel, row by row. */
+export function encodeRgb(width: number, height: number, pixels: Uint8Array): Buffer {
   // Each row is written with the "Sub" filter (difference to the pixel on the
   // left), which lets smooth gradients compress well.
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  let offset = 0
+  const stride = width * 3
+  const raw = Buffer.alloc((stride + 1) * height)
   for (let y = 0; y < height; y += 1) {
-    raw[offset++] = 1
-    let left: Rgb = [0, 0, 0]
-    for (let x = 0; x < width; x += 1) {
-      const colour = pixel(x, y)
-      for (let c = 0; c < 3; c += 1) raw[offset++] = (colour[c] - left[c]) & 0xff
-      left = colour
-    }
+    const row = y * (stride + 1)
+    const src = y * stride
+    raw[row] = 1
+    for (let i = 0; i < stride; i += 1) raw[row + 1 + i] = (pixels[src + i] - (i >= 3 ? pixels[src + i - 3] : 0)) & 0xff
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
@@ -52,11 +49,14 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ])
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
-]
+/** Encodes a truecolour PNG whose pixel (x, y) is `pixel(x, y)`. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const pixels = new Uint8Array(width * height * 3)
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) pixels.set(pixel(x, y), (y * width + x) * 3)
+  }
+  return encodeRgb(width, height, pixels)
+}
 
 /** A small deterministic random sequence, so the same seed gives the same picture. */
 export function randomSequence(seed: number): () => number {
@@ -92,15 +92,30 @@ export function drawPicture(style: PictureStyle): Buffer {
   const waveY = height * (0.55 + random() * 0.25)
   const waveAmp = height * 0.05
   const waveLen = width / (1 + random() * 2)
-  return encodePng(width, height, (x, y) => {
-    let colour = mix(from, to, (x / width + y / height) / 2)
-    for (const c of circles) {
-      const d = Math.hypot(x - c.x, y - c.y)
-      if (d < c.r) colour = mix(colour, accent, c.alpha * (1 - (d / c.r) ** 4))
+  const pixels = new Uint8Array(width * height * 3)
+  const colour = [0, 0, 0]
+  const blend = (target: Rgb, t: number) => {
+    for (let c = 0; c < 3; c += 1) colour[c] += (target[c] - colour[c]) * t
+  }
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const t = (x / width + y / height) / 2
+      for (let c = 0; c < 3; c += 1) colour[c] = from[c] + (to[c] - from[c]) * t
+      for (const circle of circles) {
+        const dx = x - circle.x
+        const dy = y - circle.y
+        const d2 = dx * dx + dy * dy
+        const r2 = circle.r * circle.r
+        if (d2 < r2) blend(accent, circle.alpha * (1 - (d2 / r2) ** 2))
+      }
+      if (y > waveY + Math.sin((x / waveLen) * Math.PI * 2) * waveAmp) blend([255, 255, 255], 0.22)
+      const at = (y * width + x) * 3
+      pixels[at] = colour[0]
+      pixels[at + 1] = colour[1]
+      pixels[at + 2] = colour[2]
     }
-    if (y > waveY + Math.sin((x / waveLen) * Math.PI * 2) * waveAmp) colour = mix(colour, [255, 255, 255], 0.22)
-    return colour
-  })
+  }
+  return encodeRgb(width, height, pixels)
 }
 
 /** A round face on a coloured square: a default avatar. */

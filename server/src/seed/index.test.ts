@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestService, type TestService } from '../http/testing'
+import { detectMedia } from '../operations/upload'
+import type { UserProfile } from '../operations/profile'
+import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from './index'
+
+let service: TestService
+beforeAll(async () => {
+  service = await createTestService()
+  expect(await seedIfEmpty(service.db, service.config)).toBe(true)
+}, 30_000)
+afterAll(() => service.close())
+
+describe('the demo seed', () => {
+  it('runs only on an empty database', async () => {
+    expect(await seedIfEmpty(service.db, service.config)).toBe(false)
+  })
+
+  it.each([
+    [DEMO_PHONE_A, '小邻'],
+    [DEMO_PHONE_B, '阿汇'],
+  ])('gives %s a complete profile', async (phone, nick) => {
+    const token = await service.login(phone)
+    const reply = await service.call<UserProfile & { isNew?: number }>('/app/user/userInfo', {}, token)
+    expect(reply.data).toMatchObject({ nick_name: nick, username: phone })
+    expect(reply.data.avatar_url).toMatch(/^http:\/\/linquhui\.test\/files\/seed\//)
+    expect(reply.data.fans_num).toBeGreaterThan(0)
+    const row = await service.db.selectFrom('users').select('is_new').where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.is_new).toBe(0)
+  })
+
+  it('publishes approved posts of every kind in three cities, web posts included', async () => {
+    const rows = await service.db
+      .selectFrom('posts')
+      .select(['city', 'type', 'push_type'])
+      .where('state', '=', 1)
+      .where('check_state', '=', 2)
+      .execute()
+    for (const city of ['上海', '杭州', '北京']) {
+      const kinds = new Set(rows.filter((r) => r.city === city).map((r) => r.type))
+      expect([...kinds].sort()).toEqual([0, 1, 2, 3, 4, 5])
+      const web = rows.filter((r) => r.city === city && r.type === 0).map((r) => r.push_type)
+      expect(new Set(web)).toEqual(new Set([1, 3]))
+    }
+  })
+
+  it('keeps the post counters equal to the rows behind them', async () => {
+    const posts = await service.db.selectFrom('posts').select(['id', 'like_num', 'collect_num']).execute()
+    const likes = await service.db.selectFrom('post_likes').select('post_id').execute()
+    const collects = await service.db.selectFrom('post_collects').select('post_id').execute()
+    for (const post of posts) {
+      expect(post.like_num).toBe(likes.filter((l) => l.post_id === post.id).length)
+      expect(post.collect_num).toBe(collects.filter((c) => c.post_id === post.id).length)
+    }
+  })
+
+  it('writes every picture it names as a real PNG under the upload folder', async () => {
+    const posts = await service.db.selectFrom('posts').select(['cover_pic', 'pic_list']).execute()
+    const addresses = posts.flatMap((p) => [p.cover_pic, ...JSON.parse(p.pic_list).map((x: { picUrl: string }) => x.picUrl)]).filter(Boolean)
+    expect(addresses.length).toBeGreaterThan(40)
+    for (const address of new Set(addresses)) {
+      const file = path.join(service.config.dataDir, 'uploads', address.replace(/^\/files\//, ''))
+      expect(detectMedia(fs.readFileSync(file))?.mime).toBe('image/png')
+    }
+  })
+
+  it('fills banners, quick questions and system messages', async () => {
+    expect((await service.call<string[]>('/app/home/quickQuestions', {})).data.length).toBeGreaterThan(2)
+    expect((await service.db.selectFrom('banners').selectAll().execute()).length).toBeGreaterThan(1)
+    expect((await service.db.selectFrom('system_messages').selectAll().execute()).length).toBeGreaterThan(1)
+  })
+})
