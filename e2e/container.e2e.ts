@@ -1,0 +1,145 @@
+// The entry screen as a person uses it: the four tabs, the publish sheet,
+// live conversation updates over the socket, and the start without a session.
+import { randomUUID } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { api, DEMO_PHONE_A, DEMO_PHONE_B, loginToken, newPhone, serviceUrl, shot, type Phone } from './harness'
+
+const CONTAINER = 'pages/container/container'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const container = (page: Page) => page.locator(`[data-route="${CONTAINER}"]`)
+const pane = (page: Page, tab: string) => container(page).locator(`[data-tab="${tab}"]`)
+const tabItem = (page: Page, name: string) => container(page).locator('.tabbar__item', { hasText: name })
+
+async function openContainer(token: string): Promise<Page> {
+  phone = await newPhone({ token })
+  const { page } = phone
+  await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
+  return page
+}
+
+/** The scrolling element of the home feed: the tallest scroll container in the home pane. */
+async function homeScroller(page: Page) {
+  const handle = await pane(page, 'home').evaluateHandle((root) => {
+    const all = [root as HTMLElement, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]
+    const scrollers = all.filter((el) => el.scrollHeight > el.clientHeight + 50 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+    return scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null
+  })
+  return handle.asElement()
+}
+
+describe('signed in', () => {
+  it('opens on the home tab, switches to every tab and back, and the home feed keeps its scroll position', async () => {
+    const token = await loginToken(DEMO_PHONE_A)
+    const page = await openContainer(token)
+    await expect.poll(() => pane(page, 'home').isVisible()).toBe(true)
+    expect(await tabItem(page, '首页').getAttribute('aria-selected')).toBe('true')
+    for (const tab of ['service', 'message', 'user']) expect(await pane(page, tab).isVisible()).toBe(false)
+
+    await expect.poll(async () => (await homeScroller(page)) !== null, { timeout: 20_000 }).toBe(true)
+    const scroller = (await homeScroller(page))!
+    await scroller.evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    await shot(page, 'container-home')
+
+    // The tabs' own first requests went out at start-up, whichever tab is shown.
+    await expect.poll(() => pane(page, 'service').locator('.service__group').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => pane(page, 'user').locator('.user__uuid').textContent()).toMatch(/^同城号：.+/)
+
+    for (const [name, tab, shotName] of [
+      ['便民服务', 'service', 'container-service'],
+      ['消息', 'message', 'container-message'],
+      ['我的', 'user', 'container-user'],
+    ] as const) {
+      await tabItem(page, name).click()
+      await expect.poll(() => pane(page, tab).isVisible()).toBe(true)
+      expect(await pane(page, 'home').isVisible()).toBe(false)
+      await page.waitForTimeout(400)
+      await shot(page, shotName)
+    }
+    await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe('小邻')
+
+    await tabItem(page, '首页').click()
+    await expect.poll(() => pane(page, 'home').isVisible()).toBe(true)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  })
+
+  it('offers four kinds while is_show_qa is 0 and five when it is 1', async () => {
+    const token = await loginToken(DEMO_PHONE_A)
+    const sheetNames = (page: Page) => page.locator('.sheet__name').allTextContents()
+    try {
+      await api('/dev/homeConfig', { is_show_qa: 0 })
+      phone = await newPhone({ token })
+      const configLoaded = phone.page.waitForResponse((r) => r.url().endsWith('/app/home/homeConfig'))
+      await configLoaded
+    } finally {
+      // Other test files share the service: the switch goes back at once.
+      await api('/dev/homeConfig', { is_show_qa: 1 })
+    }
+    const { page } = phone
+    await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
+    await tabItem(page, '消息').click()
+    await container(page).locator('.tabbar__publish').click()
+    await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(true)
+    expect(await page.locator('.sheet__title').textContent()).toBe('选择发布分类')
+    expect(await sheetNames(page)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
+    expect(await tabItem(page, '消息').getAttribute('aria-selected')).toBe('true')
+    await page.locator('.sheet__close').click()
+    await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(false)
+
+    await page.reload()
+    await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
+    await container(page).locator('.tabbar__publish').click()
+    await expect.poll(() => sheetNames(page)).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
+    await page.waitForTimeout(400)
+    await shot(page, 'container-publish-sheet')
+  })
+
+  it('shows a message another user sends over the socket as a conversation with a red dot, without a reload', async () => {
+    const tokenA = await loginToken(DEMO_PHONE_A)
+    const tokenB = await loginToken(DEMO_PHONE_B)
+    const profileA = await api<{ uuid: string }>('/app/user/userInfo', {}, tokenA)
+    const profileB = await api<{ uuid: string; nick_name: string; avatar_url: string }>('/app/user/userInfo', {}, tokenB)
+    const page = await openContainer(tokenA)
+    await tabItem(page, '消息').click()
+    const rows = pane(page, 'message').locator('.center__conversation')
+    await page.waitForTimeout(1500)
+
+    const socketUrl = `${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(tokenB)}`
+    const ws = new WebSocket(socketUrl)
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve())
+      ws.once('error', reject)
+    })
+    const frame = (event: string, data: object) => JSON.stringify({ event, code: 200, requestId: randomUUID(), data })
+    const uidB = profileB.data.uuid
+    ws.send(frame('Login', { uid: uidB, username: uidB, clientType: 1, nickName: profileB.data.nick_name, avatarUrl: profileB.data.avatar_url }))
+    await new Promise((r) => setTimeout(r, 300))
+    const text = `你好，周末一起去爬山吗？${Date.now()}`
+    ws.send(frame('Chat', { toUid: profileA.data.uuid, msgType: 1, payload: { content: text } }))
+
+    const row = rows.filter({ hasText: text })
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1)
+    expect(await row.locator('.center__name').textContent()).toBe(profileB.data.nick_name)
+    expect(await row.locator('[data-test="unread-dot"]').count()).toBe(1)
+    await shot(page, 'container-message-live')
+    ws.close()
+  })
+})
+
+it('starts without a token: the first 401 leads to the login screen, the only screen left', async () => {
+  phone = await newPhone()
+  const { page } = phone
+  await expect.poll(() => page.locator('[data-route="pages/login/login"]').count(), { timeout: 20_000 }).toBe(1)
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1)
+  expect(await page.locator(`[data-route="${CONTAINER}"]`).count()).toBe(0)
+  expect(page.url()).toContain('#/pages/login/login')
+})
