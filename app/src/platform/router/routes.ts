@@ -1,0 +1,26 @@
+// The route table: the only place where a screen path meets its component.
+// Titles, top-bar kinds and the swipe-back switch come from `screenTable.ts`;
+// add a screen here as one `screen(path, () => import(…))` line.
+import type { RouteEntry } from './types'
+import { screenTable, type ScreenPath } from './screenTable'
+
+function screen(path: ScreenPath, component: RouteEntry['component']): RouteEntry {
+  const info = screenTable.find((entry) => entry.path === path)!
+  return { ...info, component }
+}
+
+export const routes: RouteEntry[] = [
+  screen('pages/container/container', () => import('~/pages/container/container.vue')),
+  screen('pages/index/index', () => import('~/pages/index/index.vue')),
+  screen('pages/service/service', () => import('~/pages/service/service.vue')),
+  screen('pages/message/message', () => import('~/pages/message/message.vue')),
+  screen('pages/user/user', () => import('~/pages/user/user.vue')),
+  screen('pages/login/login', () => import('~/pages/login/login.vue')),
+  screen('pages/phoneLogin/phoneLogin', () => import('~/pages/phoneLogin/phoneLogin.vue')),
+  screen('pages/bindPhone/bindPhone', () => import('~/pages/bindPhone/bindPhone.vue')),
+  screen('pages/perfectInfo/perfectInfo', () => import('~/pages/perfectInfo/perfectInfo.vue')),
+  screen('pages/userInfo/userInfo', () => import('~/pages/userInfo/userInfo.vue')),
+  screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
+  screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
+  screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+]
