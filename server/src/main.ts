@@ -4,9 +4,18 @@ import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { seedIfEmpty } from './seed'
 
-const config = loadConfig()
+function loadOrExit() {
+  try {
+    return loadConfig()
+  } catch (err) {
+    console.error(`邻趣汇 cannot start: ${(err as Error).message}`)
+    process.exit(1)
+  }
+}
+
+const config = loadOrExit()
 const db = await openDatabase(path.join(config.dataDir, 'linquhui.db'))
-await seedIfEmpty(db, config)
+if (await seedIfEmpty(db, config)) console.log(`seeded the demo data into ${config.dataDir}`)
 // Logging through process.stdout keeps log lines in order with the address line printed last.
 const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout } })
 
