@@ -16,3 +16,8 @@ export function absolutizer(request: FastifyRequest, config: Config): (address: 
   const origin = originOf(request, config)
   return (address) => absoluteUrl(origin, address)
 }
+
+/** The inverse of `absoluteUrl`: an address on our own origin is kept as its path, so it survives a change of host. */
+export function ownPath(origin: string, address: string): string {
+  return address.startsWith(`${origin}/`) ? address.slice(origin.length) : address
+}

@@ -26,6 +26,13 @@ describe('profile', () => {
     expect(after).toMatchObject({ nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', uuid: before.uuid, username: '13800005555', like_num: 0 })
   })
 
+  it('keeps uploaded pictures of this service as paths, so they follow a change of host', async () => {
+    await service.call('/app/user/saveUserInfo', { avatar_url: 'http://linquhui.test/files/a.png', home_page_bg: 'https://elsewhere.example/b.png' }, token)
+    const row = await service.db.selectFrom('users').select(['avatar_url', 'background']).where('phone', '=', '13800005555').executeTakeFirstOrThrow()
+    expect(row).toEqual({ avatar_url: '/files/a.png', background: 'https://elsewhere.example/b.png' })
+    expect((await profile()).avatar_url).toBe('http://linquhui.test/files/a.png')
+  })
+
   it.each([
     [{ nick_name: 'n'.repeat(21) }, '参数 nick_name 过长，最多 20 个字符'],
     [{ gender: 3 }, '参数 gender 取值无效'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, text } from '../http/schemas'
 import { fetchProfile, PROFILE_LIMITS, saveProfile, updatePushId, type ProfileChanges } from '../operations/profile'
 
@@ -26,7 +26,8 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
 
   app.post<{ Body: ProfileChanges }>('/app/user/saveUserInfo', { schema: saveSchema }, async (request) => {
     const user = await requireUser(request)
-    await saveProfile(db, user.id, request.body)
+    const origin = originOf(request, config)
+    await saveProfile(db, user.id, request.body, (address) => ownPath(origin, address))
     return ok(null)
   })
 
