@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from './http/testing'
 
@@ -74,5 +75,34 @@ describe('session checks', () => {
     const rows = await service.db.selectFrom('sessions').select('token_hash').execute()
     expect(rows.map((r) => r.token_hash)).not.toContain(token)
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true)
+  })
+})
+
+describe('static files', () => {
+  beforeAll(() => {
+    fs.mkdirSync(service.config.clientDir, { recursive: true })
+    fs.writeFileSync(`${service.config.clientDir}/index.html`, '<!doctype html><title>邻趣汇</title>')
+  })
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/pages/index/index', 200, 'text/html'],
+    ['/assets/missing.js', 404, 'application/json'],
+    ['/static-pages/region.json', 200, 'application/json'],
+    ['/static-pages/pages/user-agreement.html', 200, 'text/html'],
+    ['/static-pages/avatar/male.png', 200, 'image/png'],
+    ['/files/none.png', 404, 'application/json'],
+  ])('GET %s answers %i with %s', async (url, status, type) => {
+    const res = await service.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('gives the region default selection 3442 / 1 / 2 real entries', async () => {
+    const regions = (await service.app.inject({ method: 'GET', url: '/static-pages/region.json' })).json()
+    const province = regions.find((p: { id: number }) => p.id === 3442)
+    const city = province.children.find((c: { id: number }) => c.id === 1)
+    const area = city.children.find((a: { id: number }) => a.id === 2)
+    expect([province.name, city.name, area.name]).toEqual(['北京市', '市辖区', '东城区'])
   })
 })

@@ -72,7 +72,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
     const isServicePath = SERVICE_PREFIXES.some((p) => url.startsWith(p))
-    if (request.method === 'GET' && !isServicePath && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    // Client screens have no file extension; a missing asset stays a 404.
+    const isClientPath = request.method === 'GET' && !isServicePath && !path.extname(url)
+    if (isClientPath && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.clientDir)
     }
     return reply.status(404).send(fail(404, '接口不存在'))
