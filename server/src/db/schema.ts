@@ -131,6 +131,8 @@ export interface PostsTable {
   update_time: DateTimeText
   /** Recommendation score, computed by SQLite from the counters and the age (020_feed). */
   score: ColumnType<number, never, never>
+  /** floor(lat * 10), computed by SQLite, for nearby searches (020_feed). */
+  lat_band: ColumnType<number | null, never, never>
 }
 
 export interface PostLikesTable {

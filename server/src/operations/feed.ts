@@ -3,8 +3,9 @@
 //
 // Each page walks one of the partial feed indexes of 020_feed in its order
 // and stops after the page, so its cost follows the page depth, not the number
-// of posts. Paging is by OFFSET, bounded by FEED_DEPTH_MAX.
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+// of posts; "附近" sorts only the posts in a box around the position. Paging is
+// by OFFSET, bounded by FEED_DEPTH_MAX.
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { listedCondition } from '../db/migrations/020_feed'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
@@ -42,8 +43,6 @@ export const PAGE_SIZE_MAX = 50
 export const FEED_DEPTH_MAX = 2000
 /** City names the client sends before it knows a city; they filter nothing. */
 const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
-/** "附近" without a city looks this many degrees of latitude around the position (about 110 km). */
-const NEARBY_SPAN_DEGREES = 1
 
 export type FeedOrder = 'score' | 'newest' | 'distance'
 
@@ -59,6 +58,11 @@ export interface FeedPlan {
   /** The viewer's position, when known. */
   position?: { lng: number; lat: number }
 }
+
+/** Radii tried in turn for "附近", in km: the first box that holds the page decides; beyond the last nothing is near. */
+const NEARBY_RADII_KM = [2, 8, 32, 128]
+const KM_PER_DEGREE_LAT = 110.574
+const KM_PER_DEGREE_LNG_AT_EQUATOR = 111.32
 
 /** A position is known when either coordinate is non-zero and both are finite. */
 export function knownPosition(lng: number | null | undefined, lat: number | null | undefined) {
@@ -136,6 +140,60 @@ export function shownDistance(viewer: FeedPlan['position'], lng: number | null, 
 
 const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' }
 
+/** The feed SELECT with its filters, before order and paging. */
+type FeedSelect = SelectQueryBuilder<Database, 'posts' | 'users', PostRowWithAuthor>
+
+/**
+ * The first `needed` posts by distance. Each try looks only inside a box
+ * around the position (a few ranges of the latitude-band index) and sorts
+ * what the box holds; the box grows until its nearest `needed` posts all lie
+ * within its radius, so nothing outside could come before them. When even the
+ * largest box holds too few, the posts outside it (or without a position)
+ * follow, newest first.
+ */
+async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
+  const lngScale = Math.cos((position.lat * Math.PI) / 180)
+  // Squared distance on a plane scaled at the viewer's latitude: enough to rank nearby posts.
+  const planeDistance = sql`(posts.lat - ${position.lat}) * (posts.lat - ${position.lat}) + ((posts.lng - ${position.lng}) * ${lngScale}) * ((posts.lng - ${position.lng}) * ${lngScale})`
+  let rows: PostRowWithAuthor[] = []
+  let box = { minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }
+  for (const radius of NEARBY_RADII_KM) {
+    const latSpan = radius / KM_PER_DEGREE_LAT
+    const lngSpan = radius / (KM_PER_DEGREE_LNG_AT_EQUATOR * Math.max(lngScale, 0.01))
+    box = { minLat: position.lat - latSpan, maxLat: position.lat + latSpan, minLng: position.lng - lngSpan, maxLng: position.lng + lngSpan }
+    const bands: number[] = []
+    for (let band = Math.floor(box.minLat * 10); band <= Math.floor(box.maxLat * 10); band++) bands.push(band)
+    rows = await q
+      .where('posts.lat_band', 'in', bands)
+      .where('posts.lng', '>=', box.minLng)
+      .where('posts.lng', '<=', box.maxLng)
+      .where('posts.lat', '>=', box.minLat)
+      .where('posts.lat', '<=', box.maxLat)
+      .orderBy(planeDistance)
+      .orderBy('posts.id', 'desc')
+      .limit(needed)
+      .execute()
+    const last = rows[needed - 1]
+    if (last && distanceKm(position, { lng: last.lng ?? 0, lat: last.lat ?? 0 }) <= radius) return rows
+  }
+  if (rows.length >= needed) return rows
+  const farther = await q
+    .where((eb) =>
+      eb.or([
+        eb('posts.lat', 'is', null),
+        eb('posts.lat', '<', box.minLat),
+        eb('posts.lat', '>', box.maxLat),
+        eb('posts.lng', '<', box.minLng),
+        eb('posts.lng', '>', box.maxLng),
+      ]),
+    )
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(needed - rows.length)
+    .execute()
+  return rows.concat(farther)
+}
+
 export interface FeedOptions {
   viewerId?: number
   absolute: (address: string) => string
@@ -150,7 +208,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   if (plan.kinds.length === 0 && plan.webPostKinds.length === 0) return []
   const viewerId = options.viewerId
 
-  let q = db
+  let q: FeedSelect = db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .selectAll('posts')
@@ -203,32 +261,19 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   }
 
   const position = plan.position
+  const limit = Math.min(pageSize, FEED_DEPTH_MAX - offset)
+  let rows: PostRowWithAuthor[]
   if (plan.order === 'distance' && position) {
-    // Squared distance on a plane scaled at the viewer's latitude: enough to rank nearby posts.
-    const lngScale = Math.cos((position.lat * Math.PI) / 180)
-    if (!plan.city) {
-      const lngSpan = NEARBY_SPAN_DEGREES / Math.max(lngScale, 0.01)
-      q = q
-        .where('posts.lat', '>=', position.lat - NEARBY_SPAN_DEGREES)
-        .where('posts.lat', '<=', position.lat + NEARBY_SPAN_DEGREES)
-        .where('posts.lng', '>=', position.lng - lngSpan)
-        .where('posts.lng', '<=', position.lng + lngSpan)
-    }
-    q = q
-      .orderBy(sql`posts.lat is null`)
-      .orderBy(
-        sql`(posts.lat - ${position.lat}) * (posts.lat - ${position.lat}) + ((posts.lng - ${position.lng}) * ${lngScale}) * ((posts.lng - ${position.lng}) * ${lngScale})`,
-      )
-      .orderBy('posts.id', 'desc')
-  } else if (plan.order === 'score') {
-    q = q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
+    rows = (await nearestFirst(q, position, offset + limit)).slice(offset)
   } else {
-    q = q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
+    const ordered =
+      plan.order === 'score'
+        ? q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
+        : q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
+    rows = await ordered.limit(limit).offset(offset).execute()
   }
-
-  const rows = await q.limit(Math.min(pageSize, FEED_DEPTH_MAX - offset)).offset(offset).execute()
   return rows.map((row) => ({
-    ...postRecord(row as PostRowWithAuthor, options.absolute),
+    ...postRecord(row, options.absolute),
     distance: shownDistance(position, row.lng, row.lat),
   }))
 }

@@ -113,8 +113,13 @@ describe('the feed', () => {
       lng: 120.2,
       lat: 30.3,
     })
-    // Without a city only posts with a position within reach are nearby.
-    expect(reply.data.list.map((p) => [p.title, p.distance])).toEqual([['杭州圈', 5.1]])
+    // Nearest first; then what lies beyond reach or has no position, newest first.
+    expect(reply.data.list.slice(0, 3).map((p) => [p.title, p.distance])).toEqual([
+      ['杭州圈', 5.1],
+      ['上海圈', 159.4],
+      ['上海闲置', 0],
+    ])
+    expect(reply.data.list).toHaveLength(10)
     const withCity = await service.call<{ list: PostRecord[] }>('/app/post/postList', {
       page: 1, pageSize: 50, type: 2, city: '上海', lng: 121.47, lat: 31.23,
     })

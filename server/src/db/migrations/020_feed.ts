@@ -30,11 +30,18 @@ const feedIndexes: Record<string, string[]> = {
   posts_feed_type_score: ['type', 'score'],
   posts_feed_city_type_score: ['city', 'type', 'score'],
   posts_feed_author_new: ['user_id', 'create_time'],
-  posts_feed_lat: ['lat'],
+  posts_feed_geo: ['lat_band', 'lng'],
 }
+
+/**
+ * Tenth-of-a-degree latitude bands (about 11 km): with the longitude after it
+ * in one index, a box around a position is a few short index ranges.
+ */
+const LAT_BAND_EXPRESSION = 'cast(floor(lat * 10) as integer)'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql.raw(`alter table posts add column score real generated always as (${SCORE_EXPRESSION}) virtual`).execute(db)
+  await sql.raw(`alter table posts add column lat_band integer generated always as (${LAT_BAND_EXPRESSION}) virtual`).execute(db)
   for (const [name, columns] of Object.entries(feedIndexes)) {
     await sql.raw(`create index ${name} on posts (${columns.join(', ')}) where ${listedCondition()}`).execute(db)
   }
@@ -44,5 +51,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('banners_city').ifExists().execute()
   for (const name of Object.keys(feedIndexes)) await db.schema.dropIndex(name).ifExists().execute()
+  await sql.raw('alter table posts drop column lat_band').execute(db)
   await sql.raw('alter table posts drop column score').execute(db)
 }

@@ -1,0 +1,194 @@
+// Feed benchmark: seeds 100,000 posts over 20 cities into a fresh temporary
+// database, builds the service and times `/app/post/postList` through
+// `inject` for each channel, a kind list with filters, a text search and
+// "附近" with a position, against a trivial envelope reply as the baseline.
+//
+//   npm run bench:feed                 the figures
+//   npm run bench:feed -- --plans      also each query's SQLite plan
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import { buildApp } from '../../server/src/app'
+import { loadConfig } from '../../server/src/config'
+import { migrateToLatest } from '../../server/src/db/connection'
+import type { Database } from '../../server/src/db/schema'
+import { hashToken } from '../../server/src/http/auth'
+import { ok } from '../../server/src/http/envelope'
+
+const POSTS = 100_000
+const CITIES = 20
+const USERS = 2_000
+const WARMUP = 50
+const RUNS = 400
+const showPlans = process.argv.includes('--plans')
+
+const cityNames = ['杭州', '上海', '北京', '广州', '深圳', '成都', '武汉', '南京', '西安', '重庆', '苏州', '天津', '长沙', '郑州', '青岛', '宁波', '厦门', '合肥', '昆明', '大连']
+const centres = cityNames.map((_, i) => ({ lng: 100 + i * 1.3, lat: 22 + (i % 10) * 1.7 }))
+const words = ['周末', '西湖', '爬山', '活动', '转让', '九成新', '招聘', '兼职', '整租', '合租', '交友', '咖啡', '读书', '租房', '电脑', '自行车', '家具', '宠物', '美食', '摄影']
+const houseTypes = ['整租', '合租', '单间', '其他']
+const jobTypes = ['全职', '兼职', '实习', '项目制', '其他']
+
+/** A small deterministic generator, so every run seeds the same data. */
+function random(seed: number) {
+  let s = seed
+  return () => {
+    s = (s * 1_103_515_245 + 12_345) % 2 ** 31
+    return s / 2 ** 31
+  }
+}
+
+function seed(file: string, viewerToken: string): void {
+  const raw = new SQLite(file)
+  raw.pragma('journal_mode = WAL')
+  const rnd = random(42)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const base = Date.UTC(2025, 0, 1)
+
+  raw.transaction(() => {
+    const user = raw.prepare(
+      "insert into users (uuid, phone, nick_name, avatar_url, is_new, created_at) values (?, ?, ?, '/static-pages/avatar/male.png', 0, '2025-01-01 00:00:00')",
+    )
+    for (let i = 1; i <= USERS; i++) user.run(`u${i}`, `139${String(i).padStart(8, '0')}`, `用户${i}`)
+    raw.prepare("insert into sessions (token_hash, user_id, created_at) values (?, 1, '2025-01-01 00:00:00')").run(hashToken(viewerToken))
+
+    const post = raw.prepare(`insert into posts
+      (user_id, type, push_type, type_name, title, content, cover_pic, pic_list, ext, city, province, lng, lat,
+       check_state, state, like_num, comment_num, create_time, update_time)
+      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`)
+    for (let i = 0; i < POSTS; i++) {
+      const cityIndex = i % CITIES
+      const web = rnd() < 0.03
+      const type = web ? 0 : 1 + Math.floor(rnd() * 5)
+      const ext: Record<string, unknown> = { content: `${pick(words)}${pick(words)}${pick(words)}` }
+      if (type === 1) Object.assign(ext, { gender: rnd() < 0.5 ? '男' : '女', age: String(20 + Math.floor(rnd() * 20)) })
+      if (type === 3) ext.salePrice = String(Math.floor(rnd() * 2000))
+      if (type === 4) Object.assign(ext, { type: pick(jobTypes), salary: `${Math.floor(rnd() * 300)}元/天`, fuli: '包吃' })
+      if (type === 5) Object.assign(ext, { hourseType: pick(houseTypes), price: String(1000 + Math.floor(rnd() * 5000)) })
+      const d = new Date(base + Math.floor(rnd() * 90 * 86_400_000))
+      const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+      const roll = rnd()
+      const centre = centres[cityIndex] as { lng: number; lat: number }
+      post.run(
+        1 + Math.floor(rnd() * USERS),
+        type,
+        web ? (rnd() < 0.5 ? 1 : 3) : 0,
+        '',
+        `${pick(words)}${pick(words)} ${i}`,
+        ext.content,
+        `/files/bench-${i % 50}.jpg`,
+        JSON.stringify([{ picUrl: `/files/bench-${i % 50}.jpg`, width: 600, height: 800 }]),
+        JSON.stringify(ext),
+        cityNames[cityIndex],
+        centre.lng + (rnd() - 0.5) * 0.4,
+        centre.lat + (rnd() - 0.5) * 0.4,
+        roll < 0.05 ? 1 : roll < 0.08 ? 3 : 2,
+        roll > 0.95 ? 3 : 1,
+        Math.floor(rnd() ** 3 * 500),
+        Math.floor(rnd() ** 3 * 80),
+        time,
+        time,
+      )
+    }
+    // The viewer blocks some authors, dislikes some posts and likes others.
+    const block = raw.prepare("insert into blacklist (user_id, blocked_user_id, create_time) values (1, ?, '2025-01-01 00:00:00')")
+    for (let i = 2; i <= 40; i++) block.run(i * 7)
+    const dislike = raw.prepare("insert into not_interested (user_id, post_id, create_time) values (1, ?, '2025-01-01 00:00:00')")
+    const like = raw.prepare("insert or ignore into post_likes (post_id, user_id, create_time) values (?, 1, '2025-01-01 00:00:00')")
+    for (let i = 0; i < 200; i++) {
+      dislike.run(1 + i * 97)
+      like.run(50 + i * 89)
+    }
+  })()
+  raw.close()
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-feed-'))
+  const file = path.join(dir, 'bench.db')
+  const token = 'bench-viewer-token'
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  let lastQuery: CompiledQuery | undefined
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (event) => {
+      if (event.level === 'query' && event.query.sql.includes('from "posts"')) lastQuery = event.query
+    },
+  })
+  try {
+    await migrateToLatest(db)
+    const seedStart = performance.now()
+    seed(file, token)
+    console.log(`seeded ${POSTS} posts over ${CITIES} cities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`)
+
+    const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'client'), PUBLIC_ORIGIN: 'http://bench.test' })
+    const app = await buildApp({ config, db })
+    app.post('/bench/ping', async () => ok(null))
+    await app.ready()
+
+    const time = async (url: string, payload: object) => {
+      const call = async () => {
+        const res = await app.inject({ method: 'POST', url, payload, headers: { authorization: token } })
+        const body = res.json<{ code: number; msg: string; data: { list?: unknown[] } | null }>()
+        if (body.code !== 200) throw new Error(`${url} failed: ${body.msg}`)
+        return body.data?.list?.length ?? 0
+      }
+      for (let i = 0; i < WARMUP; i++) await call()
+      const times: number[] = []
+      let items = 0
+      for (let i = 0; i < RUNS; i++) {
+        const start = process.hrtime.bigint()
+        items = await call()
+        times.push(Number(process.hrtime.bigint() - start) / 1e6)
+      }
+      times.sort((a, b) => a - b)
+      return { median: percentile(times, 50), p99: percentile(times, 99), items }
+    }
+
+    const baseline = await time('/bench/ping', {})
+    const here = centres[0] as { lng: number; lat: number }
+    const cases: [string, object][] = [
+      ['推荐 (type 0)', { type: 0, city: '', content: '', lng: here.lng, lat: here.lat }],
+      ['推荐, page 20', { type: 0, page: 20, city: '', content: '', lng: here.lng, lat: here.lat }],
+      ['附近 (type 2) with city and position', { type: 2, city: '杭州', content: '', lng: here.lng, lat: here.lat }],
+      ['附近 with position, no city', { type: 2, city: '未知', content: '', lng: here.lng, lat: here.lat }],
+      ['同城头条 (type 1)', { type: 1, city: '杭州', content: '', lng: here.lng, lat: here.lat }],
+      ['办事攻略 (type 3)', { type: 3, city: '', content: '', lng: here.lng, lat: here.lat }],
+      ['housing list, 推荐, 整租', { type: 2, moment_type: 5, city: '杭州', order_type: 2, houseType: '整租', lng: here.lng, lat: here.lat }],
+      ['job list, 最近, 兼职', { type: 2, moment_type: 4, city: '杭州', order_type: 1, zwValue: '兼职', xzValue: '', flValue: '' }],
+      ['friend list, 女', { type: 2, moment_type: 1, city: '杭州', order_type: 2, gender: 2 }],
+      ['search "西湖" in a city', { type: 0, moment_type: 0, city: '杭州', content: '西湖' }],
+      ['search with no match in a city', { type: 0, moment_type: 0, city: '杭州', content: '没有这个词' }],
+      ['author page', { type: 2, moment_type: 0, isUser: 1, postUserId: 78, lng: 0, lat: 0 }],
+    ]
+
+    console.log(`\n${RUNS} calls each after ${WARMUP} warm-up calls; pageSize 10; times in ms through inject\n`)
+    const row = (name: string, r: { median: number; p99: number; items: number }) =>
+      console.log(
+        `${name.padEnd(40)} ${r.median.toFixed(3).padStart(8)} ${r.p99.toFixed(3).padStart(8)} ${(r.median / baseline.median).toFixed(1).padStart(7)}x ${String(r.items).padStart(5)}`,
+      )
+    console.log(`${'case'.padEnd(40)} ${'median'.padStart(8)} ${'p99'.padStart(8)} ${'ratio'.padStart(8)} ${'items'.padStart(5)}`)
+    row('baseline: trivial envelope reply', baseline)
+    for (const [name, query] of cases) {
+      row(name, await time('/app/post/postList', { page: 1, pageSize: 10, ...query }))
+      if (showPlans && lastQuery) {
+        const plan = sqlite.prepare(`explain query plan ${lastQuery.sql}`).all(...(lastQuery.parameters as unknown[])) as { detail: string }[]
+        for (const step of plan) console.log(`    ${step.detail}`)
+      }
+    }
+    await app.close()
+  } finally {
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
