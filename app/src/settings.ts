@@ -84,10 +84,10 @@ export const settings = {
     return pick(env.VITE_REGION_FILE_URL, () => `${pageOrigin()}/static-pages/region.json`)
   },
   get avatarMaleUrl(): string {
-    return pick(env.VITE_AVATAR_MALE_URL, () => `${pageOrigin()}/static-pages/avatar-male.png`)
+    return pick(env.VITE_AVATAR_MALE_URL, () => `${pageOrigin()}/static-pages/avatar/male.png`)
   },
   get avatarFemaleUrl(): string {
-    return pick(env.VITE_AVATAR_FEMALE_URL, () => `${pageOrigin()}/static-pages/avatar-female.png`)
+    return pick(env.VITE_AVATAR_FEMALE_URL, () => `${pageOrigin()}/static-pages/avatar/female.png`)
   },
   /** Base URL of the geocoding web service (GET /v3/geocode/geo); default the service's stand-in. */
   get geocodingUrl(): string {
