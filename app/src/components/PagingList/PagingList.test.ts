@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { installPlatform } from '~/platform'
+import { createFakePlatform } from '~/platform/fake'
 import PagingList from './PagingList.vue'
 
 // Node cannot load Vant's CSS; the styles play no part here.
@@ -29,6 +31,8 @@ function mountList(pages: Array<number[] | Error>, pageSize = 2) {
 }
 
 describe('PagingList', () => {
+  beforeEach(() => installPlatform(createFakePlatform()))
+
   it('asks for page 1 when shown and draws the fixed areas around the items', async () => {
     const { wrapper, asked, items } = mountList([[1, 2], [3]])
     await flushPromises()
