@@ -6,7 +6,6 @@ import {
   PickerError,
   type ChooseImageOptions,
   type ChosenVideo,
-  type Clock,
   type Device,
   type Feedback,
   type HttpClient,
@@ -35,16 +34,9 @@ import {
   type WechatShareCard,
   type WebSocketFactory,
 } from './types'
+import { globalClock } from './clock'
 
-// ---------------------------------------------------------------- clock
-
-export const globalClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => globalThis.clearTimeout(id),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => globalThis.clearInterval(id),
-}
+export { globalClock }
 
 // ---------------------------------------------------------------- feedback
 

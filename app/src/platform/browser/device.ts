@@ -1,0 +1,211 @@
+// The phone's facilities as a browser offers them.
+import { showImagePreview } from 'vant'
+import { createApp, h } from 'vue'
+import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../types'
+import PlaceChooser from './PlaceChooser.vue'
+import { chooseImages, chooseVideo, getImageInfo } from './pickers'
+
+export const VERSION_NAME = '2.0.3'
+/** The element of index.html that covers the page until start-up closes it. */
+export const SPLASH_ID = 'splash'
+
+const POSITION_TIMEOUT_MS = 10_000
+
+function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('getLocation:fail no geolocation'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => reject(new Error(`getLocation:fail ${error.message || error.code}`)),
+      { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000 },
+    )
+  })
+}
+
+function choosePlace(): Promise<Place> {
+  return new Promise((resolve, reject) => {
+    const holder = document.createElement('div')
+    document.body.appendChild(holder)
+    const chooser = createApp({
+      render: () =>
+        h(PlaceChooser, {
+          locate: getPosition,
+          onDone: (place: Place | undefined) => {
+            chooser.unmount()
+            holder.remove()
+            if (place) resolve(place)
+            else reject(new Error('chooseLocation:fail cancel'))
+          },
+        }),
+    })
+    chooser.mount(holder)
+  })
+}
+
+/** A web map with a marker at the place. */
+export function mapLink(place: Place): string {
+  const query = new URLSearchParams({
+    position: `${place.longitude},${place.latitude}`,
+    name: place.name || place.address,
+    src: 'linquhui',
+    coordinate: 'gaode',
+    callnative: '0',
+  })
+  return `https://uri.amap.com/marker?${query}`
+}
+
+function clickLink(href: string, options: { download?: string; newTab?: boolean } = {}): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (options.download !== undefined) link.download = options.download
+  if (options.newTab) link.target = '_blank'
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+async function setClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {
+      // Not allowed here (no secure context or no user gesture): the old way below.
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('setClipboardData:fail')
+}
+
+async function saveImageToAlbum(url: string): Promise<void> {
+  const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'picture.jpg')
+  try {
+    const blob = await (await fetch(url)).blob()
+    const local = URL.createObjectURL(blob)
+    clickLink(local, { download: name })
+    setTimeout(() => URL.revokeObjectURL(local), 10_000)
+  } catch {
+    // Another origin without CORS: let the browser download (or open) it itself.
+    clickLink(url, { download: name, newTab: true })
+  }
+}
+
+function onKeyboardHeightChange(listener: (height: number) => void): () => void {
+  const viewport = window.visualViewport
+  if (!viewport) return () => {}
+  let last = 0
+  const measure = () => {
+    const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop))
+    if (height === last) return
+    last = height
+    listener(height)
+  }
+  viewport.addEventListener('resize', measure)
+  return () => viewport.removeEventListener('resize', measure)
+}
+
+/** Reads env(safe-area-inset-*) through a probe element's padding. */
+function safeAreaInsets(): SafeAreaInsets {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+    left: parseFloat(style.paddingLeft) || 0,
+  }
+  probe.remove()
+  return insets
+}
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (to: string) => Promise<void> }
+  // Most browsers refuse outside full screen; the page is portrait-first anyway.
+  orientation?.lock?.('portrait-primary').catch(() => {})
+}
+
+function setAppBadge(count: number): void {
+  const badges = navigator as Navigator & {
+    setAppBadge?: (count?: number) => Promise<void>
+    clearAppBadge?: () => Promise<void>
+  }
+  const done = count > 0 ? badges.setAppBadge?.(count) : (badges.clearAppBadge?.() ?? badges.setAppBadge?.(0))
+  done?.catch(() => {})
+}
+
+function closeSplash(): void {
+  document.getElementById(SPLASH_ID)?.remove()
+}
+
+async function cacheSize(): Promise<number> {
+  if (!('caches' in window)) return 0
+  let total = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      if (response) total += (await response.blob()).size
+    }
+  }
+  return total
+}
+
+async function clearCache(): Promise<void> {
+  if (!('caches' in window)) return
+  for (const name of await caches.keys()) await caches.delete(name)
+}
+
+function quit(): void {
+  window.close()
+  // A page the script did not open stays: leave it blank, as a closed app.
+  document.body.replaceChildren()
+  document.title = ''
+}
+
+export function createBrowserDevice(name: PlatformName): Device {
+  return {
+    getPosition,
+    choosePlace,
+    async openPlaceInMap(place) {
+      clickLink(mapLink(place), { newTab: true })
+    },
+    chooseImages,
+    chooseVideo,
+    getImageInfo,
+    previewImages(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    setClipboard,
+    makePhoneCall(phoneNumber) {
+      // Only what a dialler understands, so the text cannot turn into another kind of link.
+      clickLink(`tel:${phoneNumber.replace(/[^\d+*#]/g, '')}`)
+    },
+    saveImageToAlbum,
+    onKeyboardHeightChange,
+    safeAreaInsets,
+    platformName: () => name,
+    lockPortrait,
+    setAppBadge,
+    closeSplash,
+    cacheSize,
+    clearCache,
+    versionName: () => VERSION_NAME,
+    quit,
+  }
+}

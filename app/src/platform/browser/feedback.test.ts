@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createBrowserFeedback, type VantFeedbackCalls } from './feedback'
+
+function vantStandIn() {
+  const close = vi.fn()
+  const calls = {
+    showToast: vi.fn(() => ({ close })),
+    showLoadingToast: vi.fn(() => ({ close })),
+    showDialog: vi.fn(async () => 'confirm'),
+    showConfirmDialog: vi.fn(async () => 'confirm'),
+  }
+  return { calls, close, vant: calls as unknown as VantFeedbackCalls }
+}
+
+describe('browser feedback', () => {
+  it.each([
+    ['success', 1500, 'success'],
+    ['none', 2500, 'text'],
+  ] as const)('shows a %s toast for %i ms', (icon, duration, type) => {
+    const { calls, vant } = vantStandIn()
+    createBrowserFeedback(vant).showToast({ title: '提交成功', icon, duration })
+    expect(calls.showToast).toHaveBeenCalledWith({ message: '提交成功', type, duration })
+  })
+
+  it('keeps the loading indicator apart from toasts and blocks taps under it', () => {
+    const { calls, close, vant } = vantStandIn()
+    const feedback = createBrowserFeedback(vant)
+    feedback.showLoading({ title: '加载中' })
+    expect(calls.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    feedback.hideToast()
+    expect(close).not.toHaveBeenCalled()
+    feedback.hideLoading()
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks with the given title, text and button texts and reports the answer', async () => {
+    const { calls, vant } = vantStandIn()
+    const feedback = createBrowserFeedback(vant)
+    const options = { title: '提示', content: '是否确认删除？', confirmText: '删除', cancelText: '再想想' }
+    expect(await feedback.showModal(options)).toEqual({ confirm: true, cancel: false })
+    expect(calls.showConfirmDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '是否确认删除？',
+      confirmButtonText: '删除',
+      cancelButtonText: '再想想',
+    })
+    calls.showConfirmDialog.mockRejectedValueOnce('cancel')
+    expect(await feedback.showModal(options)).toEqual({ confirm: false, cancel: true })
+    await feedback.showModal({ content: '仅确认', showCancel: false })
+    expect(calls.showDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the input dialog its initial text back when confirmed, nothing when cancelled', async () => {
+    const { calls, vant } = vantStandIn()
+    const feedback = createBrowserFeedback(vant)
+    expect(await feedback.showInputModal({ title: '昵称', value: '小邻' })).toEqual({ confirm: true, content: '小邻' })
+    calls.showConfirmDialog.mockRejectedValueOnce('cancel')
+    expect(await feedback.showInputModal({ title: '昵称', value: '小邻' })).toEqual({ confirm: false, content: '' })
+  })
+})

@@ -1,0 +1,80 @@
+// HTTP over fetch. A request that gets no reply (offline, refused, time-out)
+// fails with HttpNoReply; any reply, whatever its status, resolves.
+import { HttpNoReply, type Clock, type HttpClient, type HttpReply, type UploadReply } from '../types'
+
+function parseBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Runs `fetch` with an abort after `timeout` ms; any failure to get a reply becomes HttpNoReply. */
+async function fetchWithTimeout(
+  fetcher: typeof fetch,
+  clock: Clock,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = clock.setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const response = await fetcher(url, { ...init, signal: controller.signal })
+    const text = await response.text()
+    return { status: response.status, text }
+  } catch (error) {
+    if (timedOut) throw new HttpNoReply('timeout', `no reply from ${url} within ${timeout} ms`)
+    if (error instanceof DOMException && error.name === 'AbortError') throw new HttpNoReply('aborted')
+    throw new HttpNoReply('network', error instanceof Error ? error.message : String(error))
+  } finally {
+    clock.clearTimeout(timer)
+  }
+}
+
+/** The bytes behind a file address (a blob: URL of a picked file) when the picker kept none. */
+async function readFile(fetcher: typeof fetch, path: string): Promise<Blob> {
+  try {
+    return await (await fetcher(path)).blob()
+  } catch (error) {
+    throw new HttpNoReply('network', `cannot read ${path}: ${String(error)}`)
+  }
+}
+
+export function createBrowserHttp(clock: Clock, fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+  return {
+    async request<T>(req: Parameters<HttpClient['request']>[0]): Promise<HttpReply<T>> {
+      const headers: Record<string, string> = { ...req.headers }
+      const init: RequestInit = { method: req.method, headers }
+      if (req.body !== undefined && req.method !== 'GET') {
+        headers['Content-Type'] ??= 'application/json'
+        init.body = JSON.stringify(req.body)
+      }
+      const { status, text } = await fetchWithTimeout(fetcher, clock, req.url, init, req.timeout)
+      return { status, data: parseBody(text) as T }
+    },
+    async get<T>(url: string, timeout: number): Promise<HttpReply<T>> {
+      const { status, text } = await fetchWithTimeout(fetcher, clock, url, { method: 'GET' }, timeout)
+      return { status, data: parseBody(text) as T }
+    },
+    async upload(req): Promise<UploadReply> {
+      const form = new FormData()
+      const blob = req.file.blob ?? (await readFile(fetcher, req.file.path))
+      form.append(req.name, blob, req.file.name)
+      const { status, text } = await fetchWithTimeout(
+        fetcher,
+        clock,
+        req.url,
+        { method: 'POST', headers: { ...req.headers }, body: form },
+        req.timeout,
+      )
+      return { status, body: text }
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// The browser platform: every facility as a web page can offer it.
+import { globalClock } from '../clock'
+import type { Platform, PlatformName } from '../types'
+import { createBrowserDevice } from './device'
+import { createBrowserFeedback } from './feedback'
+import { createBrowserHttp } from './http'
+import { createBrowserPush } from './push'
+import { createBrowserSse } from './sse'
+import { createBrowserStorage } from './storage'
+import { createBrowserWebSocket } from './websocket'
+import { createBrowserWechat } from './wechat'
+
+export interface BrowserPlatformOptions {
+  /** The name the build reports; default 'web' ('android' lets the Android-only notices be tried). */
+  platformName?: PlatformName
+  /** Turns on the simulated WeChat backed by the service's development stand-in. */
+  wechatSimulated?: boolean
+}
+
+function envPlatformName(): PlatformName {
+  const name = import.meta.env.VITE_PLATFORM_NAME
+  return name === 'android' || name === 'ios' ? name : 'web'
+}
+
+function envWechatSimulated(): boolean {
+  const value = import.meta.env.VITE_WECHAT_SIMULATED
+  return value === '1' || value === 'true'
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const log = (source: string, ...args: unknown[]) => console.log(`[${source}]`, ...args)
+  const http = createBrowserHttp(globalClock)
+  return {
+    clock: globalClock,
+    feedback: createBrowserFeedback(),
+    storage: createBrowserStorage(),
+    http,
+    sse: createBrowserSse(),
+    websocket: createBrowserWebSocket(),
+    device: createBrowserDevice(options.platformName ?? envPlatformName()),
+    push: createBrowserPush(log),
+    wechat: createBrowserWechat({ simulated: options.wechatSimulated ?? envWechatSimulated(), http, log }),
+    log,
+  }
+}

@@ -1,0 +1,46 @@
+// Server-sent events over a streamed POST, read with eventsource-parser.
+import { createParser } from 'eventsource-parser'
+import type { SseClient } from '../types'
+
+export function createBrowserSse(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): SseClient {
+  return {
+    post(req) {
+      const controller = new AbortController()
+      let finished = false
+      const fail = (error: unknown) => {
+        if (finished || controller.signal.aborted) return
+        finished = true
+        req.onError(error)
+      }
+      const run = async () => {
+        const response = await fetcher(req.url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...req.headers },
+          body: JSON.stringify(req.body),
+          signal: controller.signal,
+        })
+        if (!response.ok || !response.body) throw new Error(`stream refused with status ${response.status}`)
+        const parser = createParser({ onEvent: (event) => !finished && req.onMessage(event.data) })
+        const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          parser.feed(value)
+          if (finished) {
+            await reader.cancel()
+            return
+          }
+        }
+        if (!finished && !controller.signal.aborted) {
+          finished = true
+          req.onClose()
+        }
+      }
+      run().catch(fail)
+      return () => {
+        finished = true
+        controller.abort()
+      }
+    },
+  }
+}
