@@ -5,6 +5,7 @@
 //
 //   npm run bench:feed                 the figures
 //   npm run bench:feed -- --plans      also each query's SQLite plan
+//   npm run bench:feed -- --posts=N    another number of posts (to see the cost stay flat)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,7 +18,8 @@ import type { Database } from '../../server/src/db/schema'
 import { hashToken } from '../../server/src/http/auth'
 import { ok } from '../../server/src/http/envelope'
 
-const POSTS = 100_000
+const postsArg = process.argv.find((a) => a.startsWith('--posts='))
+const POSTS = postsArg ? Number(postsArg.slice('--posts='.length)) : 100_000
 const CITIES = 20
 const USERS = 2_000
 const WARMUP = 50
@@ -30,12 +32,15 @@ const words = ['周末', '西湖', '爬山', '活动', '转让', '九成新', '�
 const houseTypes = ['整租', '合租', '单间', '其他']
 const jobTypes = ['全职', '兼职', '实习', '项目制', '其他']
 
-/** A small deterministic generator, so every run seeds the same data. */
+/** A small deterministic generator (mulberry32), so every run seeds the same data. */
 function random(seed: number) {
-  let s = seed
+  let s = seed >>> 0
   return () => {
-    s = (s * 1_103_515_245 + 12_345) % 2 ** 31
-    return s / 2 ** 31
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
   }
 }
 
@@ -98,8 +103,8 @@ function seed(file: string, viewerToken: string): void {
     const dislike = raw.prepare("insert into not_interested (user_id, post_id, create_time) values (1, ?, '2025-01-01 00:00:00')")
     const like = raw.prepare("insert or ignore into post_likes (post_id, user_id, create_time) values (?, 1, '2025-01-01 00:00:00')")
     for (let i = 0; i < 200; i++) {
-      dislike.run(1 + i * 97)
-      like.run(50 + i * 89)
+      dislike.run(1 + ((i * 97) % POSTS))
+      like.run(1 + ((50 + i * 89) % POSTS))
     }
   })()
   raw.close()
@@ -154,6 +159,7 @@ async function main(): Promise<void> {
     }
 
     const baseline = await time('/bench/ping', {})
+    const author = sqlite.prepare('select user_id from posts where user_id > 1 and check_state = 2 and state = 1 limit 1').get() as { user_id: number }
     const here = centres[0] as { lng: number; lat: number }
     const cases: [string, object][] = [
       ['推荐 (type 0)', { type: 0, city: '', content: '', lng: here.lng, lat: here.lat }],
@@ -167,7 +173,7 @@ async function main(): Promise<void> {
       ['friend list, 女', { type: 2, moment_type: 1, city: '杭州', order_type: 2, gender: 2 }],
       ['search "西湖" in a city', { type: 0, moment_type: 0, city: '杭州', content: '西湖' }],
       ['search with no match in a city', { type: 0, moment_type: 0, city: '杭州', content: '没有这个词' }],
-      ['author page', { type: 2, moment_type: 0, isUser: 1, postUserId: 78, lng: 0, lat: 0 }],
+      ['author page', { type: 2, moment_type: 0, isUser: 1, postUserId: author.user_id, lng: 0, lat: 0 }],
     ]
 
     console.log(`\n${RUNS} calls each after ${WARMUP} warm-up calls; pageSize 10; times in ms through inject\n`)
