@@ -185,7 +185,7 @@ export async function postInfo(
     is_self: flag(post.user_id === viewerId),
     is_collect: flag(collect),
     thumb_url: post.thumb_url ? absolute(post.thumb_url) : '',
-    web_url: post.web_url,
+    web_url: post.web_url ? absolute(post.web_url) : '',
   }
 }
 

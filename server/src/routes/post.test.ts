@@ -195,6 +195,13 @@ describe('the detail record', () => {
     expect(await service.call('/app/post/postInfo', { id: 987_654 })).toMatchObject({ code: 404, msg: '帖子不存在' })
   })
 
+  it('gives a web post its page as an absolute address', async () => {
+    const id = await addPost('网页', { type: 0, push_type: 3, web_url: '/static-pages/articles/guide.html', push_user: '邻趣汇' })
+    expect((await service.call<PostDetail>('/app/post/postInfo', { id })).data).toMatchObject({
+      type_id: 0, push_type: 3, push_user: '邻趣汇', web_url: 'http://linquhui.test/static-pages/articles/guide.html',
+    })
+  })
+
   it('has the viewer\'s states and the author', async () => {
     const id = await addPost('详情字段', { type: 5, city: '杭州', province: '浙江', lng: 120.1, lat: 30.2, comment_num: 3 })
     await service.call('/app/post/followUser', { id: userB }, tokenA)
