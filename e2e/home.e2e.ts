@@ -29,6 +29,9 @@ function feedRequest(page: Page, match: (body: FeedBody) => boolean): Promise<Re
   })
 }
 
+/** The splash screen closes 2000 ms after launch; screenshots wait for it. */
+const SPLASH_MS = 2300
+
 /** A finger dragging the list down from its top, as a pull-to-refresh. */
 async function pullDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
   const session = await page.context().newCDPSession(page)
@@ -55,6 +58,7 @@ describe('home tab', () => {
   it('with the position granted shows the city, weather, banners and a two-column feed that reacts', async () => {
     const token = await loginToken(DEMO_PHONE_A)
     const phone = await newPhone({ geolocation: SHANGHAI, token })
+    const opened = Date.now()
     const { page } = phone
     try {
       await expect.poll(() => home(page).locator('.home__city-name').textContent(), { timeout: 15_000 }).toBe('上海')
@@ -78,7 +82,7 @@ describe('home tab', () => {
         )
         .toBeGreaterThanOrEqual(20)
       await list.evaluate((body) => body.scrollTo({ top: 330 }))
-      await page.waitForTimeout(800)
+      await page.waitForTimeout(Math.max(800, SPLASH_MS - (Date.now() - opened)))
       await shot(page, 'home-feed')
       await list.evaluate((body) => body.scrollTo({ top: 0 }))
       await page.waitForTimeout(300)
@@ -120,6 +124,7 @@ describe('home tab', () => {
     try {
       await expect.poll(() => page.getByText('定位失败，请先开启定位').count(), { timeout: 15_000 }).toBeGreaterThan(0)
       await expect.poll(() => home(page).locator('.home__city-name').textContent()).toBe('未知')
+      await page.waitForTimeout(SPLASH_MS)
       await shot(page, 'home-denied')
     } finally {
       await phone.close()
