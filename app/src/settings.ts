@@ -52,8 +52,13 @@ export function getSocketDomain(): string {
   return pick(env.VITE_SOCKET_URL, () => `${pageOrigin().replace(/^http/, 'ws')}/ws`)
 }
 
+/** A development switch given in the page address: '/?platform=android&wechat=simulated'. */
+function addressSwitch(name: string): string | undefined {
+  return new URLSearchParams(globalThis.location?.search ?? '').get(name) ?? undefined
+}
+
 function platformNameOverride(): PlatformName | undefined {
-  const name = env.VITE_PLATFORM_NAME
+  const name = env.VITE_PLATFORM_NAME || addressSwitch('platform')
   return name === 'android' || name === 'ios' || name === 'web' ? name : undefined
 }
 
@@ -112,14 +117,20 @@ export const settings = {
   get testPageUrl(): string {
     return pick(env.VITE_TEST_PAGE_URL, () => `${pageOrigin()}/static-pages/test.html`)
   },
-  /** Makes the browser build report this platform name (e.g. "android" for the Android-only notices). */
+  /**
+   * Makes the browser build report this platform name (e.g. "android" for the
+   * Android-only notices); VITE_PLATFORM_NAME or the page address '?platform=android'.
+   */
   get platformName(): PlatformName | undefined {
     return platformNameOverride()
   },
-  /** Turns on the simulated WeChat whose authorisation codes the reference service accepts. */
+  /**
+   * Turns on the simulated WeChat whose authorisation codes the reference
+   * service accepts; VITE_WECHAT_SIMULATED=1 or the page address '?wechat=simulated'.
+   */
   get simulatedWechat(): boolean {
     const value = env.VITE_WECHAT_SIMULATED
-    return value === '1' || value === 'true'
+    return value === '1' || value === 'true' || addressSwitch('wechat') === 'simulated'
   },
 }
 

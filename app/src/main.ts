@@ -1,0 +1,31 @@
+// The app process starts here: the browser platform and the screen stack are
+// installed, the store and the helper module are created and registered, the
+// app is mounted, the launch work runs, and the first screen opens (the one
+// the address names, else the container).
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from '~/App.vue'
+import { installPlatform, installRouter } from '~/platform'
+import { createBrowserPlatform } from '~/platform/browser'
+import { bindBrowserHistory, createStackRouter } from '~/platform/router'
+import { routes } from '~/platform/router/routes'
+import { settings } from '~/settings'
+import { launch } from '~/startup'
+import { installFunctions } from '~/utils/functions'
+
+const platform = createBrowserPlatform({
+  platformName: settings.platformName,
+  wechatSimulated: settings.simulatedWechat,
+})
+installPlatform(platform)
+
+const router = createStackRouter(routes, { log: platform.log, quit: () => platform.device.quit() })
+installRouter(router)
+
+const app = createApp(App)
+app.use(createPinia())
+installFunctions(app)
+app.mount('#app')
+
+launch(platform)
+void bindBrowserHistory(router, platform.log).start()
