@@ -1,6 +1,7 @@
 // Builds the client and prints the compressed size of the JavaScript the
-// first screen needs: the entry chunk and every chunk it imports statically
-// (lazy screens and dynamic imports are left out), read from Vite's manifest.
+// first screen needs: the entry chunk, the chunk of the screen the app opens
+// first (the container, a lazy route) and every chunk those import
+// statically; other lazy screens are left out. Read from Vite's manifest.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,9 +20,13 @@ type Manifest = Record<string, ManifestChunk>
 
 const appRoot = fileURLToPath(new URL('../../app', import.meta.url))
 
-/** The entry chunk's key and the keys of everything it pulls in statically. */
+const FIRST_SCREEN = 'src/pages/container/container.vue'
+
+/** The keys of the entry chunk, of the first screen and of everything they pull in statically. */
 function firstScreenChunks(manifest: Manifest): string[] {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  if (manifest[FIRST_SCREEN]) entries.push(FIRST_SCREEN)
+  else console.warn(`${FIRST_SCREEN} is not in the build; counting the entry alone`)
   const seen = new Set<string>()
   const visit = (key: string): void => {
     if (seen.has(key)) return
