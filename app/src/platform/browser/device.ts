@@ -174,8 +174,7 @@ async function clearCache(): Promise<void> {
 function quit(): void {
   window.close()
   // A page the script did not open stays: leave it blank, as a closed app.
-  document.body.replaceChildren()
-  document.title = ''
+  document.body.style.display = 'none'
 }
 
 export function createBrowserDevice(name: PlatformName): Device {

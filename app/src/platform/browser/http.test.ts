@@ -59,6 +59,18 @@ describe('browser http', () => {
     expect(await createBrowserHttp(globalClock, answer(200, 'plain')).get('/z', 1000)).toEqual({ status: 200, data: 'plain' })
   })
 
+  it('keeps a content type the caller named in lower case as the only one', async () => {
+    const fetcher = answer(200, '{}')
+    await createBrowserHttp(globalClock, fetcher).request({
+      url: '/app/y',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: {},
+      timeout: 1000,
+    })
+    expect(fetcher.mock.calls[0][1]?.headers).toEqual({ 'content-type': 'application/json' })
+  })
+
   it('uploads the one file under the given part name and nothing else', async () => {
     const fetcher = answer(200, '{"code":200}')
     const blob = new File(['bytes'], 'a.png', { type: 'image/png' })

@@ -53,7 +53,10 @@ export function createBrowserHttp(clock: Clock, fetcher: typeof fetch = (...args
       const headers: Record<string, string> = { ...req.headers }
       const init: RequestInit = { method: req.method, headers }
       if (req.body !== undefined && req.method !== 'GET') {
-        headers['Content-Type'] ??= 'application/json'
+        // Callers may name the header in any case; two of them would merge into an invalid one.
+        if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+          headers['Content-Type'] = 'application/json'
+        }
         init.body = JSON.stringify(req.body)
       }
       const { status, text } = await fetchWithTimeout(fetcher, clock, req.url, init, req.timeout)

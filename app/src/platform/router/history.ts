@@ -2,9 +2,12 @@
 // hash mirrors the top screen ('#/pages/chat/chat?toUid=…'), so a reload or
 // a shared address opens that screen.
 import { startUrl, type StackRouter } from './stack'
+import { parseScreenUrl } from './url'
 
 const BASE = { linquhui: 'base' }
 const ARMED = { linquhui: 'armed' }
+
+type Entry = typeof BASE | null
 
 export interface BrowserHistoryBinding {
   /** Opens the screen the address names (or the start screen) as the only one. */
@@ -14,8 +17,9 @@ export interface BrowserHistoryBinding {
 }
 
 /**
- * Keeps one history entry above the current one, so that the back button
- * lands on it and can be handled (or refused) here instead of leaving.
+ * Keeps one history entry ("armed") above a "base" one, so that the back
+ * button lands on the base and can be handled (or refused) here instead of
+ * leaving the app. An address typed while the app runs opens its screen.
  */
 export function bindBrowserHistory(
   router: StackRouter,
@@ -25,13 +29,31 @@ export function bindBrowserHistory(
   const hashOf = (url: string) => `#${url}`
   const arm = () => win.history.pushState(ARMED, '', hashOf(router.topUrl() ?? '/'))
 
+  const openTypedAddress = () => {
+    const url = win.location.hash.replace(/^#/, '')
+    win.history.replaceState(BASE, '', hashOf(router.topUrl() ?? '/'))
+    arm()
+    if (!router.find(parseScreenUrl(url).route)) {
+      log?.('router', 'no screen for', url)
+      return
+    }
+    router.navigateTo(url).catch(() => {})
+  }
+
   const onPopState = (event: PopStateEvent) => {
-    if ((event.state as typeof ARMED | null)?.linquhui === 'armed') return
-    router.pressBack()
-    if (router.getCurrentPages().length) arm()
+    const entry = event.state as Entry
+    if (entry?.linquhui === 'armed') return
+    if (entry?.linquhui !== 'base') {
+      openTypedAddress()
+      return
+    }
+    const outcome = router.pressBack()
+    // Quitting: the page is left as a closed app would be; the next back leaves it.
+    if (outcome === 'quit') win.history.back()
+    else arm()
   }
   const stopWatching = router.watchTop((url) => {
-    // Only the address changes; the entry stays the guard or the base it is.
+    // Only the address changes; the entry stays the base or the armed one it is.
     win.history.replaceState(win.history.state, '', hashOf(url))
   })
 

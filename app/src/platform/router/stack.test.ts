@@ -299,4 +299,22 @@ describe('the browser binding', () => {
     await flushPromises()
     wrapper.unmount()
   })
+
+  it('opens the screen of an address typed while the app runs, and nothing for an unknown one', async () => {
+    const wrapper = await startAt('')
+    const type = (hash: string) => {
+      window.history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+    type('#/pages/nowhere/nowhere')
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/container/container'])
+    expect(window.location.hash).toBe('#/pages/container/container')
+    type('#/pages/chat/chat?toUid=%E5%B0%8F')
+    await flushPromises()
+    expect(router.getCurrentPages()).toMatchObject([{}, { route: 'pages/chat/chat', query: { toUid: '小' } }])
+    expect(window.location.hash).toBe('#/pages/chat/chat?toUid=%E5%B0%8F')
+    expect(window.history.state).toEqual({ linquhui: 'armed' })
+    wrapper.unmount()
+  })
 })

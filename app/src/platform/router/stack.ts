@@ -35,6 +35,9 @@ export interface OpenScreen {
   whenMounted: Promise<void>
 }
 
+/** What the back key did. */
+export type BackOutcome = 'refused' | 'closed' | 'quit' | 'ignored'
+
 export interface StackRouterOptions {
   /** Developer log; unknown paths and failed loads are written here. */
   log?: (source: string, ...args: unknown[]) => void
@@ -46,8 +49,8 @@ export interface StackRouter extends ScreenRouter {
   /** The open screens, bottom first; reactive, for `ScreenStack.vue`. */
   readonly screens: Readonly<Ref<readonly OpenScreen[]>>
   routes: readonly RouteEntry[]
-  /** The phone's back key: the top screen may refuse it, else one screen closes. */
-  pressBack(): void
+  /** The phone's back key: the top screen may refuse it, else one screen closes (or the app quits). */
+  pressBack(): BackOutcome
   /** The swipe-back gesture: as the back key, unless the top route switched the gesture off. */
   swipeBack(): void
   /** The address of the top screen, or undefined with no screen open. */
@@ -185,7 +188,7 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
     },
     pressBack() {
       const screen = top()
-      if (!screen) return
+      if (!screen) return 'ignored'
       let refused = false
       for (const hook of [...screen.hooks.backPress]) {
         try {
@@ -194,9 +197,14 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
           log?.('router', 'a back hook failed', error)
         }
       }
-      if (refused) return
-      if (screens.value.length > 1) close(1)
-      else if (screen.entry.path === ENTRY_SCREEN) quit?.()
+      if (refused) return 'refused'
+      if (screens.value.length > 1) {
+        close(1)
+        return 'closed'
+      }
+      if (screen.entry.path !== ENTRY_SCREEN) return 'ignored'
+      quit?.()
+      return 'quit'
     },
     swipeBack() {
       const screen = top()
