@@ -119,8 +119,14 @@ export async function loginToken(phoneNumber: string): Promise<string> {
   return login.data.token
 }
 
-/** Saves a screenshot under e2e/.artifacts/<name>.png and gives its path. */
+/** Waits until start-up has closed the splash screen (2000 ms after launch). */
+export async function afterSplash(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/** Saves a screenshot under e2e/.artifacts/<name>.png, once the splash screen is gone, and gives its path. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await afterSplash(page)
   const dir = inject('artifactsDir')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, `${name}.png`)
