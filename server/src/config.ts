@@ -38,6 +38,10 @@ export interface Config {
   /** Real chat-completions service to forward to, when both are set. */
   completionsUpstreamUrl?: string
   completionsUpstreamKey?: string
+  /** Path of the instant-messaging socket. */
+  imPath: string
+  /** Seconds without any frame (heartbeat included) after which a socket is closed. */
+  imIdleSeconds: number
   /** Largest JSON body in bytes. */
   bodyLimit: number
   /** Largest picture upload in bytes. */
@@ -46,8 +50,9 @@ export interface Config {
   videoUploadLimit: number
 }
 
-export const DEV_GEOCODING_KEY = '0f3c6a1e9b2d4c8f7a6e5d4c3b2a1908'
-export const DEV_COMPLETIONS_KEY = 'sk-linquhui-dev-0000000000000000000'
+// The same development values as the client's settings defaults, so a default build talks to a default service.
+export const DEV_GEOCODING_KEY = '0123456789abcdef0123456789abcdef'
+export const DEV_COMPLETIONS_KEY = 'sk-linquhuidev000000000000000000000'
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
@@ -97,6 +102,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     completionsKey,
     completionsUpstreamUrl: optional(env, 'COMPLETIONS_UPSTREAM_URL'),
     completionsUpstreamKey: optional(env, 'COMPLETIONS_UPSTREAM_KEY'),
+    imPath: optional(env, 'IM_PATH') ?? '/ws',
+    imIdleSeconds: intSetting(env, 'IM_IDLE_SECONDS', 60),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
     imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),
     videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { ConvenientServiceGroupsTable, ConvenientServicesTable } from '../operations/service'
+import type { ImConversationsTable, ImMessagesTable } from '../im/tables'
 
 /**
  * Date-times are stored as text "YYYY-MM-DD HH:mm:ss" (local time of the
@@ -291,6 +292,8 @@ export interface Database {
   user_auths: UserAuthsTable
   convenient_service_groups: ConvenientServiceGroupsTable
   convenient_services: ConvenientServicesTable
+  im_messages: ImMessagesTable
+  im_conversations: ImConversationsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -12,6 +12,7 @@ import {
   QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
 } from './data'
 import { drawPicture, randomSequence, type Rgb } from './png'
+import { seedConversation } from '../im/seed'
 
 /** Demo account A (小邻) and B (阿汇). */
 export const DEMO_PHONE_A = '13800000001'
@@ -219,7 +220,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     await db.insertInto('system_messages').values({ user_id: null, title: m.title, content: m.content, create_time: minutesAgo(60 * 24 * (3 - i)) }).execute()
   }
 
-  await seedConversationHook(db, aId, bId)
+  await seedConversation(db, aId, bId)
 }
 
 interface SocialInput {
@@ -274,8 +275,3 @@ async function seedSocial(db: Kysely<Database>, { aId, bId, userIds, postIds, ra
   }
 }
 
-/**
- * The demo conversation between A and B lives in the messaging tables; the
- * messaging family provides `seedConversation(db, a, b)` in im/seed.ts.
- */
-async function seedConversationHook(_db: Kysely<Database>, _a: number, _b: number): Promise<void> {}

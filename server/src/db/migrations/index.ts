@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as core from './001_core'
 import * as convenientServices from './002_convenient_services'
 import * as feed from './020_feed'
+import * as im from './030_im'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_convenient_services': convenientServices,
   '020_feed': feed,
+  '030_im': im,
 }

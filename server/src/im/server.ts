@@ -1,0 +1,270 @@
+// The instant-messaging socket. A client connects to the socket path with its
+// session token as the query parameter `token` (a connection without a live
+// session is refused at the handshake), logs in with its own messaging id,
+// and then chats, reads history, marks messages read and asks for its
+// conversation list. Every frame resets the idle timer; the client's
+// heartbeat "ping" keeps an otherwise quiet connection open.
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
+import { userIdForToken } from '../http/auth'
+import { absoluteUrl, ownPath } from '../http/origin'
+import {
+  DEFAULT_HISTORY_PAGE_SIZE, EventType, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
+  readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
+} from './protocol'
+import {
+  conversationList, findUserById, findUserByUid, hasBlocked, hideConversation, historyPage, markRead, saveMessage,
+  type ImUser,
+} from './store'
+
+export interface ImDeps {
+  db: Kysely<Database>
+  config: Config
+}
+
+/** Largest frame a client may send (a text message of the longest length is far smaller). */
+const MAX_FRAME_BYTES = 64 * 1024
+/** Close codes: the handshake refusals are HTTP 401; these close an open connection. */
+export const CLOSE_LOGIN_REFUSED = 4403
+export const CLOSE_IDLE = 4408
+
+interface Connection {
+  socket: WebSocket
+  /** The account of the session token. */
+  user: ImUser
+  /** Origin for absolute addresses in what this connection receives. */
+  origin: string
+  loggedIn: boolean
+  idle: NodeJS.Timeout | undefined
+  /** Frames of one connection are handled one after another, in arrival order. */
+  queue: Promise<void>
+}
+
+export interface ImServer {
+  /** Open logged-in connections per account id. */
+  connectionsOf(userId: number): ReadonlySet<Connection>
+  /** Number of open connections (logged in or not). */
+  size(): number
+  close(): Promise<void>
+}
+
+function tokenOf(request: IncomingMessage): string {
+  const url = new URL(request.url ?? '/', 'http://socket.invalid')
+  return url.searchParams.get('token') ?? ''
+}
+
+function pathOf(request: IncomingMessage): string {
+  return (request.url ?? '/').split('?')[0]
+}
+
+function refuse(socket: Duplex, status: 401 | 404 | 500, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/**
+ * Serves the socket on the Fastify instance's HTTP server at `config.imPath`
+ * and closes it with the instance.
+ */
+export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: true })
+  const online = new Map<number, Set<Connection>>()
+  const idleMs = config.imIdleSeconds * 1000
+  const log = app.log.child({ module: 'im' })
+
+  function originOf(request: IncomingMessage): string {
+    if (config.publicOrigin) return config.publicOrigin
+    const encrypted = (request.socket as { encrypted?: boolean }).encrypted === true
+    return `${encrypted ? 'https' : 'http'}://${request.headers.host ?? 'localhost'}`
+  }
+
+  function send(connection: Connection, objects: ServerObject[]): void {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(encodeFrame(objects))
+  }
+
+  function sendToUser(userId: number, objects: (connection: Connection) => ServerObject[]): void {
+    for (const connection of online.get(userId) ?? []) send(connection, objects(connection))
+  }
+
+  const absolutizer = (connection: Connection) => (address: string) => absoluteUrl(connection.origin, address)
+
+  function forget(connection: Connection): void {
+    clearTimeout(connection.idle)
+    const set = online.get(connection.user.id)
+    set?.delete(connection)
+    if (set?.size === 0) online.delete(connection.user.id)
+  }
+
+  async function peerOf(frame: ClientFrame, self: ImUser): Promise<ImUser> {
+    const peer = await findUserByUid(db, readUid(frame.data, 'toUid'))
+    if (!peer) throw new FrameError('用户不存在', 404)
+    if (peer.id === self.id) throw new FrameError('不能给自己发消息')
+    return peer
+  }
+
+  async function login(connection: Connection, frame: ClientFrame): Promise<void> {
+    const uid = readUid(frame.data, 'uid')
+    if (uid !== connection.user.uuid) {
+      // Somebody else's messaging id with this token: refused, and the connection ends.
+      send(connection, [{ event: EventType.ERROR, data: { event: frame.event, requestId: frame.requestId, code: 403, msg: '登录身份不符' } }])
+      connection.socket.close(CLOSE_LOGIN_REFUSED, 'login refused')
+      return
+    }
+    // The profile may have changed since the handshake; what peers see comes from the database, not the frame.
+    connection.user = (await findUserById(db, connection.user.id)) ?? connection.user
+    if (!connection.loggedIn) {
+      connection.loggedIn = true
+      let set = online.get(connection.user.id)
+      if (!set) online.set(connection.user.id, (set = new Set()))
+      set.add(connection)
+    }
+    const { uuid, nickName, avatarUrl } = connection.user
+    send(connection, [{ event: EventType.LOGIN, data: { uid: uuid, nickName, avatarUrl: absoluteUrl(connection.origin, avatarUrl) } }])
+  }
+
+  async function chat(connection: Connection, frame: ClientFrame): Promise<void> {
+    const sender = connection.user
+    const peer = await peerOf(frame, sender)
+    const { msgType, payload } = readChatContent(frame.data)
+    const blocked = await hasBlocked(db, peer.id, sender.id)
+    const stored = mapPayloadUrls(payload, (address) => ownPath(connection.origin, address))
+    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: frame.requestId ?? null, msgType, payload: stored, blocked })
+    if (id === undefined) return // a resend of a message already stored and delivered
+    const update: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
+    if (!blocked) {
+      sendToUser(peer.id, (to) => [
+        {
+          event: EventType.CHAT,
+          data: {
+            msgType,
+            payload: mapPayloadUrls(stored, absolutizer(to)),
+            formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
+          },
+        },
+        update,
+      ])
+    }
+    sendToUser(sender.id, () => [update])
+  }
+
+  async function history(connection: Connection, frame: ClientFrame): Promise<void> {
+    const peer = await peerOf(frame, connection.user)
+    const page = readInt(frame.data, 'page', 1, 1)
+    const pageSize = readInt(frame.data, 'pageSize', DEFAULT_HISTORY_PAGE_SIZE, 1)
+    const absolute = absolutizer(connection)
+    const list = await historyPage(db, connection.user, peer, page, pageSize, absolute, (p) => mapPayloadUrls(p, absolute))
+    send(connection, [{ event: EventType.CHAT_HISTORY, data: { list } }])
+  }
+
+  async function handle(connection: Connection, frame: ClientFrame): Promise<void> {
+    if (frame.event === EventType.LOGIN) return login(connection, frame)
+    if (!connection.loggedIn) throw new FrameError('请先登录', 401)
+    switch (frame.event) {
+      case EventType.CHAT:
+        return chat(connection, frame)
+      case EventType.CHAT_HISTORY:
+        return history(connection, frame)
+      case EventType.MSG_READ: {
+        const peer = await peerOf(frame, connection.user)
+        await markRead(db, connection.user.id, peer.id)
+        return
+      }
+      case EventType.CONVERSATION:
+        send(connection, [{ event: EventType.CONVERSATION, data: await conversationList(db, connection.user.id, absolutizer(connection)) }])
+        return
+      case EventType.DEL_CONVERSATION: {
+        const peer = await peerOf(frame, connection.user)
+        await hideConversation(db, connection.user.id, peer.id)
+        sendToUser(connection.user.id, () => [{ event: EventType.UPDATE_CONVERSATION, data: {} }])
+        return
+      }
+      case EventType.LOGOUT:
+        connection.socket.close(1000, 'logout')
+        return
+      default:
+        throw new FrameError('未知的消息类型')
+    }
+  }
+
+  function armIdle(connection: Connection): void {
+    clearTimeout(connection.idle)
+    connection.idle = setTimeout(() => connection.socket.close(CLOSE_IDLE, 'idle'), idleMs)
+  }
+
+  function receive(connection: Connection, raw: RawData): void {
+    armIdle(connection)
+    const text = raw.toString()
+    if (text === HEARTBEAT) return
+    connection.queue = connection.queue.then(async () => {
+      let frame: ClientFrame | undefined
+      try {
+        frame = parseClientFrame(text)
+        await handle(connection, frame)
+      } catch (err) {
+        const known = err instanceof FrameError
+        if (!known) log.error({ err, event: frame?.event }, 'socket frame failed')
+        send(connection, [
+          {
+            event: EventType.ERROR,
+            data: { event: frame?.event, requestId: frame?.requestId, code: known ? err.code : 500, msg: known ? err.message : '服务器开小差了，请稍后再试' },
+          },
+        ])
+      }
+    })
+  }
+
+  function open(socket: WebSocket, user: ImUser, request: IncomingMessage): void {
+    const connection: Connection = {
+      socket,
+      user,
+      origin: originOf(request),
+      loggedIn: false,
+      idle: undefined,
+      queue: Promise.resolve(),
+    }
+    armIdle(connection)
+    socket.on('message', (raw) => receive(connection, raw))
+    socket.on('close', () => forget(connection))
+    socket.on('error', (err) => log.warn({ err: err.message }, 'socket error'))
+  }
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    if (pathOf(request) !== config.imPath) return refuse(socket, 404, 'Not Found')
+    // The token stays out of every log line: only the outcome is logged.
+    const userId = await userIdForToken(db, tokenOf(request))
+    const user = userId === undefined ? undefined : await findUserById(db, userId)
+    if (!user) return refuse(socket, 401, 'Unauthorized')
+    wss.handleUpgrade(request, socket, head, (ws) => open(ws, user, request))
+  }
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy())
+    upgrade(request, socket, head).catch((err: unknown) => {
+      log.error({ err }, 'socket handshake failed')
+      refuse(socket, 500, 'Internal Server Error')
+    })
+  }
+  app.server.on('upgrade', onUpgrade)
+
+  const server: ImServer = {
+    connectionsOf: (userId) => online.get(userId) ?? new Set(),
+    size: () => wss.clients.size,
+    async close() {
+      app.server.off('upgrade', onUpgrade)
+      for (const socket of wss.clients) socket.terminate()
+      await new Promise<void>((done) => wss.close(() => done()))
+    },
+  }
+  // Before the HTTP server closes: open sockets would otherwise keep it waiting.
+  app.addHook('preClose', async () => server.close())
+  return server
+}
+
+/** The socket as a route plugin of app.ts. */
+export default async function imPlugin(app: FastifyInstance, deps: ImDeps): Promise<void> {
+  attachIm(app, deps)
+}
