@@ -130,4 +130,22 @@ describe('home tab', () => {
       await phone.close()
     }
   })
+
+  it('on Android shows the position notice at the top for 5 s without blocking the screen', async () => {
+    const token = await loginToken(DEMO_PHONE_A)
+    const phone = await newPhone({ geolocation: SHANGHAI, token, platform: { name: 'android' } })
+    const { page } = phone
+    try {
+      const notice = page.getByText('请允许邻趣汇使用“位置”权限')
+      await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(1)
+      expect(await page.getByText('"设置-隐私设置"', { exact: false }).count()).toBe(1)
+      await page.waitForTimeout(SPLASH_MS)
+      await shot(page, 'home-android-notice')
+      // The rest of the screen keeps working under the notice.
+      await home(page).locator('.home__tab', { hasText: '办事攻略' }).click()
+      await expect.poll(() => notice.count(), { timeout: 8_000 }).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
 })
