@@ -67,9 +67,41 @@ describe('signed in', () => {
     }
     await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe('小邻')
 
+    await tabItem(page, '消息').click()
+    await pane(page, 'message').locator('.message-nav__title', { hasText: '通讯录' }).click()
+    const contacts = pane(page, 'message').locator('.contact__person')
+    await expect.poll(() => contacts.count()).toBeGreaterThan(0)
+    await shot(page, 'container-message-contacts')
+    await pane(page, 'message').locator('.contact__search-input').fill('没有这个人')
+    await pane(page, 'message').locator('.contact__search-input').press('Enter')
+    await expect.poll(() => contacts.count()).toBe(0)
+    expect(await pane(page, 'message').locator('.empty__text').textContent()).toBe('暂无数据')
+    await pane(page, 'message').locator('.message-nav__title', { hasText: '消息中心' }).click()
+
     await tabItem(page, '首页').click()
     await expect.poll(() => pane(page, 'home').isVisible()).toBe(true)
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  })
+
+  it('a web entry of the services tab opens the web page screen; coming back refreshes the message tab', async () => {
+    const token = await loginToken(DEMO_PHONE_A)
+    const page = await openContainer(token)
+    await tabItem(page, '便民服务').click()
+    const entry = pane(page, 'service').locator('.service__entry', { hasText: '公交查询' })
+    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1)
+    const counterRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/user/getMsgNotReadNum')) counterRequests.push(r.url())
+    })
+    await entry.click()
+    const web = page.locator('[data-route="pages/webview/webview"]')
+    await expect.poll(() => web.isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await web.locator('iframe').getAttribute('src')).toMatch(/\/service-pages\/bus\.html$/)
+    expect(counterRequests).toHaveLength(0)
+    await page.goBack()
+    await expect.poll(() => container(page).isVisible()).toBe(true)
+    await expect.poll(() => counterRequests.length).toBe(1)
+    expect(await tabItem(page, '便民服务').getAttribute('aria-selected')).toBe('true')
   })
 
   it('offers four kinds while is_show_qa is 0 and five when it is 1', async () => {
