@@ -18,6 +18,7 @@ import messageRoutes from './routes/message'
 import appConfigDev from './dev/appConfig'
 import postRoutes from './routes/post'
 import imPlugin from './im/server'
+import devRoutes from './routes/dev'
 
 export interface AppDeps {
   db: Kysely<Database>
@@ -28,7 +29,7 @@ export interface AppDeps {
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 
 /** Every path family; add yours as one line. */
-const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn, serviceRoutes, messageRoutes, appConfigDev, postRoutes, imPlugin]
+const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn, serviceRoutes, messageRoutes, appConfigDev, postRoutes, imPlugin, devRoutes]
 
 /** Paths that belong to the service, never to the client's index.html fallback. */
 const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']

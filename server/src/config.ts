@@ -38,6 +38,8 @@ export interface Config {
   /** Real chat-completions service to forward to, when both are set. */
   completionsUpstreamUrl?: string
   completionsUpstreamKey?: string
+  /** Pause between two streamed pieces of the stand-in's answer, so it arrives like a model's (0 in tests). */
+  completionsStreamDelayMs: number
   /** Path of the instant-messaging socket. */
   imPath: string
   /** Seconds without any frame (heartbeat included) after which a socket is closed. */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     completionsKey,
     completionsUpstreamUrl: optional(env, 'COMPLETIONS_UPSTREAM_URL'),
     completionsUpstreamKey: optional(env, 'COMPLETIONS_UPSTREAM_KEY'),
+    completionsStreamDelayMs: intSetting(env, 'COMPLETIONS_STREAM_DELAY_MS', 40),
     imPath: optional(env, 'IM_PATH') ?? '/ws',
     imIdleSeconds: intSetting(env, 'IM_IDLE_SECONDS', 60),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),

@@ -1,0 +1,261 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_COMPLETIONS_KEY, DEV_GEOCODING_KEY } from '../config'
+import { nowText } from '../db/time'
+import { CITIES } from '../dev/geocoding'
+import { createTestService, type TestService } from '../http/testing'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await createTestService({ COMPLETIONS_STREAM_DELAY_MS: '0' })
+})
+afterAll(async () => service.close())
+
+const geo = async (query: Record<string, string>) => {
+  const res = await service.app.inject({ method: 'GET', url: '/v3/geocode/geo', query })
+  expect(res.statusCode).toBe(200)
+  return res.json<Record<string, unknown> & { geocodes: Record<string, unknown>[] }>()
+}
+
+describe('geocoding stand-in', () => {
+  it('answers a city in the AMap reply format', async () => {
+    expect(await geo({ address: '杭州', output: 'JSON', key: DEV_GEOCODING_KEY })).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      geocodes: [
+        {
+          formatted_address: '浙江省杭州市',
+          country: '中国',
+          province: '浙江省',
+          citycode: '0571',
+          city: '杭州市',
+          district: [],
+          township: [],
+          neighborhood: { name: [], type: [] },
+          building: { name: [], type: [] },
+          adcode: '330100',
+          street: [],
+          number: [],
+          location: '120.209947,30.245853',
+          level: '市',
+        },
+      ],
+    })
+  })
+
+  const hot = ['上海', '北京', '深圳', '广州', '成都', '重庆', '杭州', '南京', '武汉', '西安', '郑州', '长沙']
+  const capitals = [
+    '石家庄', '太原', '呼和浩特', '沈阳', '长春', '哈尔滨', '合肥', '福州', '南昌', '济南', '南宁', '海口', '贵阳', '昆明',
+    '拉萨', '兰州', '西宁', '银川', '乌鲁木齐', '天津', '台北', '香港', '澳门',
+  ]
+  it.each([...hot, ...capitals])('knows %s', async (name) => {
+    const reply = await geo({ address: name, output: 'JSON', key: DEV_GEOCODING_KEY })
+    expect(reply.count).toBe('1')
+    const [lng, lat] = String(reply.geocodes[0].location).split(',').map(Number)
+    expect(lng).toBeGreaterThan(73)
+    expect(lng).toBeLessThan(136)
+    expect(lat).toBeGreaterThan(18)
+    expect(lat).toBeLessThan(54)
+    expect(String(reply.geocodes[0].city)).toContain(name)
+  })
+
+  it.each([
+    ['a municipality', '重庆', { province: '重庆市', city: '重庆市', level: '省', adcode: '500000' }],
+    ['a full address', '浙江省杭州市西湖区龙井路1号', { city: '杭州市' }],
+    ['a province alone', '广东', { province: '广东省', city: [], level: '省', adcode: '440000', citycode: '' }],
+  ])('answers %s', async (_case, address, fields) => {
+    const reply = await geo({ address, output: 'JSON', key: DEV_GEOCODING_KEY })
+    expect(reply.geocodes[0]).toMatchObject(fields)
+  })
+
+  it('answers an unknown place with no geocodes', async () => {
+    expect(await geo({ address: '不存在的地方', output: 'JSON', key: DEV_GEOCODING_KEY })).toEqual({
+      status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [],
+    })
+  })
+
+  it.each([
+    ['a wrong key', { address: '上海', output: 'JSON', key: 'ffffffffffffffffffffffffffffffff' }, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    ['no key', { address: '上海', output: 'JSON' }, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    ['no address', { output: 'JSON', key: DEV_GEOCODING_KEY }, { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }],
+  ])('refuses %s as AMap does', async (_case, query, reply) => {
+    expect(await geo(query)).toEqual(reply)
+  })
+})
+
+describe('position and weather', () => {
+  it.each([
+    ['numbers near the Bund', { lng: 121.4901, lat: 31.2397 }, { province: '上海市', city: '上海市' }],
+    ['the texts of a geocode location', { lng: '120.209947', lat: '30.245853' }, { province: '浙江省', city: '杭州市' }],
+    ['a district of Shenzhen', { lng: 113.93, lat: 22.53 }, { province: '广东省', city: '深圳市' }],
+  ])('latToAddress gives the nearest city for %s', async (_case, body, data) => {
+    expect(await service.call('/app/home/latToAddress', body)).toMatchObject({ code: 200, data })
+  })
+
+  it.each([
+    ['a position far out at sea', { lng: -30, lat: 0 }, 400, '当前位置不在服务范围内'],
+    ['a missing latitude', { lng: 121 }, 400, '缺少参数 lat'],
+    ['a latitude out of range', { lng: 121, lat: 91 }, 400, '参数 lat 取值无效'],
+  ])('latToAddress refuses %s', async (_case, body, code, msg) => {
+    expect(await service.call('/app/home/latToAddress', body)).toMatchObject({ code, msg })
+  })
+
+  it('getWeather gives a weather word and a whole temperature that stay the same for a place', async () => {
+    const reply = await service.call<{ weather: string; temperature: number }>('/app/home/getWeather', { lng: '121.473667', lat: '31.230525' })
+    expect(reply.code).toBe(200)
+    expect(Object.keys(reply.data).sort()).toEqual(['temperature', 'weather'])
+    expect(reply.data.weather).toMatch(/^(晴|多云|阴|小雨|阵雨|中雨|小雪)$/)
+    expect(Number.isInteger(reply.data.temperature)).toBe(true)
+    expect(reply.data.temperature).toBeGreaterThan(-10)
+    expect(reply.data.temperature).toBeLessThan(40)
+    expect((await service.call('/app/home/getWeather', { lng: 121.473667, lat: 31.230525 })).data).toEqual(reply.data)
+  })
+})
+
+interface Chunk {
+  object: string
+  model: string
+  choices: { index: number; delta: { role?: string; content?: string }; finish_reason: string | null }[]
+  usage: { prompt_tokens: number; completion_tokens: number; total_tokens: number } | null
+}
+
+function dataLines(body: string): string[] {
+  return body
+    .split('\n\n')
+    .filter(Boolean)
+    .map((event) => {
+      expect(event.startsWith('data: ')).toBe(true)
+      return event.slice('data: '.length)
+    })
+}
+
+const ask = (question: string, key = DEV_COMPLETIONS_KEY, extra: Record<string, unknown> = {}) =>
+  service.app.inject({
+    method: 'POST',
+    url: '/compatible-mode/v1/chat/completions',
+    headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    payload: { model: 'qwen-plus', messages: [{ role: 'user', content: question }], stream: true, stream_options: { include_usage: true }, ...extra },
+  })
+
+describe('chat-completions stand-in', () => {
+  beforeAll(async () => {
+    const { id } = await service.db.insertInto('users').values({ uuid: 'author', phone: '13900000099', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
+    const post = (title: string, content: string, city: string, type: number, check_state = 2) =>
+      service.db.insertInto('posts').values({ user_id: id, type, title, content, city, check_state, create_time: nowText(), update_time: nowText() }).execute()
+    await post('周末徐汇滨江骑行活动', '周六早上九点龙华码头集合，骑到前滩喝咖啡。', '上海', 2)
+    await post('周末西湖夜跑活动', '周日晚上断桥集合。', '杭州', 2)
+    await post('周末秘密活动（审核中）', '还没审核通过。', '上海', 2, 1)
+  })
+
+  it('streams role, content, finish and usage chunks, then [DONE]', async () => {
+    const res = await ask('上海周末有什么好玩的活动？')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
+    const lines = dataLines(res.body)
+    expect(lines.at(-1)).toBe('[DONE]')
+    const chunks = lines.slice(0, -1).map((line) => JSON.parse(line) as Chunk)
+    expect(chunks.every((c) => c.object === 'chat.completion.chunk' && c.model === 'qwen-plus')).toBe(true)
+
+    expect(chunks[0].choices[0]).toMatchObject({ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null })
+    const usage = chunks.at(-1)!
+    expect(usage.choices).toEqual([])
+    expect(usage.usage).toEqual({ prompt_tokens: expect.any(Number), completion_tokens: expect.any(Number), total_tokens: expect.any(Number) })
+    const finish = chunks.at(-2)!
+    expect(finish.choices[0].finish_reason).toBe('stop')
+    const content = chunks.slice(1, -2)
+    expect(content.length).toBeGreaterThan(1)
+    expect(content.every((c) => c.choices[0].finish_reason === null && typeof c.choices[0].delta.content === 'string')).toBe(true)
+
+    const answer = content.map((c) => c.choices[0].delta.content).join('')
+    expect(answer).toContain('周末徐汇滨江骑行活动')
+    expect(answer).not.toContain('西湖夜跑')
+    expect(answer).not.toContain('秘密活动')
+  })
+
+  it('says so when nothing of the city matches, and leaves out usage when not asked for', async () => {
+    const res = await ask('成都哪里能修自行车？', DEV_COMPLETIONS_KEY, { stream_options: undefined })
+    const lines = dataLines(res.body)
+    const chunks = lines.slice(0, -1).map((line) => JSON.parse(line) as Chunk)
+    expect(chunks.at(-1)!.choices[0].finish_reason).toBe('stop')
+    const answer = chunks.map((c) => c.choices[0]?.delta.content ?? '').join('')
+    expect(answer).toContain('暂时没有在邻趣汇成都的本地信息里找到')
+    expect(answer).toContain('四川省')
+  })
+
+  it.each([
+    ['a wrong key', { authorization: 'Bearer sk-wrong' }, {}, 401, 'invalid_api_key'],
+    ['no key', {}, {}, 401, 'invalid_api_key'],
+    ['another model', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}` }, { model: 'gpt-4o' }, 404, 'model_not_found'],
+    ['no messages', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}` }, { messages: [] }, 400, 'invalid_parameter'],
+  ])('refuses %s in the OpenAI error form', async (_case, headers, body, status, code) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/compatible-mode/v1/chat/completions',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '你好' }], stream: true, ...body },
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ error: { message: expect.any(String), type: 'invalid_request_error', code } })
+  })
+})
+
+describe('chat completions with an upstream service', () => {
+  let upstream: http.Server
+  let forwarded: { authorization?: string; body: Record<string, unknown> } | undefined
+  let proxy: TestService
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      let text = ''
+      req.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      req.on('end', () => {
+        forwarded = { authorization: req.headers.authorization, body: JSON.parse(text) as Record<string, unknown> }
+        res.writeHead(200, { 'content-type': 'text/event-stream' })
+        res.write('data: {"choices":[{"delta":{"content":"来自上游"},"index":0}]}\n\n')
+        res.end('data: [DONE]\n\n')
+      })
+    })
+    await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done))
+    const { port } = upstream.address() as AddressInfo
+    proxy = await createTestService({ COMPLETIONS_UPSTREAM_URL: `http://127.0.0.1:${port}`, COMPLETIONS_UPSTREAM_KEY: 'sk-provider-secret' })
+  })
+  afterAll(async () => {
+    await proxy.close()
+    await new Promise((done) => upstream.close(done))
+  })
+
+  it('forwards with the provider key and streams the reply through', async () => {
+    const res = await proxy.app.inject({
+      method: 'POST',
+      url: '/compatible-mode/v1/chat/completions',
+      headers: { authorization: `Bearer ${DEV_COMPLETIONS_KEY}`, 'content-type': 'application/json' },
+      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '上海天气' }], stream: true, stream_options: { include_usage: true } },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('data: {"choices":[{"delta":{"content":"来自上游"},"index":0}]}\n\ndata: [DONE]\n\n')
+    expect(forwarded).toEqual({
+      authorization: 'Bearer sk-provider-secret',
+      body: { model: 'qwen-plus', messages: [{ role: 'user', content: '上海天气' }], stream: true, stream_options: { include_usage: true } },
+    })
+  })
+
+  it('still checks the caller’s key before forwarding', async () => {
+    forwarded = undefined
+    const res = await proxy.app.inject({
+      method: 'POST',
+      url: '/compatible-mode/v1/chat/completions',
+      headers: { authorization: 'Bearer sk-guess', 'content-type': 'application/json' },
+      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '你好' }], stream: true },
+    })
+    expect(res.statusCode).toBe(401)
+    expect(forwarded).toBeUndefined()
+  })
+})
+
+it('keeps the city table free of duplicates', () => {
+  expect(new Set(CITIES.map((c) => c.city)).size).toBe(CITIES.length)
+})
