@@ -22,14 +22,24 @@ async function screenIs(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.hash.startsWith(`#/${path}`), { timeout: 10_000 })
 }
 
+/** Waits until the splash screen has gone, so a screenshot shows the screen itself. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
+
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+}
+
+/** The code label counts down once the service has sent a code. */
+async function countdownRuns(page: Page): Promise<void> {
+  await page.getByText(/^\d{1,2}S$/).waitFor()
 }
 
 async function fillPhoneLogin(page: Page, phoneNumber: string, code: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
   await page.getByText('获取验证码').click()
-  await page.getByText('59S').waitFor()
+  await countdownRuns(page)
   await page.getByPlaceholder('请输入验证码').fill(code)
 }
 
@@ -39,6 +49,7 @@ describe('phone login', () => {
     const { page } = phone
     try {
       await page.getByText('微信登录').waitFor()
+      await settled(page)
       await shot(page, 'login')
       await page.getByText('手机号登录').click()
       await screenIs(page, 'pages/phoneLogin/phoneLogin')
@@ -53,6 +64,7 @@ describe('phone login', () => {
       await screenIs(page, 'pages/perfectInfo/perfectInfo')
 
       await page.getByText('完善资料').waitFor()
+      await page.getByText('登录成功').waitFor({ state: 'hidden' })
       await page.getByPlaceholder('请输入昵称').fill('新邻居一二三四五六七八')
       expect(await page.getByPlaceholder('请输入昵称').inputValue()).toBe('新邻居一二三四五六七')
       await page.getByText('女', { exact: true }).click()
@@ -145,7 +157,7 @@ describe('WeChat login', () => {
 
       await page.getByPlaceholder('请输入新手机号').fill(freshPhone())
       await page.getByText('获取验证码').click()
-      await page.getByText('59S').waitFor()
+      await countdownRuns(page)
       await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
       await page.getByRole('button', { name: '提交' }).click()
       await page.getByText('登录成功').waitFor()
@@ -163,6 +175,7 @@ describe('privacy notice', () => {
     const { page } = phone
     try {
       await page.getByText('邻趣汇隐私政策').waitFor()
+      await settled(page)
       await shot(page, 'login-privacy-notice')
       await page.getByText('同意', { exact: true }).click()
       await page.getByText('邻趣汇隐私政策').waitFor({ state: 'hidden' })
