@@ -1,0 +1,201 @@
+// Messaging benchmark, on loopback only and bounded in count and time:
+// 1. starts the service in this process on a fresh temporary database,
+//    port 0, and logs two users in over the socket; one sends chat messages
+//    to the other at a steady rate and the round trip (send → delivery to
+//    the recipient) is timed: median and 99th percentile;
+// 2. opens N idle logged-in sockets from a child process (so that only the
+//    service's memory is counted here) and reports how many sockets the
+//    service holds per 100 MB of resident memory growth.
+//
+//   npm run bench:im                              200 messages/s for 10 s, 5000 idle sockets
+//   npm run bench:im -- --rate=500 --seconds=5 --idle=10000
+import { fork } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import v8 from 'node:v8'
+import vm from 'node:vm'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../../server/src/app'
+import { loadConfig } from '../../server/src/config'
+import { openDatabase } from '../../server/src/db/connection'
+import type { Database } from '../../server/src/db/schema'
+import { nowText } from '../../server/src/db/time'
+import { hashToken, newToken } from '../../server/src/http/auth'
+import { connectIm, type ImTestClient } from '../../server/src/im/testing'
+
+const arg = (name: string, fallback: number, max: number) => {
+  const raw = process.argv.find((a) => a.startsWith(`--${name}=`))
+  const value = raw ? Number(raw.slice(name.length + 3)) : fallback
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`)
+  return Math.min(value, max)
+}
+
+/** Whole-run limit: the benchmark gives up rather than hang. */
+const RUN_LIMIT_MS = 180_000
+const IDLE_BATCH = 200
+
+// ---- the child: holds idle sockets ----
+
+interface ChildStart {
+  url: string
+  tokens: { token: string; uid: string }[]
+}
+
+async function holdIdleSockets({ url, tokens }: ChildStart): Promise<void> {
+  const clients: ImTestClient[] = []
+  for (let i = 0; i < tokens.length; i += IDLE_BATCH) {
+    const batch = await Promise.all(
+      tokens.slice(i, i + IDLE_BATCH).map(async ({ token, uid }) => {
+        const client = await connectIm(url, token)
+        client.send('Login', { uid, username: uid, clientType: 1, nickName: '', avatarUrl: '' })
+        await client.next('Login', 30_000)
+        return client
+      }),
+    )
+    clients.push(...batch)
+  }
+  // The phone's heartbeat, so the idle time-out never ends a socket during the measurement.
+  const heartbeat = setInterval(() => clients.forEach((c) => c.socket.send('ping')), 20_000)
+  process.send?.({ ready: clients.length })
+  process.on('message', () => {
+    clearInterval(heartbeat)
+    clients.forEach((c) => c.socket.terminate())
+    process.exit(0)
+  })
+}
+
+// ---- the parent: the service and the measurements ----
+
+const collectGarbage: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc')
+  return vm.runInNewContext('gc') as () => void
+})()
+
+function settledRss(): number {
+  for (let i = 0; i < 3; i++) collectGarbage()
+  return process.memoryUsage().rss
+}
+
+async function addUsers(db: Kysely<Database>, count: number, prefix: string): Promise<{ id: number; token: string; uid: string }[]> {
+  const users: { id: number; token: string; uid: string }[] = []
+  for (let start = 0; start < count; start += 500) {
+    const size = Math.min(500, count - start)
+    const rows = Array.from({ length: size }, (_, i) => ({
+      uuid: `${prefix}-${start + i}`,
+      phone: null,
+      nick_name: `${prefix}${start + i}`,
+      is_new: 0,
+      created_at: nowText(),
+    }))
+    const inserted = await db.insertInto('users').values(rows).returning(['id', 'uuid']).execute()
+    const tokens = inserted.map(() => newToken())
+    await db.insertInto('sessions').values(inserted.map((u, i) => ({ token_hash: hashToken(tokens[i]), user_id: u.id, created_at: nowText() }))).execute()
+    users.push(...inserted.map((u, i) => ({ id: u.id, token: tokens[i], uid: u.uuid })))
+  }
+  return users
+}
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[index]
+}
+
+async function online(url: string, user: { token: string; uid: string }, onObject?: Parameters<typeof connectIm>[2]): Promise<ImTestClient> {
+  const client = await connectIm(url, user.token, onObject)
+  client.send('Login', { uid: user.uid, username: user.uid, clientType: 1, nickName: '', avatarUrl: '' })
+  await client.next('Login')
+  return client
+}
+
+async function roundTrips(url: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
+  const [sender, recipient] = await addUsers(db, 2, 'rtt')
+  const sentAt = new Map<number, number>()
+  const times: number[] = []
+  const total = Math.round(rate * seconds)
+  let allArrived: () => void = () => {}
+  const done = new Promise<void>((resolve) => (allArrived = resolve))
+
+  const receiver = await online(url, recipient, (object) => {
+    if (object.event !== 'Chat') return
+    const content = (object.data as { payload: { content: string } }).payload.content
+    const seq = Number(content.slice(content.lastIndexOf('#') + 1))
+    const start = sentAt.get(seq)
+    if (start !== undefined) times.push(performance.now() - start)
+    if (times.length === total) allArrived()
+  })
+  const from = await online(url, sender)
+
+  const begin = performance.now()
+  let sent = 0
+  const ticker = setInterval(() => {
+    const due = Math.min(total, Math.floor(((performance.now() - begin) / 1000) * rate))
+    for (; sent < due; sent++) {
+      sentAt.set(sent, performance.now())
+      from.send('Chat', { toUid: recipient.uid, msgType: 1, payload: { content: `周末一起去骑车吗？ #${sent}` } })
+    }
+    if (sent >= total) clearInterval(ticker)
+  }, 5)
+  await Promise.race([done, new Promise((resolve) => setTimeout(resolve, seconds * 1000 + 15_000))])
+  clearInterval(ticker)
+  from.close()
+  receiver.close()
+
+  const sorted = [...times].sort((a, b) => a - b)
+  console.log(`chat round trip, ${rate} messages/s for ${seconds} s (${sorted.length}/${total} delivered):`)
+  console.log(`  median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`)
+}
+
+async function idleSockets(url: string, db: Kysely<Database>, count: number): Promise<void> {
+  const users = await addUsers(db, count, 'idle')
+  const before = settledRss()
+  const child = fork(new URL(import.meta.url).pathname, ['--child'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const ready = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { ready: number }).ready))
+    child.once('exit', (code) => reject(new Error(`socket holder exited with ${code}`)))
+    child.send({ url, tokens: users.map(({ token, uid }) => ({ token, uid })) } satisfies ChildStart)
+  })
+  // Let the last frames settle before measuring.
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const after = settledRss()
+  child.send('stop')
+  await new Promise((resolve) => child.once('exit', resolve))
+
+  const growthMb = (after - before) / (1024 * 1024)
+  console.log(`idle logged-in sockets: ${ready}, service RSS ${(before / 2 ** 20).toFixed(1)} → ${(after / 2 ** 20).toFixed(1)} MB (+${growthMb.toFixed(1)} MB)`)
+  console.log(`  ${Math.round((ready / growthMb) * 100)} sockets per 100 MB (${((growthMb * 1024) / ready).toFixed(1)} KB each)`)
+}
+
+async function main(): Promise<void> {
+  const rate = arg('rate', 200, 2000)
+  const seconds = arg('seconds', 10, 60)
+  const idle = Math.round(arg('idle', 5000, 15000))
+  const limit = setTimeout(() => {
+    console.error('benchmark took too long; stopping')
+    process.exit(1)
+  }, RUN_LIMIT_MS)
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-im-'))
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client') })
+  const db = await openDatabase(path.join(dataDir, 'bench.db'))
+  const app = await buildApp({ config, db })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
+    await roundTrips(url, db, rate, seconds)
+    await idleSockets(url, db, idle)
+  } finally {
+    clearTimeout(limit)
+    await app.close()
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv.includes('--child')) {
+  process.once('message', (start) => void holdIdleSockets(start as ChildStart))
+} else {
+  await main()
+}
