@@ -107,28 +107,28 @@ describe('signed in', () => {
   it('offers four kinds while is_show_qa is 0 and five when it is 1', async () => {
     const token = await loginToken(DEMO_PHONE_A)
     const sheetNames = (page: Page) => page.locator('.sheet__name').allTextContents()
+    let page: Page
     try {
       await api('/dev/homeConfig', { is_show_qa: 0 })
-      phone = await newPhone({ token })
-      const configLoaded = phone.page.waitForResponse((r) => r.url().endsWith('/app/home/homeConfig'))
-      await configLoaded
+      page = await openContainer(token)
+      // The home feed's first page asks the container to load the configuration again.
+      await page.waitForLoadState('networkidle')
+      await tabItem(page, '消息').click()
+      await container(page).locator('.tabbar__publish').click()
+      await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(true)
+      expect(await page.locator('.sheet__title').textContent()).toBe('选择发布分类')
+      expect(await sheetNames(page)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
+      expect(await tabItem(page, '消息').getAttribute('aria-selected')).toBe('true')
     } finally {
-      // Other test files share the service: the switch goes back at once.
+      // No other test depends on the switch, but it goes back at once all the same.
       await api('/dev/homeConfig', { is_show_qa: 1 })
     }
-    const { page } = phone
-    await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
-    await tabItem(page, '消息').click()
-    await container(page).locator('.tabbar__publish').click()
-    await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(true)
-    expect(await page.locator('.sheet__title').textContent()).toBe('选择发布分类')
-    expect(await sheetNames(page)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
-    expect(await tabItem(page, '消息').getAttribute('aria-selected')).toBe('true')
     await page.locator('.sheet__close').click()
     await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(false)
 
     await page.reload()
     await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
+    await page.waitForLoadState('networkidle')
     await container(page).locator('.tabbar__publish').click()
     await expect.poll(() => sheetNames(page)).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
     await page.waitForTimeout(400)
