@@ -2,7 +2,7 @@
 // profile completion that follows a first login.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, DEMO_PHONE_A, newPhone, shot, SMS_CODE } from './harness'
+import { api, DEMO_PHONE_A, loginToken, newPhone, shot, SMS_CODE } from './harness'
 
 const LOGIN = 'pages/login/login'
 
@@ -184,6 +184,43 @@ describe('privacy notice', () => {
       await page.reload()
       await page.getByText('微信登录').waitFor()
       expect(await page.getByText('邻趣汇隐私政策').count()).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('profile editor', () => {
+  it('saves the nickname from the text dialog and the region from the picker, one field at a time', async () => {
+    const token = await loginToken(freshPhone())
+    const phone = await newPhone({ token, screen: 'pages/PersonalInformation/PersonalInformation' })
+    const { page } = phone
+    try {
+      await page.getByText('主页背景').waitFor()
+      await page.getByText('未上传').waitFor()
+      await settled(page)
+      await shot(page, 'personal-information')
+
+      await page.getByText('用户名', { exact: true }).click()
+      await page.getByText('输入内容').waitFor()
+      await page.getByPlaceholder('请输入内容').fill('')
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.getByText('请填写内容').waitFor()
+
+      await page.getByText('用户名', { exact: true }).click()
+      await page.getByPlaceholder('请输入内容').fill('楼下的猫')
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.getByText('修改成功').waitFor()
+      await page.locator('.row', { hasText: '用户名' }).getByText('楼下的猫').waitFor()
+
+      await page.getByText('地区', { exact: true }).click()
+      await page.getByText('选择地区').waitFor()
+      await page.getByRole('button', { name: '确认' }).click()
+      await page.getByText('修改成功').waitFor()
+      await page.locator('.row', { hasText: '地区' }).getByText('北京市-市辖区').waitFor()
+
+      const profile = await api<{ nick_name: string; city: string }>('/app/user/userInfo', {}, token)
+      expect(profile.data).toMatchObject({ nick_name: '楼下的猫', city: '北京市-市辖区' })
     } finally {
       await phone.close()
     }
