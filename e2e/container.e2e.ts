@@ -4,9 +4,12 @@ import { randomUUID } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { api, DEMO_PHONE_A, DEMO_PHONE_B, loginToken, newPhone, serviceUrl, shot, type Phone } from './harness'
+import { api, DEMO_PHONE_B, loginToken, newPhone, serviceUrl, shot, type Phone } from './harness'
 
 const CONTAINER = 'pages/container/container'
+// A seeded account that no other test file logs in, so no SMS code of theirs is replaced by ours.
+const SEEDED_PHONE = '13800000003'
+const SEEDED_NICK = '陈师傅'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -35,9 +38,34 @@ async function homeScroller(page: Page) {
   return handle.asElement()
 }
 
+interface Profile {
+  uuid: string
+  nick_name: string
+  avatar_url: string
+}
+
+const profileOf = async (token: string) => (await api<Profile>('/app/user/userInfo', {}, token)).data
+
+/** Logs `token`'s user into the socket as the app does and sends one text message to `toUid`. */
+async function sendChat(token: string, toUid: string, content: string): Promise<void> {
+  const sender = await profileOf(token)
+  const ws = new WebSocket(`${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(token)}`)
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  const frame = (event: string, data: object) => JSON.stringify({ event, code: 200, requestId: randomUUID(), data })
+  ws.send(frame('Login', { uid: sender.uuid, username: sender.uuid, clientType: 1, nickName: sender.nick_name, avatarUrl: sender.avatar_url }))
+  await new Promise((r) => setTimeout(r, 300))
+  ws.send(frame('Chat', { toUid, msgType: 1, payload: { content } }))
+  await new Promise((r) => setTimeout(r, 300))
+  ws.close()
+}
+
 describe('signed in', () => {
   it('opens on the home tab, switches to every tab and back, and the home feed keeps its scroll position', async () => {
-    const token = await loginToken(DEMO_PHONE_A)
+    const token = await loginToken(SEEDED_PHONE)
+    await sendChat(await loginToken(DEMO_PHONE_B), (await profileOf(token)).uuid, '房子还在吗？想周末去看看')
     const page = await openContainer(token)
     await expect.poll(() => pane(page, 'home').isVisible()).toBe(true)
     expect(await tabItem(page, '首页').getAttribute('aria-selected')).toBe('true')
@@ -65,7 +93,7 @@ describe('signed in', () => {
       await page.waitForTimeout(400)
       await shot(page, shotName)
     }
-    await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe('小邻')
+    await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe(SEEDED_NICK)
 
     await tabItem(page, '消息').click()
     await pane(page, 'message').locator('.message-nav__title', { hasText: '通讯录' }).click()
@@ -84,7 +112,7 @@ describe('signed in', () => {
   })
 
   it('a web entry of the services tab opens the web page screen; coming back refreshes the message tab', async () => {
-    const token = await loginToken(DEMO_PHONE_A)
+    const token = await loginToken(SEEDED_PHONE)
     const page = await openContainer(token)
     await tabItem(page, '便民服务').click()
     const entry = pane(page, 'service').locator('.service__entry', { hasText: '公交查询' })
@@ -105,7 +133,7 @@ describe('signed in', () => {
   })
 
   it('offers four kinds while is_show_qa is 0 and five when it is 1', async () => {
-    const token = await loginToken(DEMO_PHONE_A)
+    const token = await loginToken(SEEDED_PHONE)
     const sheetNames = (page: Page) => page.locator('.sheet__name').allTextContents()
     let page: Page
     try {
@@ -136,34 +164,22 @@ describe('signed in', () => {
   })
 
   it('shows a message another user sends over the socket as a conversation with a red dot, without a reload', async () => {
-    const tokenA = await loginToken(DEMO_PHONE_A)
+    const tokenA = await loginToken(SEEDED_PHONE)
     const tokenB = await loginToken(DEMO_PHONE_B)
-    const profileA = await api<{ uuid: string }>('/app/user/userInfo', {}, tokenA)
-    const profileB = await api<{ uuid: string; nick_name: string; avatar_url: string }>('/app/user/userInfo', {}, tokenB)
+    const nickB = (await profileOf(tokenB)).nick_name
     const page = await openContainer(tokenA)
     await tabItem(page, '消息').click()
     const rows = pane(page, 'message').locator('.center__conversation')
     await page.waitForTimeout(1500)
 
-    const socketUrl = `${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(tokenB)}`
-    const ws = new WebSocket(socketUrl)
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve())
-      ws.once('error', reject)
-    })
-    const frame = (event: string, data: object) => JSON.stringify({ event, code: 200, requestId: randomUUID(), data })
-    const uidB = profileB.data.uuid
-    ws.send(frame('Login', { uid: uidB, username: uidB, clientType: 1, nickName: profileB.data.nick_name, avatarUrl: profileB.data.avatar_url }))
-    await new Promise((r) => setTimeout(r, 300))
     const text = `你好，周末一起去爬山吗？${Date.now()}`
-    ws.send(frame('Chat', { toUid: profileA.data.uuid, msgType: 1, payload: { content: text } }))
+    await sendChat(tokenB, (await profileOf(tokenA)).uuid, text)
 
     const row = rows.filter({ hasText: text })
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1)
-    expect(await row.locator('.center__name').textContent()).toBe(profileB.data.nick_name)
+    expect(await row.locator('.center__name').textContent()).toBe(nickB)
     expect(await row.locator('[data-test="unread-dot"]').count()).toBe(1)
     await shot(page, 'container-message-live')
-    ws.close()
   })
 })
 
