@@ -188,11 +188,17 @@ describe('the back key', () => {
     wrapper.unmount()
   })
 
-  it('leaves the app on the entry screen alone, and does nothing on another lone screen', async () => {
+  it('leaves the app on the entry screen alone; a lone custom screen stays, a lone standard one leads to the entry screen', async () => {
     const wrapper = setUp()
+    await router.reLaunch('/pages/publish/publish')
+    expect(router.pressBack()).toBe('ignored')
+    expect(stackRoutes()).toEqual(['pages/publish/publish'])
+
     await router.reLaunch('/pages/chat/chat')
-    router.pressBack()
-    expect(stackRoutes()).toEqual(['pages/chat/chat'])
+    expect(router.canGoBack(router.screens.value[0])).toBe(true)
+    expect(router.pressBack()).toBe('closed')
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/container/container'])
     expect(quit).not.toHaveBeenCalled()
 
     await router.reLaunch('/pages/container/container')

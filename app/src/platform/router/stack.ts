@@ -51,6 +51,8 @@ export interface StackRouter extends ScreenRouter {
   routes: readonly RouteEntry[]
   /** The phone's back key: the top screen may refuse it, else one screen closes (or the app quits). */
   pressBack(): BackOutcome
+  /** Whether the screen's top bar offers a way back (a screen below, or the entry screen). */
+  canGoBack(screen: OpenScreen): boolean
   /** The swipe-back gesture: as the back key, unless the top route switched the gesture off. */
   swipeBack(): void
   /** The address of the top screen, or undefined with no screen open. */
@@ -71,6 +73,10 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
   const { log, quit } = options
   const topListeners = new Set<(url: string) => void>()
   const byPath = new Map(routes.map((entry) => [entry.path, entry]))
+
+  function backLeadsToEntry(screen: OpenScreen): boolean {
+    return screen.entry.navigation === 'standard' && screen.entry.path !== ENTRY_SCREEN && byPath.has(ENTRY_SCREEN)
+  }
   const screens = shallowRef<OpenScreen[]>([])
   let hostAttached = false
   let nextId = 1
@@ -202,9 +208,20 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
         close(1)
         return 'closed'
       }
-      if (screen.entry.path !== ENTRY_SCREEN) return 'ignored'
-      quit?.()
-      return 'quit'
+      if (screen.entry.path === ENTRY_SCREEN) {
+        quit?.()
+        return 'quit'
+      }
+      // A standard screen left alone (a reload or an address opened it)
+      // still has its back arrow: it leads to the entry screen.
+      if (backLeadsToEntry(screen)) {
+        void router.reLaunch(`/${ENTRY_SCREEN}`)
+        return 'closed'
+      }
+      return 'ignored'
+    },
+    canGoBack(screen) {
+      return screens.value.indexOf(screen) > 0 || backLeadsToEntry(screen)
     },
     swipeBack() {
       const screen = top()
