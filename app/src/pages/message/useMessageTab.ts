@@ -64,7 +64,7 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   async function bindData(): Promise<void> {
-    const counters = getMsgNotReadNum().then(
+    getMsgNotReadNum().then(
       (reply) => {
         msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
       },
@@ -77,7 +77,6 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
       () => {},
     )
     socket.conversationList()
-    void counters
     await newest
   }
 
