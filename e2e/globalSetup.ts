@@ -59,7 +59,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...process.env,
       NODE_ENV: 'development',
       // The service writes date-times in its local time; the phones run in Asia/Shanghai.
-      TZ: 'Asia/Shanghai',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: join(work, 'data'),

@@ -23,6 +23,11 @@ export interface Config {
   publicOrigin?: string
   nodeEnv: string
   production: boolean
+  /**
+   * Time zone of the date-times the service stores and sends ("YYYY-MM-DD
+   * HH:mm:ss" carries none, and phones read it as their own local time).
+   */
+  timeZone: string
   /** When set, the development SMS stand-in issues this code instead of a random one. */
   smsDevCode?: string
   /** Seconds before the same number may get another code (0 turns the limit off, for browser tests). */
@@ -96,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin: optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, ''),
     nodeEnv,
     production,
+    timeZone: optional(env, 'TIME_ZONE') ?? 'Asia/Shanghai',
     smsDevCode,
     smsResendSeconds: intSetting(env, 'SMS_RESEND_SECONDS', 60),
     smsProvider,

@@ -14,6 +14,9 @@ function loadOrExit() {
 }
 
 const config = loadOrExit()
+// Every date-time the service writes is local time of this zone, whatever
+// zone the machine itself is set to.
+process.env.TZ = config.timeZone
 const db = await openDatabase(path.join(config.dataDir, 'linquhui.db'))
 if (await seedIfEmpty(db, config)) console.log(`seeded the demo data into ${config.dataDir}`)
 // Logging through process.stdout keeps log lines in order with the address line printed last.
