@@ -161,6 +161,11 @@ describe('signed in', () => {
     await expect.poll(() => sheetNames(page)).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
     await page.waitForTimeout(400)
     await shot(page, 'container-publish-sheet')
+
+    // The phone's back key closes the sheet and keeps the app on the container.
+    await page.goBack()
+    await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(false)
+    expect(await container(page).isVisible()).toBe(true)
   })
 
   it('shows a message another user sends over the socket as a conversation with a red dot, without a reload', async () => {

@@ -58,6 +58,14 @@ describe('switchTabar', () => {
 })
 
 describe('publish sheet', () => {
+  it('the back key closes an open sheet first, and only then leaves the app', () => {
+    const t = setup()
+    t.container.switchTabar(PUBLISH_ITEM)
+    expect(t.container.backPressed()).toBe(true)
+    expect(t.container.sheetOpen.value).toBe(false)
+    expect(t.container.backPressed()).toBe(false)
+  })
+
   it('offers four kinds while is_show_qa is 0 and the jobs kind too when it is 1', async () => {
     const t = setup()
     expect(t.container.postType.value.map((e) => e.name)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])

@@ -49,6 +49,8 @@ export interface Container {
   refreshConfig(): Promise<void>
   /** The container came to the front again: the message view reloads and takes the socket slot back. */
   shownAgain(): void
+  /** The phone's back key: closes an open publish sheet (true: handled); otherwise the app leaves. */
+  backPressed(): boolean
 }
 
 export function useContainer({ messageView, userView }: ContainerOptions): Container {
@@ -86,5 +88,11 @@ export function useContainer({ messageView, userView }: ContainerOptions): Conta
     messageView()?.onShow()
   }
 
-  return { currentIndex, config, sheetOpen, postType, switchTabar, toPush, refreshConfig, shownAgain }
+  function backPressed(): boolean {
+    if (!sheetOpen.value) return false
+    sheetOpen.value = false
+    return true
+  }
+
+  return { currentIndex, config, sheetOpen, postType, switchTabar, toPush, refreshConfig, shownAgain, backPressed }
 }
