@@ -12,6 +12,13 @@ import { routes } from '~/platform/router/routes'
 import { settings } from '~/settings'
 import { launch } from '~/startup'
 import { installFunctions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
+
+// A failed backend call has told the user already (toast or login screen);
+// a caller that only stops need not catch it.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof RequestFailed) event.preventDefault()
+})
 
 const platform = createBrowserPlatform({
   platformName: settings.platformName,
