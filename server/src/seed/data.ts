@@ -219,3 +219,22 @@ export const SYSTEM_MESSAGES = [
 ]
 
 export const COMMENTS = ['这个不错，求联系方式！', '周末有空，算我一个', '请问还在吗？', '地点离我好近', '已私信你啦', '太实用了，收藏了']
+
+/** Home banners are drawn at this size: the carousel's 351 × 140 box at twice the density. */
+export const BANNER_WIDTH = 750
+export const BANNER_HEIGHT = 300
+
+export interface DemoBanner {
+  /** The picture `public/banners/<picture>.png`, drawn by `scripts/draw-banners.ts`. */
+  picture: 'idle-fair' | 'weekend' | 'renting' | 'job-fair'
+  /** 2 an in-app screen, 3 a web page. */
+  targetType: 2 | 3
+  targetContent: string
+}
+
+export const BANNERS: DemoBanner[] = [
+  { picture: 'idle-fair', targetType: 2, targetContent: '/pages/idle/idle' },
+  { picture: 'weekend', targetType: 3, targetContent: '/static-pages/articles/weekend-markets.html' },
+  { picture: 'renting', targetType: 2, targetContent: '/pages/house/house' },
+  { picture: 'job-fair', targetType: 2, targetContent: '/pages/work/work' },
+]

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { detectMedia } from '../operations/upload'
 import type { UserProfile } from '../operations/profile'
+import { BANNER_HEIGHT, BANNER_WIDTH } from './data'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from './index'
 
 let service: TestService
@@ -66,9 +67,16 @@ describe('the demo seed', () => {
     }
   })
 
-  it('fills banners, quick questions and system messages', async () => {
+  it('fills banners whose pictures are served at their size, quick questions and system messages', async () => {
     expect((await service.call<string[]>('/app/home/quickQuestions', {})).data.length).toBeGreaterThan(2)
-    expect((await service.db.selectFrom('banners').selectAll().execute()).length).toBeGreaterThan(1)
+    const banners = (await service.call<{ pic_url: string }[]>('/app/home/bannerList', {})).data
+    expect(banners.length).toBeGreaterThan(1)
+    for (const { pic_url } of banners) {
+      const reply = await service.app.inject({ method: 'GET', url: new URL(pic_url).pathname })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+      expect([reply.rawPayload.readUInt32BE(16), reply.rawPayload.readUInt32BE(20)]).toEqual([BANNER_WIDTH, BANNER_HEIGHT])
+    }
     expect((await service.db.selectFrom('system_messages').selectAll().execute()).length).toBeGreaterThan(1)
   })
 })

@@ -8,7 +8,7 @@ import { toDateTimeText } from '../db/time'
 import { setConfigValues } from '../operations/config'
 import { seedConvenientServices } from '../operations/service'
 import {
-  CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
+  BANNERS, CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
   QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
 } from './data'
 import { drawPicture, randomSequence, type Rgb } from './png'
@@ -205,15 +205,11 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
 
   await seedSocial(db, { aId, bId, userIds: [...userIds.values()], postIds, random, minutesAgo })
 
-  const banners = [
-    { target_type: 2, target_content: '/pages/activitty/activity', palette: PALETTES[1] },
-    { target_type: 3, target_content: '/static-pages/articles/weekend-markets.html', palette: PALETTES[6] },
-    { target_type: 2, target_content: '/pages/answers/answers', palette: PALETTES[4] },
-  ]
-  for (const [sort, b] of banners.entries()) {
-    const pic = pictures.make([750, 300], b.palette)
-    await db.insertInto('banners').values({ pic_url: pic.picUrl, target_type: b.target_type, target_content: b.target_content, sort }).execute()
-  }
+  // Banners are pictures drawn once with their lettering and kept under public/banners.
+  await db
+    .insertInto('banners')
+    .values(BANNERS.map((b, sort) => ({ pic_url: `/static-pages/banners/${b.picture}.png`, target_type: b.targetType, target_content: b.targetContent, sort })))
+    .execute()
   await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
   await setConfigValues(db, { is_show_qa: '1' })
   for (const [i, m] of SYSTEM_MESSAGES.entries()) {

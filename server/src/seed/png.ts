@@ -24,8 +24,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** Encodes a truecolour PNG from its pixels, three bytes (R, G, B) per pixel, row by row. */
-export function encodeRgb(width: number, height: number, pixels: Uint8Array): Buffer {
+/**
+ * Encodes a truecolour PNG from its pixels, three bytes (R, G, B) per pixel, row by row.
+ * `level` is zlib's: 6 is quick enough for the seed, 9 is for pictures drawn once and kept.
+ */
+export function encodeRgb(width: number, height: number, pixels: Uint8Array, level = 6): Buffer {
   // Each row is written with the "Sub" filter (difference to the pixel on the
   // left), which lets smooth gradients compress well.
   const stride = width * 3
@@ -44,7 +47,7 @@ export function encodeRgb(width: number, height: number, pixels: Uint8Array): Bu
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
+    chunk('IDAT', zlib.deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
