@@ -11,6 +11,7 @@ import {
   BANNERS, CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
   QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
 } from './data'
+import type { Motif } from './motifs'
 import { drawPicture, randomSequence, type Rgb } from './png'
 import { seedConversation } from '../im/seed'
 
@@ -30,6 +31,30 @@ const PALETTES: [Rgb, Rgb, Rgb][] = [
 ]
 const SIZES: [number, number][] = [[360, 480], [480, 360], [420, 420], [360, 540], [480, 320]]
 
+interface KindLook {
+  /** Taken in turn for a post's pictures. */
+  motifs: Motif[]
+  /** Taken in turn from post to post. */
+  palettes: [Rgb, Rgb, Rgb][]
+}
+
+/** Post covers by kind, in the colours of the kind's home entry, so the feed tells kinds apart at a glance. */
+const KIND_LOOKS: Record<'friends' | 'circle' | 'idle' | 'jobs' | 'housing' | 'news' | 'guides', KindLook> = {
+  friends: { motifs: ['heart'], palettes: [[[255, 160, 195], [240, 90, 140], [255, 255, 255]], [[255, 190, 170], [250, 120, 160], [255, 255, 255]]] },
+  circle: {
+    motifs: ['people', 'sun'],
+    palettes: [[[255, 190, 120], [255, 122, 92], [255, 236, 200]], [[255, 214, 120], [255, 150, 80], [255, 255, 255]], [[130, 220, 200], [60, 170, 220], [255, 255, 255]]],
+  },
+  idle: {
+    motifs: ['bag', 'tag'],
+    palettes: [[[255, 214, 110], [255, 150, 60], [255, 255, 255]], [[255, 170, 150], [250, 110, 120], [255, 240, 220]], [[200, 170, 255], [140, 120, 250], [255, 255, 255]]],
+  },
+  jobs: { motifs: ['briefcase'], palettes: [[[120, 180, 255], [70, 110, 240], [255, 255, 255]], [[110, 210, 240], [60, 140, 230], [255, 255, 255]]] },
+  housing: { motifs: ['house'], palettes: [[[110, 220, 180], [30, 165, 135], [255, 255, 255]], [[160, 230, 200], [70, 185, 200], [255, 250, 220]]] },
+  news: { motifs: ['pin'], palettes: [[[255, 180, 120], [255, 110, 100], [255, 255, 255]]] },
+  guides: { motifs: ['guide'], palettes: [[[140, 180, 255], [100, 130, 240], [255, 255, 255]]] },
+}
+
 interface Picture {
   picUrl: string
   width: number
@@ -45,13 +70,19 @@ class PictureMaker {
     fs.mkdirSync(this.dir, { recursive: true })
   }
 
-  make(size?: [number, number], palette?: [Rgb, Rgb, Rgb]): Picture {
+  make(size?: [number, number], palette?: [Rgb, Rgb, Rgb], motif?: Motif): Picture {
     const n = this.count++
     const [width, height] = size ?? SIZES[n % SIZES.length]
     const [from, to, accent] = palette ?? PALETTES[(n * 3) % PALETTES.length]
     const name = `${String(n).padStart(3, '0')}-${crypto.randomBytes(4).toString('hex')}.png`
-    fs.writeFileSync(path.join(this.dir, name), drawPicture({ width, height, from, to, accent, seed: n + 1 }))
+    fs.writeFileSync(path.join(this.dir, name), drawPicture({ width, height, from, to, accent, seed: n + 1, motif }))
     return { picUrl: `/files/seed/${name}`, width, height }
+  }
+
+  /** The pictures of the `turn`-th post of a kind, the sizes varying as the feed's columns need. */
+  forPost(look: KindLook, turn: number, count: number, size?: [number, number]): Picture[] {
+    const palette = look.palettes[turn % look.palettes.length]
+    return Array.from({ length: count }, (_, i) => this.make(size, palette, look.motifs[(turn + i) % look.motifs.length]))
   }
 }
 
@@ -110,23 +141,23 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     return id
   }
 
-  const kinds: [number, PostTemplate[], string, string][] = [
-    [2, CIRCLE_POSTS, 'actAddress', 'actAddressInfo'],
-    [3, IDLE_POSTS, 'postAddress', 'postAddressInfo'],
-    [4, JOB_POSTS, 'workAddress', 'workAddressInfo'],
-    [5, HOUSE_POSTS, 'hourseAddress', 'hourseAddressInfo'],
-    [1, FRIEND_POSTS, '', ''],
+  const kinds: [number, PostTemplate[], string, string, KindLook][] = [
+    [2, CIRCLE_POSTS, 'actAddress', 'actAddressInfo', KIND_LOOKS.circle],
+    [3, IDLE_POSTS, 'postAddress', 'postAddressInfo', KIND_LOOKS.idle],
+    [4, JOB_POSTS, 'workAddress', 'workAddressInfo', KIND_LOOKS.jobs],
+    [5, HOUSE_POSTS, 'hourseAddress', 'hourseAddressInfo', KIND_LOOKS.housing],
+    [1, FRIEND_POSTS, '', '', KIND_LOOKS.friends],
   ]
-  for (const city of DEMO_CITIES) {
+  for (const [cityIndex, city] of DEMO_CITIES.entries()) {
     let turn = 0
-    for (const [type, templates, placeKey, addressKey] of kinds) {
-      for (const template of templates) {
+    for (const [type, templates, placeKey, addressKey, look] of kinds) {
+      for (const [templateIndex, template] of templates.entries()) {
         const place = city.places[turn % city.places.length]
         const authorPhone = city.authors[turn % city.authors.length]
         const author = userOf(authorPhone)
         turn += 1
         const text = fill(template.text, city, place.name)
-        const picList = Array.from({ length: template.pictures }, () => pictures.make())
+        const picList = pictures.forPost(look, cityIndex + templateIndex, template.pictures)
         const ext: Record<string, unknown> = {
           ...template.ext,
           [type === 4 ? 'desc' : 'content']: text,
@@ -159,7 +190,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
       }
     }
     for (const web of WEB_POSTS) {
-      const cover = pictures.make([480, 300])
+      const cover = pictures.forPost(web.pushType === 3 ? KIND_LOOKS.guides : KIND_LOOKS.news, 0, 1, [480, 300])[0]
       await addPost({
         user_id: idOf(EDITOR_PHONE),
         type: 0,
@@ -185,7 +216,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   const bId = idOf(DEMO_PHONE_B)
   const shanghai = DEMO_CITIES[0]
   for (const [title, state, checkState] of [['周末骑行路线征集（草稿）', 3, 1], ['滨江骑行，周日早上出发', 1, 1]] as const) {
-    const pic = pictures.make()
+    const [pic] = pictures.forPost(KIND_LOOKS.circle, 1, 1)
     await addPost({
       user_id: aId,
       type: 2,

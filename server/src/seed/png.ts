@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { MOTIFS, motifSilhouette, type Motif } from './motifs'
 
 /** An RGB colour, each channel 0–255. */
 export type Rgb = readonly [number, number, number]
@@ -80,9 +81,22 @@ export interface PictureStyle {
   /** Colour of the circles and bands drawn over the gradient. */
   accent: Rgb
   seed: number
+  /** A drawing in the middle that tells what the picture is about. */
+  motif?: Motif
 }
 
-/** A diagonal gradient with soft circles and a wave band: a cheerful placeholder picture. */
+const luminance = ([r, g, b]: Rgb) => 0.3 * r + 0.59 * g + 0.11 * b
+
+/** The deeper end of the gradient, darkened: the colour of a motif's details and shadow. */
+function inkOf(from: Rgb, to: Rgb): Rgb {
+  const deep = luminance(from) < luminance(to) ? from : to
+  return [deep[0] * 0.8, deep[1] * 0.8, deep[2] * 0.8]
+}
+
+/**
+ * A diagonal gradient with soft circles and a wave band, and the motif if one
+ * is given: a cheerful placeholder picture.
+ */
 export function drawPicture(style: PictureStyle): Buffer {
   const { width, height, from, to, accent } = style
   const random = randomSequence(style.seed)
@@ -95,6 +109,8 @@ export function drawPicture(style: PictureStyle): Buffer {
   const waveY = height * (0.55 + random() * 0.25)
   const waveAmp = height * 0.05
   const waveLen = width / (1 + random() * 2)
+  const waveTop = Float64Array.from({ length: width }, (_, x) => waveY + Math.sin((x / waveLen) * Math.PI * 2) * waveAmp)
+  const white: Rgb = [255, 255, 255]
   const pixels = new Uint8Array(width * height * 3)
   const colour = [0, 0, 0]
   const blend = (target: Rgb, t: number) => {
@@ -111,14 +127,69 @@ export function drawPicture(style: PictureStyle): Buffer {
         const r2 = circle.r * circle.r
         if (d2 < r2) blend(accent, circle.alpha * (1 - (d2 / r2) ** 2))
       }
-      if (y > waveY + Math.sin((x / waveLen) * Math.PI * 2) * waveAmp) blend([255, 255, 255], 0.22)
+      if (y > waveTop[x]) blend(white, 0.22)
       const at = (y * width + x) * 3
       pixels[at] = colour[0]
       pixels[at + 1] = colour[1]
       pixels[at + 2] = colour[2]
     }
   }
+  if (style.motif) paintMotif(pixels, width, height, style.motif, inkOf(from, to))
   return encodeRgb(width, height, pixels)
+}
+
+const TILE = 8
+const SHADOW_DROP = 3
+const SHADOW_BLUR = 9
+const SHADOW_ALPHA = 0.22
+
+/**
+ * Paints a motif over the pixels: its 100 × 100 box takes 56 % of the shorter
+ * side, a little above the middle, with a soft shadow below it.
+ */
+function paintMotif(pixels: Uint8Array, width: number, height: number, motif: Motif, ink: Rgb): void {
+  const layers = MOTIFS[motif]
+  const silhouette = motifSilhouette(motif)
+  const unit = (Math.min(width, height) * 0.56) / 100
+  const left = width / 2 - 50 * unit
+  const top = height * 0.47 - 50 * unit
+  const blend = (at: number, target: Rgb, t: number) => {
+    for (let c = 0; c < 3; c += 1) pixels[at + c] += (target[c] - pixels[at + c]) * t
+  }
+  // The picture is painted in tiles. A distance never exceeds the true one, so
+  // from a tile's centre alone a shape is known to miss the tile or to cover it
+  // whole, unless the centre lies within half a diagonal (plus the one-pixel
+  // smoothing) of its edge; only such edge tiles are worked out pixel by pixel.
+  const near = (TILE * Math.SQRT1_2 + 1) / unit
+  type Reach = 'none' | 'full' | 'edge'
+  const reachOf = (d: number, fade: number): Reach => (d > near + fade ? 'none' : d < -near ? 'full' : 'edge')
+  for (let ty = Math.max(0, Math.floor(top / TILE)); ty * TILE < Math.min(height, top + 110 * unit); ty += 1) {
+    for (let tx = Math.max(0, Math.floor(left / TILE)); tx * TILE < Math.min(width, left + 105 * unit); tx += 1) {
+      const cu = ((tx + 0.5) * TILE - left) / unit
+      const cv = ((ty + 0.5) * TILE - top) / unit
+      const shadowReach = reachOf(silhouette(cu, cv - SHADOW_DROP), SHADOW_BLUR)
+      const layerReach = layers.map((layer) => reachOf(layer.shape(cu, cv), 0))
+      if (shadowReach === 'none' && layerReach.every((r) => r === 'none')) continue
+      for (let y = ty * TILE; y < Math.min(height, (ty + 1) * TILE); y += 1) {
+        for (let x = tx * TILE; x < Math.min(width, (tx + 1) * TILE); x += 1) {
+          const u = (x + 0.5 - left) / unit
+          const v = (y + 0.5 - top) / unit
+          const at = (y * width + x) * 3
+          if (shadowReach !== 'none') {
+            const shadow = shadowReach === 'full' ? 0 : Math.max(0, silhouette(u, v - SHADOW_DROP) / SHADOW_BLUR)
+            if (shadow < 1) blend(at, ink, SHADOW_ALPHA * (1 - shadow))
+          }
+          for (let i = 0; i < layers.length; i += 1) {
+            const layer = layers[i]
+            if (layerReach[i] === 'none') continue
+            // edges are smoothed over one pixel
+            const cover = layerReach[i] === 'full' ? 1 : Math.min(1, Math.max(0, 0.5 - layer.shape(u, v) * unit))
+            if (cover > 0) blend(at, layer.colour === 'paper' ? [255, 255, 255] : ink, cover * (layer.alpha ?? 1))
+          }
+        }
+      }
+    }
+  }
 }
 
 /** A round face on a coloured square: a default avatar. */
