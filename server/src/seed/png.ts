@@ -27,9 +27,11 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /**
  * Encodes a truecolour PNG from its pixels, three bytes (R, G, B) per pixel, row by row.
- * `level` is zlib's: 6 is quick enough for the seed, 9 is for pictures drawn once and kept.
+ * `level` is zlib's: 3 keeps the seed quick (compressing takes most of a picture's time,
+ * and level 6 takes three times as long for files a quarter smaller); 9 is for pictures
+ * drawn once and kept.
  */
-export function encodeRgb(width: number, height: number, pixels: Uint8Array, level = 6): Buffer {
+export function encodeRgb(width: number, height: number, pixels: Uint8Array, level = 3): Buffer {
   // Each row is written with the "Sub" filter (difference to the pixel on the
   // left), which lets smooth gradients compress well.
   const stride = width * 3
