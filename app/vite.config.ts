@@ -8,7 +8,13 @@ const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '~': fileURLToPath(new URL('./src', import.meta.url)),
+      // The records both the client and the service send and read.
+      '@wire': fileURLToPath(new URL('../wire', import.meta.url)),
+    },
+  },
   server: {
     proxy: {
       '/app': serviceOrigin,

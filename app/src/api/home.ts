@@ -1,25 +1,13 @@
 // Home-family operations (/app/home/…).
-import { post } from '~/api/http'
+import type { AppConfig, Banner as BannerRecord, HomeConfig as HomeConfigRecord } from '@wire/home'
+import { post, type WithNumericText } from '~/api/http'
 import { usePlatform } from '~/platform'
 import { settings } from '~/settings'
 
-/** Addresses of the legal web pages and of the business-contact picture. */
-export interface AppConfig {
-  private_agreement: string
-  user_agreement: string
-  personal_info: string
-  share_info: string
-  about_us: string
-  platform_convention: string
-  risk_warning: string
-  sw_contact_qrcode: string
-}
+export type { AppConfig }
 
-/** Switches of the home tab and the container. */
-export interface HomeConfig {
-  /** 1 shows the Q&A block and the jobs entries; anything else hides them. */
-  is_show_qa: number | string
-}
+/** Switches of the home tab and the container; `is_show_qa` may come as numeric text. */
+export type HomeConfig = WithNumericText<HomeConfigRecord, 'is_show_qa'>
 
 export interface QuietOption {
   /** true: no waiting indicator. */
@@ -33,13 +21,8 @@ export const fetchHomeConfig = (options?: QuietOption) => post<HomeConfig>('/app
 /** The quick questions of the AI assistant, as texts. */
 export const fetchQuickQuestions = (options?: QuietOption) => post<string[]>('/app/home/quickQuestions', options)
 
-/** One banner of the home carousel. */
-export interface Banner {
-  pic_url: string
-  /** 2: `target_content` is an in-app screen path with its query; 3: a web address; other values open nothing. */
-  target_type: number
-  target_content: string
-}
+/** One banner of the home carousel, as far as the carousel reads it. */
+export type Banner = Omit<BannerRecord, 'id'>
 
 export const bannerList = (options?: QuietOption) => post<Banner[]>('/app/home/bannerList', options)
 

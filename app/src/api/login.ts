@@ -1,42 +1,25 @@
 // Login operations (/app/login/…). Every body carries the push registration
 // id as `deviceId` ("" when the phone has none yet).
-import { post } from '~/api/http'
+import type {
+  LoginResult as LoginRecord,
+  PhoneLoginRequest,
+  UnregisteredWechat,
+  WechatBindPhoneRequest,
+  WechatLoginRequest,
+} from '@wire/login'
+import { post, type WithNumericText } from '~/api/http'
 
-/** The `data` of a successful login reply; which fields come depends on the way in. */
-export interface LoginResult {
-  /** The session token. */
-  token: string
-  /** The messaging id, for the socket login. */
-  uuid: string
-  nickName: string
-  avatarUrl: string
-  /** Phone login only: 0 = the account has a profile; anything else (or absent) = a new account. */
-  isNew?: number | string
-  /** WeChat login only: 1 = an account is bound to this WeChat identity. */
-  isRegister?: number | string
-  /** WeChat login only, when no account is bound: the identity to bind. */
-  openId?: string
-}
+export type { PhoneLoginRequest, WechatBindPhoneRequest, WechatLoginRequest }
 
-export interface PhoneLoginRequest {
-  phoneNumber: string
-  code: string
-  deviceId: string
-}
 
-export interface WechatLoginRequest {
-  /** The WeChat authorisation code. */
-  code: string
-  deviceId: string
-}
-
-export interface WechatBindPhoneRequest {
-  openId: string
-  phoneNumber: string
-  /** The SMS code (named differently from the phone login's `code`). */
-  phoneCode: string
-  deviceId: string
-}
+/**
+ * The `data` of a successful login reply, read as one record: which fields
+ * come depends on the way in (phone logins carry `isNew`; a WeChat identity
+ * without an account carries only `isRegister` 0 and its `openId`).
+ */
+export type LoginResult = Omit<LoginRecord, 'isNew' | 'isRegister'> &
+  Partial<WithNumericText<Pick<LoginRecord, 'isNew' | 'isRegister'>, 'isNew' | 'isRegister'>> &
+  Partial<Pick<UnregisteredWechat, 'openId'>>
 
 export const phoneNumberLogin = (body: PhoneLoginRequest) => post<LoginResult>('/app/login/phoneNumberLogin', body)
 

@@ -3,8 +3,16 @@
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
 // kind without an entry opens nothing.
-import { post } from '~/api/http'
-import type { PictureRecord } from '~/utils/uploads'
+import type {
+  PostDetail as PostDetailRecord,
+  PostExt,
+  PostListQuery as PostListRecord,
+  PostRecord,
+  PushPostBody,
+} from '@wire/post'
+import { post, type WithNumericText } from '~/api/http'
+
+export type { PostExt }
 
 /** 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
 export type PostKind = 0 | 1 | 2 | 3 | 4 | 5
@@ -107,110 +115,50 @@ export function visibleCatalog(isShowQa: unknown): PostTypeEntry[] {
   return postTypeCatalog.filter((entry) => showJobs || entry.type !== JOBS_KIND)
 }
 
-/** The kind's own fields; the cards read `age`, `salePrice`, `salary` and `price`. */
-export interface PostExt {
-  age?: string | number
-  salePrice?: string | number
-  salary?: string
-  price?: string | number
-  [field: string]: unknown
-}
+type ReadPost = WithNumericText<PostDetailRecord, 'distance' | 'like_num' | 'collect_num' | 'comment_num' | 'lat' | 'lng'>
 
-/** A post as lists carry it (the detail reply adds the fields of `PostDetail`). */
-export interface Post {
-  id: number
-  type: PostKind | number
-  /** Kind 0 only: 1 and 3 are shown as web-post cards, others show nothing. */
-  push_type?: number
-  title: string
-  /** May be empty. */
-  cover_pic: string
-  /** Kind 0: the publisher's name shown on the card. */
-  push_user?: string
-  nick_name?: string
-  avatar_url?: string
-  /** Kind 1: the label of the card's kind chip. */
-  type_name?: string
-  /** Kilometres from the phone's position, as the backend computes it. */
-  distance?: number | string
-  is_like: 0 | 1 | number
-  /** May arrive as numeric text. */
-  like_num: number | string
-  /** 1 under review, 2 approved, 3 rejected. */
-  check_state?: number
-  /** 1 published, 3 draft. */
-  state?: number
-  ext?: PostExt
-  /** The pictures, where the list carries them: their sizes keep the cover's space before it loads. */
-  pic_list?: PictureRecord[]
-  user_id?: number
-  uid?: string
-}
+/** A post as lists carry it: the fields every card needs, the others where the list has them. */
+export type Post = Pick<ReadPost, 'id' | 'type' | 'title' | 'cover_pic' | 'is_like' | 'like_num'> &
+  Partial<Pick<ReadPost, keyof PostRecord>>
 
 /** The detail reply: a post with the fields only the detail screens read. */
-export interface PostDetail extends Post {
-  type_id: PublishableKind | number
-  pic_list: PictureRecord[]
-  create_time: string
-  push_city: string
-  lat: number | string
-  lng: number | string
-  user_id: number
-  uid: string
-  isUserAuth: 0 | 1
-  isCompanyAuth: 0 | 1
-  is_follow: 0 | 1
-  is_self: 0 | 1
-  is_collect: 0 | 1
-  collect_num: number | string
-  comment_num: number | string
-  thumb_url: string
-  web_url: string
-}
+export type PostDetail = Post &
+  Pick<
+    ReadPost,
+    | 'type_id'
+    | 'pic_list'
+    | 'create_time'
+    | 'push_city'
+    | 'lat'
+    | 'lng'
+    | 'user_id'
+    | 'uid'
+    | 'isUserAuth'
+    | 'isCompanyAuth'
+    | 'is_follow'
+    | 'is_self'
+    | 'is_collect'
+    | 'collect_num'
+    | 'comment_num'
+    | 'thumb_url'
+    | 'web_url'
+  >
 
-/** The feed query. A screen sends the fields it is documented to send and no others. */
-export interface PostListQuery {
-  page: number
-  pageSize: number
-  /** Channel: 0 "推荐", 1 "同城头条", 2 "附近" and the kind lists, 3 "办事攻略". */
-  type?: number | string
-  /** Kind filter; 0 for every kind. */
-  moment_type?: number | string
-  /** "" for no city filter. */
-  city?: string
-  /** "" for no text search. */
-  content?: string
-  /** The phone's position; 0 when unknown. */
-  lng?: number
-  lat?: number
-  /** 2 recommended, 1 newest first. */
-  order_type?: number
-  isUser?: 1
-  postUserId?: number
-  gender?: number | string
-  houseType?: string
-  xzValue?: string
-  zwValue?: string
-  flValue?: string
-}
+/** The feed query; the kind, channel and gender may go as numeric text. */
+export type PostListQuery = WithNumericText<PostListRecord, 'type' | 'moment_type' | 'gender'>
 
 export interface PostPage {
   list: Post[]
 }
 
 /** The body of a publish: a new post (`id` 0), an edit, or a draft (`state` 3). */
-export interface PushPostPayload {
-  title: string
+export type PushPostPayload = Omit<PushPostBody, 'type_id' | 'state' | 'id' | 'ext'> & {
   type_id: PublishableKind
-  pic_list: PictureRecord[]
-  push_city: string
-  push_province: string
-  lng: number
-  lat: number
-  ext: Record<string, unknown>
   /** 3 saves a draft; absent when publishing. */
   state?: 3
+  /** The post's id, as a number or as the text of the screen's query. */
   id: number | string
+  ext: Record<string, unknown>
 }
 
 export const postList = (query: PostListQuery) => post<PostPage>('/app/post/postList', query)

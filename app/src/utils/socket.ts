@@ -8,35 +8,16 @@
 // out, with their original request ids, right after the next login frame, so
 // the service can drop duplicates. The socket address carries the session
 // token, so the service can refuse a login for somebody else's uid.
+import { EventType, HEARTBEAT, HttpCode, MsgType, type EventName, type FormUserInfo, type MsgTypeValue } from '@wire/im'
 import { usePlatform } from '~/platform'
 import type { Place, SocketConnection } from '~/platform/types'
 import { getSocketDomain } from '~/settings'
 import { readToken } from '~/utils/session'
 
-export const HttpCode = { SUCCESS: 200, FAIL: 500 } as const
-
-export const EventType = {
-  LOGIN: 'Login',
-  /** Defined by the protocol; this client never sends it. */
-  LOGOUT: 'Logout',
-  CHAT: 'Chat',
-  CHAT_HISTORY: 'ChatHistory',
-  MSG_READ: 'MsgRead',
-  CONVERSATION: 'Conversation',
-  DEL_CONVERSATION: 'DelConversation',
-  UPDATE_CONVERSATION: 'UpdateConversation',
-} as const
-export type EventName = (typeof EventType)[keyof typeof EventType]
-
-export const MsgType = { TEXT: 1, IMAGE: 2, VIDEO: 3, AUDIO: 4, LOCAL: 5 } as const
-export type MsgTypeValue = (typeof MsgType)[keyof typeof MsgType]
+export { EventType, HttpCode, MsgType, type EventName, type MsgTypeValue }
 
 /** The logged-in user, kept for reconnections. */
-export interface SocketUser {
-  uid: string
-  nickName: string
-  avatarUrl: string
-}
+export type SocketUser = FormUserInfo
 
 /** One object the server sent; screens tell them apart by `event`. */
 export interface ServerMessage {
@@ -178,7 +159,7 @@ export function createSocket() {
       flushOutbox(l)
       l.heartbeat = clock().setInterval(() => {
         if (link !== l) return
-        conn.send('ping')
+        conn.send(HEARTBEAT)
         log('发送心跳')
       }, HEARTBEAT_MS)
       remaining = RECONNECT_ATTEMPTS

@@ -1,5 +1,6 @@
 // Pictures and videos reach the backend here before their addresses are used
 // anywhere else.
+import type { PictureRecord } from '@wire/post'
 import { putFile, type UploadedFile } from '~/api/upload'
 import { usePlatform } from '~/platform'
 import { PickerError, type PickedFile, type UploadReply } from '~/platform/types'
@@ -7,12 +8,7 @@ import { envelopeCode } from '~/utils/request'
 import { functions } from '~/utils/functions'
 import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
 
-/** One uploaded picture: its address and its size in pixels. */
-export interface PictureRecord {
-  picUrl: string
-  width: number
-  height: number
-}
+export type { PictureRecord }
 
 export const NO_ALBUM_PERMISSION = 'chooseImage:fail No Permission'
 

@@ -1,25 +1,34 @@
-// The wire format of the instant-messaging socket: the frames clients send,
-// the objects the service sends back, and the checks a chat payload passes
-// before it is stored.
+// The checks a socket frame passes before the service acts on it, and the
+// encoding of the objects it sends back. The records and tables themselves are
+// the shared wire format in wire/im.ts.
+import {
+  MsgType,
+  type ClientFrame,
+  type MsgTypeValue,
+  type Payload,
+  type ServerObject,
+  type TextPayload,
+} from '../../../wire/im'
 
-export const EventType = {
-  LOGIN: 'Login',
-  LOGOUT: 'Logout',
-  CHAT: 'Chat',
-  CHAT_HISTORY: 'ChatHistory',
-  MSG_READ: 'MsgRead',
-  CONVERSATION: 'Conversation',
-  DEL_CONVERSATION: 'DelConversation',
-  UPDATE_CONVERSATION: 'UpdateConversation',
-  /** Ours: a frame was refused; screens ignore it, developers read it. */
-  ERROR: 'Error',
-} as const
-
-export const MsgType = { TEXT: 1, IMAGE: 2, VIDEO: 3, AUDIO: 4, LOCAL: 5 } as const
-export type MsgTypeValue = (typeof MsgType)[keyof typeof MsgType]
-
-/** The heartbeat: bare text, accepted without a reply (clients would try to parse one). */
-export const HEARTBEAT = 'ping'
+export {
+  EventType,
+  HEARTBEAT,
+  MsgType,
+  type ChatData,
+  type ClientFrame,
+  type Conversation as ConversationRecord,
+  type ErrorData,
+  type FormUserInfo,
+  type MessageRecord,
+  type MsgTypeValue,
+  type Payload,
+  type PlacePayload,
+  type ServerObject,
+  type TextPayload,
+  type VideoPayload,
+  type AudioPayload,
+  type ImagePayload,
+} from '../../../wire/im'
 
 export const MAX_TEXT_LENGTH = 1000
 export const MAX_URL_LENGTH = 1000
@@ -27,85 +36,6 @@ export const MAX_PLACE_TEXT_LENGTH = 200
 export const MAX_ID_LENGTH = 64
 export const MAX_HISTORY_PAGE_SIZE = 50
 export const DEFAULT_HISTORY_PAGE_SIZE = 20
-
-export interface TextPayload {
-  content: string
-}
-export interface ImagePayload {
-  imgUrl: string
-}
-export interface VideoPayload {
-  videoUrl: string
-  coverImgUrl: string
-}
-export interface AudioPayload {
-  audioUrl: string
-}
-export interface PlacePayload {
-  name: string
-  latitude: number
-  longitude: number
-  address: string
-}
-export type Payload = TextPayload | ImagePayload | VideoPayload | AudioPayload | PlacePayload
-
-/** One frame as a client sends it. */
-export interface ClientFrame {
-  event: string
-  code?: number
-  requestId?: string
-  data?: Record<string, unknown>
-}
-
-/** The sender shown with a received message. */
-export interface FormUserInfo {
-  uid: string
-  nickName: string
-  avatarUrl: string
-}
-
-export interface ChatData {
-  msgType: MsgTypeValue
-  payload: Payload
-  formUserInfo: FormUserInfo
-}
-
-/** A message of a history page, as the asker sees it. */
-export interface MessageRecord {
-  msgType: MsgTypeValue
-  msgContent: Payload
-  isSelf: 0 | 1
-  formAvatarUrl: string
-  formNickName: string
-  createTime: string
-}
-
-/** One entry of the conversation list. */
-export interface ConversationRecord {
-  uid: string
-  nickName: string
-  avatarUrl: string
-  content: string
-  updateTime: string
-  notReadNum: number
-}
-
-export interface ErrorData {
-  /** The event of the refused frame, when it had one. */
-  event?: string
-  requestId?: string
-  code: number
-  msg: string
-}
-
-/** Every object the service sends, by event. */
-export type ServerObject =
-  | { event: 'Login'; data: FormUserInfo }
-  | { event: 'Chat'; data: ChatData }
-  | { event: 'ChatHistory'; data: { list: MessageRecord[] } }
-  | { event: 'Conversation'; data: ConversationRecord[] }
-  | { event: 'UpdateConversation'; data: Record<string, never> }
-  | { event: 'Error'; data: ErrorData }
 
 /**
  * One text frame: each object on its own line. Clients split at newlines, so

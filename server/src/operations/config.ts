@@ -1,22 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { AppConfig, HomeConfig } from '../../../wire/home'
 
-/** Addresses of the legal pages and the business-contact picture. */
-export interface AppConfig {
-  private_agreement: string
-  user_agreement: string
-  personal_info: string
-  share_info: string
-  about_us: string
-  platform_convention: string
-  risk_warning: string
-  sw_contact_qrcode: string
-}
-
-export interface HomeConfig {
-  /** 1 shows the Q&A block and the jobs entries. */
-  is_show_qa: number
-}
+export type { AppConfig, HomeConfig }
 
 /** The values used when the configuration table has no entry: pages served under /static-pages. */
 export const DEFAULT_APP_CONFIG: AppConfig = {

@@ -9,30 +9,9 @@ import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBoo
 import { listedCondition } from '../db/migrations/020_feed'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
+import type { PostListQuery } from '../../../wire/post'
 
-/** The body of `/app/post/postList`; numeric text has already become numbers. */
-export interface PostListQuery {
-  page: number
-  pageSize: number
-  /** Channel: 0 "推荐", 1 "同城头条", 2 "附近" and the kind lists, 3 "办事攻略". */
-  type?: number
-  /** Kind filter, 0 for every kind. */
-  moment_type?: number
-  city?: string
-  content?: string
-  lng?: number
-  lat?: number
-  /** 2 recommended, 1 newest first. */
-  order_type?: number
-  isUser?: number
-  postUserId?: number
-  /** Friend-making: 0 all, 1 男, 2 女. */
-  gender?: number
-  houseType?: string
-  zwValue?: string
-  xzValue?: string
-  flValue?: string
-}
+export type { PostListQuery }
 
 export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
 /** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */

@@ -5,24 +5,15 @@ import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { createSession } from './session'
 import { assertPhone, consumeCode } from './sms'
+import type {
+  LoginResult,
+  PhoneLoginRequest,
+  UnregisteredWechat,
+  WechatBindPhoneRequest,
+  WechatLoginRequest,
+} from '../../../wire/login'
 
-/** The `data` of every successful login. */
-export interface LoginResult {
-  token: string
-  uuid: string
-  nickName: string
-  avatarUrl: string
-  /** 0 once the profile has been completed. */
-  isNew: number
-  /** WeChat login only. */
-  isRegister?: number
-}
-
-/** A WeChat login whose identity has no account yet. */
-export interface UnregisteredWechat {
-  isRegister: 0
-  openId: string
-}
+export type { LoginResult, PhoneLoginRequest, UnregisteredWechat, WechatBindPhoneRequest, WechatLoginRequest }
 
 /** Turns a WeChat authorisation code into the identity's open id; undefined for a bad code. */
 export type WechatAuthorizer = (code: string) => Promise<string | undefined>
@@ -69,16 +60,10 @@ async function startSession(
   return { token, uuid: user.uuid, nickName: user.nick_name, avatarUrl: absolute(user.avatar_url), isNew: user.is_new }
 }
 
-export interface PhoneLoginInput {
-  phoneNumber: string
-  code: string
-  deviceId: string
-}
-
 /** Logs in by phone and SMS code, creating the account on the first login. */
 export async function phoneNumberLogin(
   db: Kysely<Database>,
-  input: PhoneLoginInput,
+  input: PhoneLoginRequest,
   absolute: (address: string) => string,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)
@@ -91,7 +76,7 @@ export async function phoneNumberLogin(
 export async function wechatLogin(
   db: Kysely<Database>,
   authorize: WechatAuthorizer | undefined,
-  input: { code: string; deviceId: string },
+  input: WechatLoginRequest,
   absolute: (address: string) => string,
 ): Promise<LoginResult | UnregisteredWechat> {
   if (!authorize) throw new ApiError(503, '微信登录暂不可用')
@@ -112,20 +97,13 @@ export async function wechatLogin(
   return { isRegister: 0, openId }
 }
 
-export interface BindPhoneInput {
-  openId: string
-  phoneNumber: string
-  phoneCode: string
-  deviceId: string
-}
-
 /**
  * Gives a WeChat identity that just logged in an account: a new one, or the
  * existing account of the phone number when that has no WeChat bound yet.
  */
 export async function wechatBindPhone(
   db: Kysely<Database>,
-  input: BindPhoneInput,
+  input: WechatBindPhoneRequest,
   absolute: (address: string) => string,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)

@@ -5,21 +5,11 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
+import type { MsgNotReadNum, SysMsgSummary } from '../../../wire/message'
 
 export type NotificationKind = 'follow' | 'like' | 'comment'
 
-export interface MsgNotReadNum {
-  follow_num: number
-  like_num: number
-  comment_num: number
-  sys_msg_num: number
-}
-
-export interface SysMsgSummary {
-  id: number
-  title: string
-  create_time: string
-}
+export type { MsgNotReadNum, SysMsgSummary }
 
 /** System messages for the user: those to everyone and those to the user alone. */
 function systemMessagesFor(db: Kysely<Database>, userId: number) {

@@ -5,58 +5,10 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
+import type { Banner } from '../../../wire/home'
+import type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody } from '../../../wire/post'
 
-export interface PictureRecord {
-  picUrl: string
-  width: number
-  height: number
-}
-
-export type PostExt = Record<string, unknown>
-
-/** A post as every list carries it. */
-export interface PostRecord {
-  id: number
-  /** The kind, 0 to 5 (the detail and publish records also call it `type_id`). */
-  type: number
-  type_id: number
-  push_type: number
-  type_name: string
-  title: string
-  cover_pic: string
-  pic_list: PictureRecord[]
-  push_user: string
-  nick_name: string
-  avatar_url: string
-  /** The author's account id. */
-  user_id: number
-  /** The author's messaging id. */
-  uid: string
-  distance?: number
-  is_like: 0 | 1
-  like_num: number
-  collect_num: number
-  comment_num: number
-  check_state: number
-  state: number
-  ext: PostExt
-  push_city: string
-  create_time: string
-}
-
-/** The detail reply: the list record and what only the detail screens read. */
-export interface PostDetail extends PostRecord {
-  push_province: string
-  lng: number
-  lat: number
-  isUserAuth: 0 | 1
-  isCompanyAuth: 0 | 1
-  is_follow: 0 | 1
-  is_self: 0 | 1
-  is_collect: 0 | 1
-  thumb_url: string
-  web_url: string
-}
+export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
 export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 
@@ -251,22 +203,6 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-/** The body of `/app/post/pushPost`. */
-export interface PushPostBody {
-  title: string
-  type_id: number
-  pic_list: PictureRecord[]
-  push_city: string
-  push_province: string
-  lng: number
-  lat: number
-  ext: PostExt
-  /** 3 saves a draft; absent (or 1) publishes. */
-  state?: number
-  /** 0 for a new post, else the post edited or the draft finished. */
-  id: number
-}
-
 const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
@@ -336,14 +272,6 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   return { id: body.id }
 }
 
-export interface BannerRecord {
-  id: number
-  pic_url: string
-  /** 2 an in-app screen, 3 a web page. */
-  target_type: number
-  target_content: string
-}
-
 /** The city name as the client shows it: without its first "市". */
 const shortCity = (city: string) => city.replace('市', '')
 
@@ -352,7 +280,7 @@ export async function bannerList(
   db: Kysely<Database>,
   viewerId: number | undefined,
   absolute: (address: string) => string,
-): Promise<BannerRecord[]> {
+): Promise<Banner[]> {
   const viewer = viewerId
     ? await db.selectFrom('users').select('city').where('id', '=', viewerId).executeTakeFirst()
     : undefined

@@ -1,36 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../db/schema'
 import { ApiError } from '../http/envelope'
+import type { EditableProfile, UserProfile } from '../../../wire/user'
 
-/** The signed-in user's profile as the client reads it. */
-export interface UserProfile {
-  uuid: string
-  nick_name: string
-  avatar_url: string
-  gender: number
-  birthday: string
-  city: string
-  desc_content: string
-  home_page_bg: string
-  username: string
-  wx_code: string
-  like_num: number
-  follow_num: number
-  fans_num: number
-  collect_num: number
-  post_num: number
-}
+export type { UserProfile }
 
 /** The fields a profile save may change, by their wire names. */
-export interface ProfileChanges {
-  nick_name?: string
-  avatar_url?: string
-  gender?: number
-  birthday?: string
-  city?: string
-  desc_content?: string
-  home_page_bg?: string
-}
+export type ProfileChanges = EditableProfile
 
 export const PROFILE_LIMITS = { nick_name: 20, city: 60, desc_content: 200, picture: 500 } as const
 

@@ -3,6 +3,7 @@
 // entries point at.
 import type { ColumnType, Generated, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { ServiceEntry, ServiceGroup } from '../../../wire/service'
 
 /** A column the database fills on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>
@@ -32,18 +33,7 @@ export interface ConvenientServicesTable {
 export const MINI_PROGRAM_TARGET = 1
 export const WEB_PAGE_TARGET = 2
 
-export interface ServiceEntry {
-  name: string
-  icon: string
-  target_type: number
-  app_id: string
-  web_url: string
-}
-
-export interface ServiceGroup {
-  name: string
-  list: ServiceEntry[]
-}
+export type { ServiceEntry, ServiceGroup }
 
 /** Enabled groups in order, each with its enabled entries in order; groups without entries stay. */
 export async function listConvenientServices(

@@ -4,14 +4,14 @@ import { wechatAuthorizerFor } from '../dev/wechat'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, text } from '../http/schemas'
-import { phoneNumberLogin, wechatBindPhone, wechatLogin, type BindPhoneInput, type PhoneLoginInput } from '../operations/login'
+import { phoneNumberLogin, wechatBindPhone, wechatLogin, type PhoneLoginRequest, type WechatBindPhoneRequest } from '../operations/login'
 
 const deviceId = { type: 'string', maxLength: 200, default: '' } as const
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const authorize = wechatAuthorizerFor(db, config)
 
-  app.post<{ Body: PhoneLoginInput }>(
+  app.post<{ Body: PhoneLoginRequest }>(
     '/app/login/phoneNumberLogin',
     { schema: { body: body({ phoneNumber: text(20), code: text(10), deviceId }, ['phoneNumber', 'code']) } },
     async (request) => ok(await phoneNumberLogin(db, request.body, absolutizer(request, config))),
@@ -23,7 +23,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
     async (request) => ok(await wechatLogin(db, authorize, request.body, absolutizer(request, config))),
   )
 
-  app.post<{ Body: BindPhoneInput }>(
+  app.post<{ Body: WechatBindPhoneRequest }>(
     '/app/login/wechatBindPhone',
     {
       schema: {

@@ -1,15 +1,4 @@
-/** One entry of the "Conversation" socket object: the other user and the last message. */
-export interface Conversation {
-  /** The other user's messaging id. */
-  uid: string
-  nickName: string
-  avatarUrl: string
-  /** Text of the last message (the service words non-text messages). */
-  content: string
-  updateTime: string
-  /** Messages from that user not yet read. */
-  notReadNum: number
-}
+export type { Conversation } from '@wire/im'
 
 /** The two views of the message tab's header. */
 export const CONTACTS_VIEW = 1

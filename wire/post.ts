@@ -1,0 +1,118 @@
+// The post family (/app/post/…): the post record as lists and the detail
+// screen read it, the feed query and the publish body.
+
+/** One uploaded picture: its address and its size in pixels, which keeps its space before it loads. */
+export interface PictureRecord {
+  picUrl: string
+  width: number
+  height: number
+}
+
+/** The kind's own fields; the cards read `age`, `salePrice`, `salary` and `price`. */
+export interface PostExt {
+  age?: string | number
+  salePrice?: string | number
+  salary?: string
+  price?: string | number
+  [field: string]: unknown
+}
+
+/** A post as every list carries it. */
+export interface PostRecord {
+  id: number
+  /** The kind, 0 to 5: 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
+  type: number
+  /** The kind again, under the name the detail and publish records use. */
+  type_id: number
+  /** Kind 0 only: 1 and 3 are shown as web-post cards, others show nothing. */
+  push_type: number
+  /** Kind 1: the label of the card's kind chip. */
+  type_name: string
+  title: string
+  /** May be empty. */
+  cover_pic: string
+  /** The pictures: their sizes keep the cover's space before it loads. */
+  pic_list: PictureRecord[]
+  /** Kind 0: the publisher's name shown on the card. */
+  push_user: string
+  nick_name: string
+  avatar_url: string
+  /** The author's account id. */
+  user_id: number
+  /** The author's messaging id. */
+  uid: string
+  /** Kilometres from the viewer's position, where the feed knows it. */
+  distance?: number
+  is_like: 0 | 1
+  like_num: number
+  collect_num: number
+  comment_num: number
+  /** 1 under review, 2 approved, 3 rejected. */
+  check_state: number
+  /** 1 published, 3 draft. */
+  state: number
+  ext: PostExt
+  push_city: string
+  create_time: string
+}
+
+/** The detail reply: the list record and what only the detail screens read. */
+export interface PostDetail extends PostRecord {
+  push_province: string
+  lng: number
+  lat: number
+  isUserAuth: 0 | 1
+  isCompanyAuth: 0 | 1
+  is_follow: 0 | 1
+  is_self: 0 | 1
+  is_collect: 0 | 1
+  thumb_url: string
+  web_url: string
+}
+
+/**
+ * The body of `/app/post/postList`. The service also takes numeric text for
+ * its numbers; a screen sends the fields it is documented to send and no others.
+ */
+export interface PostListQuery {
+  page: number
+  pageSize: number
+  /** Channel: 0 "推荐", 1 "同城头条", 2 "附近" and the kind lists, 3 "办事攻略". */
+  type?: number
+  /** Kind filter; 0 for every kind. */
+  moment_type?: number
+  /** "" for no city filter. */
+  city?: string
+  /** "" for no text search. */
+  content?: string
+  /** The phone's position; 0 when unknown. */
+  lng?: number
+  lat?: number
+  /** 2 recommended, 1 newest first. */
+  order_type?: number
+  /** 1: only the posts of `postUserId`. */
+  isUser?: number
+  postUserId?: number
+  /** Friend-making: 0 all, 1 男, 2 女. */
+  gender?: number
+  houseType?: string
+  zwValue?: string
+  xzValue?: string
+  flValue?: string
+}
+
+/** The body of `/app/post/pushPost`: a new post (`id` 0), an edit, or a draft (`state` 3). */
+export interface PushPostBody {
+  title: string
+  type_id: number
+  pic_list: PictureRecord[]
+  push_city: string
+  push_province: string
+  lng: number
+  lat: number
+  ext: PostExt
+  /** 3 saves a draft; absent (or 1) publishes. */
+  state?: number
+  /** 0 for a new post, else the post edited or the draft finished. */
+  id: number
+}
