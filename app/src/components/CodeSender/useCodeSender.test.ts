@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { installStubs } from '~/utils/testing/stubs'
+import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { isPhoneNumber } from './phoneRule'
 import { useCodeSender } from './useCodeSender'
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes({ platformName: 'web' })
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => stubs.platform.feedback.showToast.mock.calls.map(([options]) => options.title)
+const toasts = () => toastTitles(fakes.platform)
 
 describe('phone rule', () => {
   it.each([

@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages } from '~/utils/uploads'
 import { genderLabel, useProfileEditor } from './useProfileEditor'
 
 vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
-  stubs.platform.http.get.mockResolvedValue(reply(404, ''))
-  stubs.platform.http.request.mockImplementation(async ({ url }) =>
-    reply(200, new URL(url).pathname === '/app/user/userInfo' ? { code: 200, data: { nick_name: '小邻', desc_content: '你好', gender: 1, home_page_bg: '' } } : { code: 200, data: null }),
-  )
+  fakes = installFakes({ platformName: 'web' })
+  fakes.platform.http.getServer = () => ({ status: 404, data: '' })
+  fakes.platform.http.server = async ({ url }) =>
+    ({ status: 200, data: new URL(url).pathname === '/app/user/userInfo' ? { code: 200, data: { nick_name: '小邻', desc_content: '你好', gender: 1, home_page_bg: '' } } : { code: 200, data: null } })
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => stubs.platform.feedback.showToast.mock.calls.map(([options]) => options.title)
+const toasts = () => toastTitles(fakes.platform)
 const saves = () =>
-  stubs.platform.http.request.mock.calls.map(([req]) => req).filter((req) => req.url.endsWith('/app/user/saveUserInfo')).map((req) => req.body)
+  fakes.platform.http.requests.filter((req) => req.url.endsWith('/app/user/saveUserInfo')).map((req) => req.body)
 
 async function loadedEditor() {
   const editor = useProfileEditor()
@@ -55,7 +54,7 @@ describe('field-by-field saves', () => {
 
   it('keeps the shown value when the save fails', async () => {
     const editor = await loadedEditor()
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 500, msg: '保存失败', data: null }))
+    fakes.platform.http.server = () => ({ status: 200, data: { code: 500, msg: '保存失败', data: null } })
     await editor.chooseBirthday('1990-01-02')
     expect(editor.info.value.birthday).toBeUndefined()
     expect(toasts()).toEqual(['保存失败'])
@@ -95,18 +94,18 @@ describe('field-by-field saves', () => {
 
 describe('text dialog', () => {
   it('opens on the current value and saves the confirmed text', async () => {
-    stubs.platform.feedback.showInputModal.mockResolvedValue({ confirm: true, content: '新的签名' })
+    fakes.platform.feedback.inputAnswers.push({ confirm: true, content: '新的签名' })
     const editor = await loadedEditor()
     const done = editor.updateContent('desc_content')
     await vi.advanceTimersByTimeAsync(1500)
     await done
-    expect(stubs.platform.feedback.showInputModal).toHaveBeenCalledWith({ title: '输入内容', placeholder: '请输入内容', value: '你好' })
+    expect(fakes.platform.feedback.inputModals).toContainEqual({ title: '输入内容', placeholder: '请输入内容', value: '你好' })
     expect(saves()).toEqual([{ desc_content: '新的签名' }])
     expect(editor.info.value.desc_content).toBe('新的签名')
   })
 
   it('refuses an empty text with "请填写内容"', async () => {
-    stubs.platform.feedback.showInputModal.mockResolvedValue({ confirm: true, content: '' })
+    fakes.platform.feedback.inputAnswers.push({ confirm: true, content: '' })
     const editor = await loadedEditor()
     await editor.updateContent('nick_name')
     expect(toasts()).toEqual(['请填写内容'])
@@ -114,7 +113,7 @@ describe('text dialog', () => {
   })
 
   it('saves nothing when cancelled', async () => {
-    stubs.platform.feedback.showInputModal.mockResolvedValue({ confirm: false, content: 'x' })
+    fakes.platform.feedback.inputAnswers.push({ confirm: false, content: 'x' })
     const editor = await loadedEditor()
     await editor.updateContent('nick_name')
     expect(saves()).toEqual([])

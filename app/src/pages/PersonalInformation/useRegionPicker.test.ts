@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { useRegionPicker, type RegionNode } from './useRegionPicker'
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
-  stubs = installStubs()
+  fakes = installFakes({ platformName: 'web' })
 })
 
 const node = (id: number | string, code: string, name: string, children?: RegionNode[]): RegionNode => ({ id, code, name, children })
@@ -21,7 +21,7 @@ const regionFile: RegionNode[] = [
 ]
 
 async function loaded(file: unknown = regionFile) {
-  stubs.platform.http.get.mockResolvedValue(reply(200, file))
+  fakes.platform.http.getServer = () => ({ status: 200, data: file })
   const picker = useRegionPicker()
   await picker.load()
   return picker
@@ -31,7 +31,7 @@ describe('region picker', () => {
   it('orders the provinces by numeric code', async () => {
     const picker = await loaded()
     expect(picker.provinces.value.map((p) => p.name)).toEqual(['北京市', '上海市', '新疆维吾尔自治区'])
-    expect(stubs.platform.http.get).toHaveBeenCalledWith(expect.stringMatching(/\/static-pages\/region\.json$/), expect.any(Number))
+    expect(fakes.platform.http.gets).toContainEqual({ url: expect.stringMatching(/\/static-pages\/region\.json$/), timeout: expect.any(Number) })
   })
 
   it('opens on the default ids, as indexes, with their cities and areas', async () => {
@@ -82,15 +82,15 @@ describe('region picker', () => {
   })
 
   it.each([
-    ['a status other than 200', async () => reply(404, 'not found')],
-    ['a body that is not a list', async () => reply(200, { code: 200 })],
+    ['a status other than 200', async () => ({ status: 404, data: 'not found' })],
+    ['a body that is not a list', async () => ({ status: 200, data: { code: 200 } })],
     ['no answer', async () => Promise.reject(new Error('offline'))],
   ])('stays empty after %s, silently', async (_name, answer) => {
-    stubs.platform.http.get.mockImplementation(answer)
+    fakes.platform.http.getServer = answer
     const picker = useRegionPicker()
     await picker.load()
     picker.open()
     expect([picker.provinces.value, picker.citys.value, picker.areas.value]).toEqual([[], [], []])
-    expect(stubs.platform.feedback.showToast).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.toasts).toEqual([])
   })
 })

@@ -1,35 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { agreeToPrivacyNotice, privacyNoticeNeeded, refusePrivacyNotice } from './privacyNotice'
 import { COMPLETION_SCREEN, CONTAINER_SCREEN, loginDeviceId, phoneLoginTarget, startSession } from './session'
 import { useLogin } from './useLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.mocked(socket.init).mockClear()
-  stubs = installStubs()
-  stubs.router.stack.splice(0, 1, { id: 0, route: 'pages/login/login', query: {} })
+  fakes = installFakes({ platformName: 'web' })
+  fakes.router.stack.splice(0, 1, { id: 0, route: 'pages/login/login', query: {} })
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => stubs.platform.feedback.showToast.mock.calls.map(([options]) => options.title)
+const toasts = () => toastTitles(fakes.platform)
 
 /** Answers each backend path with its envelope. */
 function serve(envelopes: Record<string, unknown>) {
-  stubs.platform.http.request.mockImplementation(async ({ url }) => reply(200, envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' }))
+  fakes.platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
 }
 
 function bodiesOf(path: string): unknown[] {
-  return stubs.platform.http.request.mock.calls.filter(([req]) => new URL(req.url).pathname === path).map(([req]) => req.body)
+  return fakes.platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
 }
 
 const session = { token: 't-42', uuid: 'u-42', nickName: '小邻', avatarUrl: 'https://x.test/a.png' }
@@ -51,13 +51,13 @@ describe('session start', () => {
     await startSession(session, CONTAINER_SCREEN)
     expect(readToken()).toBe('t-42')
     expect(socket.init).toHaveBeenCalledWith({ uid: 'u-42', nickName: '小邻', avatarUrl: 'https://x.test/a.png' })
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
-    expect(stubs.router.stack.map((page) => page.route)).toEqual(['pages/container/container'])
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
+    expect(fakes.router.stack.map((page) => page.route)).toEqual(['pages/container/container'])
   })
 
   it('sends the stored push id as deviceId, or "" while there is none', () => {
     expect(loginDeviceId()).toBe('')
-    stubs.platform.storage.set('deviceId', '170976fa8a')
+    fakes.platform.storage.set('deviceId', '170976fa8a')
     expect(loginDeviceId()).toBe('170976fa8a')
   })
 })
@@ -67,28 +67,28 @@ describe('WeChat login', () => {
     const screen = useLogin()
     await screen.wechatLoginFunc()
     expect(toasts()).toEqual(['请阅读并同意协议'])
-    expect(stubs.platform.wechat.authorize).not.toHaveBeenCalled()
+    expect(fakes.platform.wechat.authorizeCalls).toBe(0)
   })
 
   it('takes a registered identity straight to the container, without a toast', async () => {
-    stubs.platform.wechat.authorize.mockResolvedValue({ code: 'wx-code-1' })
+    fakes.platform.wechat.authorizeAnswers.push({ code: 'wx-code-1' })
     serve({ '/app/login/wechatLogin': { code: 200, data: { isRegister: 1, ...session } } })
     const screen = useLogin()
     screen.isCheck.value = true
     await screen.wechatLoginFunc()
     expect(bodiesOf('/app/login/wechatLogin')).toEqual([{ code: 'wx-code-1', deviceId: '' }])
     expect(readToken()).toBe('t-42')
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
     expect(toasts()).toEqual([])
   })
 
   it('opens phone binding on top for an identity without an account', async () => {
-    stubs.platform.wechat.authorize.mockResolvedValue({ code: 'wx-code-2' })
+    fakes.platform.wechat.authorizeAnswers.push({ code: 'wx-code-2' })
     serve({ '/app/login/wechatLogin': { code: 200, data: { isRegister: 0, openId: 'o-7' } } })
     const screen = useLogin()
     screen.isCheck.value = true
     await screen.wechatLoginFunc()
-    expect(stubs.router.stack.map((page) => [page.route, page.query])).toEqual([
+    expect(fakes.router.stack.map((page) => [page.route, page.query])).toEqual([
       ['pages/login/login', {}],
       ['pages/bindPhone/bindPhone', { openId: 'o-7' }],
     ])
@@ -97,17 +97,17 @@ describe('WeChat login', () => {
   })
 
   it('stays silent when the authorisation is cancelled', async () => {
-    stubs.platform.wechat.authorize.mockRejectedValue(new Error('cancel'))
+    fakes.platform.wechat.authorizeAnswers.push(new Error('cancel'))
     const screen = useLogin()
     screen.isCheck.value = true
     await screen.wechatLoginFunc()
-    expect(stubs.platform.http.request).not.toHaveBeenCalled()
+    expect(fakes.platform.http.requests).toEqual([])
     expect(toasts()).toEqual([])
   })
 
   it('opens phone login without the agreement', async () => {
     await useLogin().toPhoneLogin()
-    expect(stubs.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
+    expect(fakes.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
   })
 })
 
@@ -120,14 +120,14 @@ describe('agreement links', () => {
     const screen = useLogin()
     await screen.load()
     await screen.toAgreement(page)
-    const opened = stubs.router.stack.at(-1)
+    const opened = fakes.router.stack.at(-1)
     expect(opened?.route).toBe('pages/webview/webview')
     expect(opened?.query).toEqual({ url: encodeURIComponent(address) })
   })
 
   it('gives the web page screen an empty address before the configuration arrived', async () => {
     await useLogin().toAgreement(1)
-    expect(stubs.router.stack.at(-1)?.query).toEqual({ url: '' })
+    expect(fakes.router.stack.at(-1)?.query).toEqual({ url: '' })
   })
 })
 
@@ -135,13 +135,13 @@ describe('privacy notice', () => {
   it('shows until agreed once', () => {
     expect(privacyNoticeNeeded()).toBe(true)
     agreeToPrivacyNotice()
-    expect(stubs.platform.storage.get('isTips')).toBe(1)
+    expect(fakes.platform.storage.get('isTips')).toBe(1)
     expect(privacyNoticeNeeded()).toBe(false)
   })
 
   it('quits the application when refused', () => {
     refusePrivacyNotice()
-    expect(stubs.platform.device.quit).toHaveBeenCalled()
+    expect(fakes.platform.device.calls.quit).toBeGreaterThan(0)
     expect(privacyNoticeNeeded()).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '~/settings'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages } from '~/utils/uploads'
 import { CONTAINER_SCREEN } from '../login/session'
 import { birthdayText, birthdayValues } from './birthday'
@@ -8,11 +8,11 @@ import { defaultAvatarFor, usePerfectInfo } from './usePerfectInfo'
 
 vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
+  fakes = installFakes({ platformName: 'web' })
 })
 
 afterEach(() => {
@@ -22,9 +22,8 @@ afterEach(() => {
 const fetched = { uuid: 'u-1', nick_name: '', avatar_url: 'https://x.test/own.png', gender: 0, birthday: '', desc_content: '', username: '13900000000' }
 
 function serveProfile(profile: unknown = fetched) {
-  stubs.platform.http.request.mockImplementation(async ({ url }) =>
-    reply(200, new URL(url).pathname === '/app/user/userInfo' ? { code: 200, data: profile } : { code: 200, data: null }),
-  )
+  fakes.platform.http.server = async ({ url }) =>
+    ({ status: 200, data: new URL(url).pathname === '/app/user/userInfo' ? { code: 200, data: profile } : { code: 200, data: null } })
 }
 
 it.each([
@@ -63,26 +62,26 @@ describe('profile completion', () => {
     screen.setBirthday('1995-06-01')
     const done = screen.save()
     await vi.advanceTimersByTimeAsync(0)
-    const saved = stubs.platform.http.request.mock.calls.map(([req]) => req).find((req) => req.url.endsWith('/app/user/saveUserInfo'))
+    const saved = fakes.platform.http.requests.find((req) => req.url.endsWith('/app/user/saveUserInfo'))
     expect(saved?.body).toEqual({ ...fetched, gender: 1, avatar_url: settings.avatarMaleUrl, birthday: '1995-06-01' })
-    expect(stubs.platform.feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', icon: 'success' }))
-    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    expect(fakes.platform.feedback.toasts).toContainEqual(expect.objectContaining({ title: '保存成功', icon: 'success' }))
+    expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toEqual([])
     await vi.advanceTimersByTimeAsync(1500)
     await done
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
   })
 
   it('stays when the save fails', async () => {
-    stubs.platform.http.request.mockResolvedValue(reply(200, { code: 500, msg: '昵称已被占用', data: null }))
+    fakes.platform.http.server = () => ({ status: 200, data: { code: 500, msg: '昵称已被占用', data: null } })
     const screen = usePerfectInfo()
     await screen.save()
-    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toEqual([])
   })
 
   it('leaves by the back arrow without saving', async () => {
     await usePerfectInfo().back()
-    expect(stubs.platform.http.request).not.toHaveBeenCalled()
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith(CONTAINER_SCREEN)
+    expect(fakes.platform.http.requests).toEqual([])
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
   })
 })
 

@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
-import { installStubs, reply } from '~/utils/testing/stubs'
+import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { COMPLETION_SCREEN, CONTAINER_SCREEN } from '../login/session'
 import { checkPhoneLogin, usePhoneLogin } from './usePhoneLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
 
-let stubs: ReturnType<typeof installStubs>
+let fakes: Fakes
 
 beforeEach(() => {
   vi.useFakeTimers()
-  stubs = installStubs()
-  stubs.router.stack.splice(0, 1, { id: 0, route: 'pages/login/login', query: {} })
-  stubs.router.stack.push({ id: 99, route: 'pages/phoneLogin/phoneLogin', query: {} })
+  fakes = installFakes({ platformName: 'web' })
+  fakes.router.stack.splice(0, 1, { id: 0, route: 'pages/login/login', query: {} })
+  fakes.router.stack.push({ id: 99, route: 'pages/phoneLogin/phoneLogin', query: {} })
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => stubs.platform.feedback.showToast.mock.calls.map(([options]) => options.title)
+const toasts = () => toastTitles(fakes.platform)
 
 function serve(envelope: unknown) {
-  stubs.platform.http.request.mockResolvedValue(reply(200, envelope))
+  fakes.platform.http.server = () => ({ status: 200, data: envelope })
 }
 
 describe('phone login checks', () => {
@@ -51,7 +51,7 @@ describe('phone login', () => {
     screen.isCheck.value = false
     await screen.submit()
     expect(toasts()).toEqual(['请阅读并同意协议'])
-    expect(stubs.platform.http.request).not.toHaveBeenCalled()
+    expect(fakes.platform.http.requests).toEqual([])
   })
 
   it.each([
@@ -59,22 +59,22 @@ describe('phone login', () => {
     [{ isNew: 1 }, COMPLETION_SCREEN],
     [{}, COMPLETION_SCREEN],
   ])('with %j relaunches at %s once "登录成功" has run', async (flags, target) => {
-    stubs.platform.storage.set('deviceId', 'reg-1')
+    fakes.platform.storage.set('deviceId', 'reg-1')
     serve({ code: 200, data: { token: 't-1', uuid: 'u-1', nickName: '', avatarUrl: '', ...flags } })
     const screen = filled()
     const done = screen.submit()
     await vi.advanceTimersByTimeAsync(0)
-    const [req] = stubs.platform.http.request.mock.calls[0]
+    const [req] = fakes.platform.http.requests
     expect(new URL(req.url).pathname).toBe('/app/login/phoneNumberLogin')
     expect(req.body).toEqual({ phoneNumber: '13800000001', code: '246810', deviceId: 'reg-1' })
     expect(toasts()).toEqual(['登录成功'])
-    expect(stubs.router.reLaunch).not.toHaveBeenCalled()
+    expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toEqual([])
 
     await vi.advanceTimersByTimeAsync(1500)
     await done
     expect(readToken()).toBe('t-1')
     expect(socket.init).toHaveBeenCalledWith({ uid: 'u-1', nickName: '', avatarUrl: '' })
-    expect(stubs.router.reLaunch).toHaveBeenCalledWith(target)
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: target })
   })
 
   it('shows the service message on a refused code and keeps the fields', async () => {
@@ -84,7 +84,7 @@ describe('phone login', () => {
     expect(toasts()).toEqual(['验证码错误'])
     expect([screen.phoneNumber.value, screen.code.value, screen.isCheck.value]).toEqual(['13800000001', '246810', true])
     expect(readToken()).toBe('')
-    expect(stubs.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
+    expect(fakes.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
   })
 
   it('sends one login when tapped again during the toast', async () => {
@@ -95,6 +95,6 @@ describe('phone login', () => {
     await screen.submit()
     await vi.advanceTimersByTimeAsync(1500)
     await first
-    expect(stubs.platform.http.request).toHaveBeenCalledTimes(1)
+    expect(fakes.platform.http.requests).toHaveLength(1)
   })
 })
