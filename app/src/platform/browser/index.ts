@@ -10,21 +10,12 @@ import { createBrowserStorage } from './storage'
 import { createBrowserWebSocket } from './websocket'
 import { createBrowserWechat } from './wechat'
 
+/** What the page's settings decide; the platform layer reads no build variables itself. */
 export interface BrowserPlatformOptions {
   /** The name the build reports; default 'web' ('android' lets the Android-only notices be tried). */
   platformName?: PlatformName
-  /** Turns on the simulated WeChat backed by the service's development stand-in. */
+  /** Turns on the simulated WeChat backed by the service's development stand-in; default off. */
   wechatSimulated?: boolean
-}
-
-function envPlatformName(): PlatformName {
-  const name = import.meta.env.VITE_PLATFORM_NAME
-  return name === 'android' || name === 'ios' ? name : 'web'
-}
-
-function envWechatSimulated(): boolean {
-  const value = import.meta.env.VITE_WECHAT_SIMULATED
-  return value === '1' || value === 'true'
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
@@ -37,9 +28,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     http,
     sse: createBrowserSse(),
     websocket: createBrowserWebSocket(),
-    device: createBrowserDevice(options.platformName ?? envPlatformName()),
+    device: createBrowserDevice(options.platformName ?? 'web'),
     push: createBrowserPush(log),
-    wechat: createBrowserWechat({ simulated: options.wechatSimulated ?? envWechatSimulated(), http, log }),
+    wechat: createBrowserWechat({ simulated: options.wechatSimulated ?? false, http, log }),
     log,
   }
 }
