@@ -3,8 +3,7 @@
 // whether the jobs kind is offered.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
-import { visibleCatalog, type PostTypeEntry } from '~/api/post'
-import { functions } from '~/utils/functions'
+import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -72,7 +71,7 @@ export function useContainer({ messageView, userView }: ContainerOptions): Conta
 
   function toPush(entry: PostTypeEntry): Promise<void> {
     sheetOpen.value = false
-    return functions.toUrl(entry.publishScreen)
+    return openKindScreen(entry.type, 'publish')
   }
 
   async function refreshConfig(): Promise<void> {
