@@ -9,14 +9,13 @@ import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBoo
 import { listedCondition } from '../db/migrations/020_feed'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
-import type { PostListQuery } from '../../../wire/post'
+import { PUBLISHABLE_KINDS, type PostListQuery } from '../../../wire/post'
 
 export type { PostListQuery }
 
 export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
 /** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */
 export const WEB_POST_KIND = { headline: 1, guide: 3 } as const
-export const PUBLISHABLE_KINDS = [1, 2, 3, 4, 5] as const
 export const PAGE_SIZE_MAX = 50
 /** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
 export const FEED_DEPTH_MAX = 2000

@@ -6,14 +6,14 @@ import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import type { Banner } from '../../../wire/home'
-import type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody } from '../../../wire/post'
+import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
 export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 
-/** The kinds users publish, with the name shown on their chips. */
-export const KIND_NAMES: Record<number, string> = { 1: '同城交友', 2: '同城圈', 3: '同城闲置', 4: '同城工作', 5: '同城房屋' }
+/** The kinds users publish, with the name shown on their chips, looked up by a body's number. */
+const KIND_NAMES: Readonly<Record<number, string>> = POST_KIND_NAMES
 
 export const POST_LIMITS = { title: 60, pictures: 9, extKeys: 60, extText: 2000, extListItems: 30, extListItem: 100 }
 

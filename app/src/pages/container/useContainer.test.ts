@@ -102,7 +102,7 @@ describe('publish sheet', () => {
     t.container.switchTabar(PUBLISH_ITEM)
     await t.container.toPush(t.container.postType.value[1])
     expect(t.container.sheetOpen.value).toBe(false)
-    expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse')
+    expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse', undefined)
   })
 })
 

@@ -3,9 +3,8 @@
 // that decides whether the jobs kind is offered.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
-import { visibleCatalog, type PostTypeEntry } from '~/api/post'
+import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
-import { functions } from '~/utils/functions'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -77,7 +76,7 @@ export function useContainer(): Container {
 
   function toPush(entry: PostTypeEntry): Promise<void> {
     sheetOpen.value = false
-    return functions.toUrl(entry.publishScreen)
+    return openKindScreen(entry.type, 'publish')
   }
 
   async function refreshConfig(): Promise<void> {
