@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
-import { setConfigValues } from '../operations/config'
+import { setConfigValues } from '../operations/home'
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   if (config.production) return

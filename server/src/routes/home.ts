@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
-import { fetchAppConfig, fetchHomeConfig, fetchQuickQuestions } from '../operations/config'
+import { fetchAppConfig, fetchHomeConfig, fetchQuickQuestions } from '../operations/home'
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   app.post('/app/home/appConfig', async (request) => ok(await fetchAppConfig(db, absolutizer(request, config))))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { nowText } from '../db/time'
-import type { UserProfile } from '../operations/profile'
+import type { UserProfile } from '../operations/user'
 
 let service: TestService
 let token: string

@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, text } from '../http/schemas'
-import { fetchProfile, PROFILE_LIMITS, saveProfile, updatePushId, type ProfileChanges } from '../operations/profile'
+import { fetchProfile, PROFILE_LIMITS, saveProfile, updatePushId, type ProfileChanges } from '../operations/user'
 
 const saveSchema = {
   body: body({
