@@ -109,7 +109,13 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
 
   const deps: AppDeps = { db, config, ...outsideServices(db, config, app.log) }
-  for (const plugin of routePlugins) await app.register(plugin, deps)
+  await app.register(async (families) => {
+    // Every operation states its input: a route of a family without a schema stops the service at start-up.
+    families.addHook('onRoute', (route) => {
+      if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
+    })
+    for (const plugin of routePlugins) await families.register(plugin, deps)
+  })
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })

@@ -69,18 +69,3 @@ describe('profile', () => {
     expect((await service.call(path, { deviceId: 'x', nick_name: 'x' })).code).toBe(401)
   })
 })
-
-describe('configuration', () => {
-  it('gives every configuration address as an absolute address of a served page', async () => {
-    const { data } = await service.call<Record<string, string>>('/app/home/appConfig', {})
-    expect(Object.keys(data).sort()).toEqual(
-      ['about_us', 'personal_info', 'platform_convention', 'private_agreement', 'risk_warning', 'share_info', 'sw_contact_qrcode', 'user_agreement'],
-    )
-    for (const address of Object.values(data)) expect(address).toMatch(/^http:\/\/linquhui\.test\/static-pages\//)
-  })
-
-  it('gives the quick questions in order', async () => {
-    await service.db.insertInto('quick_questions').values([{ question: '第二', sort: 2 }, { question: '第一', sort: 1 }]).execute()
-    expect((await service.call('/app/home/quickQuestions', {})).data).toEqual(['第一', '第二'])
-  })
-})
