@@ -2,7 +2,7 @@
 // questions, the banners and the city of a position.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { nearestCity } from '../dev/geocoding'
+import { nearestCity } from './cities'
 import { ApiError } from '../http/envelope'
 import type { AppConfig, Banner, HomeConfig } from '../../../wire/home'
 

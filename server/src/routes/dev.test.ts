@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_COMPLETIONS_KEY, DEV_GEOCODING_KEY } from '../config'
 import { nowText } from '../db/time'
-import { CITIES } from '../dev/geocoding'
+import { CITIES } from '../operations/cities'
 import { createTestService, type TestService } from '../http/testing'
 
 let service: TestService
