@@ -21,6 +21,11 @@ const intoTheApp = {
 }
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
+const frozenMigrations = {
+  group: ['**/db/migrations/0*'],
+  message: 'A migration is frozen once shipped: shared SQL lives in server/src/db/dialect.ts.',
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -57,5 +62,27 @@ export default tseslint.config(
   {
     files: [`${APP}/platform/*/**`],
     rules: restrict(intoTheApp, { ...leavingFolder, regex: '^(\\.\\./){2}', message: intoTheApp.message }),
+  },
+  {
+    // A shipped migration never changes, so nothing but the migration list may depend on its code.
+    files: ['server/src/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['server/src/db/migrations/**', 'server/src/operations/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [frozenMigrations] }] },
+  },
+  {
+    // Operations are plain functions: what lies outside (stand-ins, gateways, the web framework) is passed in.
+    files: ['server/src/operations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            frozenMigrations,
+            { group: ['**/dev/*'], message: 'app.ts picks the stand-ins and passes them to the plugins (AppDeps).' },
+            { group: ['fastify', '**/routes/*'], message: 'Operations take the database and their input; the routes deal with requests.' },
+          ],
+        },
+      ],
+    },
   },
 )
