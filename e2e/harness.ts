@@ -137,42 +137,66 @@ export interface SocketObject<T = unknown> {
   data: T
 }
 
-/** Splits a service frame into its objects (one JSON object per line). */
-function objectsOf(frame: string): SocketObject[] {
-  return frame
-    .split('\n')
-    .filter((line) => line.trim().startsWith('{'))
-    .map((line) => JSON.parse(line) as SocketObject)
+/** Wakes its waiters whenever something they may be waiting for has happened. */
+class Changes {
+  private readonly waiters = new Set<() => void>()
+
+  changed(): void {
+    this.waiters.forEach((wake) => wake())
+  }
+
+  /** The first value other than undefined that `look` gives, tried now and after every change. */
+  until<T>(look: () => T | undefined, timeoutMs: number, failure: () => string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timeout = AbortSignal.timeout(timeoutMs)
+      const end = () => {
+        this.waiters.delete(wake)
+        timeout.removeEventListener('abort', fail)
+      }
+      const wake = () => {
+        const value = look()
+        if (value === undefined) return
+        end()
+        resolve(value)
+      }
+      const fail = () => {
+        end()
+        reject(new Error(`${failure()} (waited ${timeoutMs} ms)`))
+      }
+      timeout.addEventListener('abort', fail, { once: true })
+      this.waiters.add(wake)
+      wake()
+    })
+  }
 }
 
-/** Resolves with the first object of `objects` (kept up to date by the caller) that matches, waking on `subscribe`. */
-function firstMatching<T>(
-  objects: SocketObject[],
-  subscribe: (wake: () => void) => () => void,
-  event: string,
-  match: (data: T) => boolean,
-  from: number,
-  what: string,
-  timeoutMs: number,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let unsubscribe = () => {}
-    const timeout = AbortSignal.timeout(timeoutMs)
-    const fail = () => {
-      unsubscribe()
-      reject(new Error(`no "${event}" object matching arrived ${what} within ${timeoutMs} ms; received: ${JSON.stringify(objects.map((o) => o.event))}`))
-    }
-    const look = () => {
-      const found = objects.slice(from).find((o) => o.event === event && match(o.data as T))
-      if (!found) return
-      unsubscribe()
-      timeout.removeEventListener('abort', fail)
-      resolve(found.data as T)
-    }
-    timeout.addEventListener('abort', fail, { once: true })
-    unsubscribe = subscribe(look)
-    look()
-  })
+export interface FrameWait<T> {
+  match?: (data: T) => boolean
+  /** Only an object arriving after the wait began. */
+  fresh?: boolean
+  timeoutMs?: number
+}
+
+/** The objects received over one messaging socket, in order (a frame holds one JSON object per line). */
+class SocketLog {
+  readonly objects: SocketObject[] = []
+  private readonly changes = new Changes()
+
+  take(frame: string): void {
+    for (const line of frame.split('\n')) if (line.trim().startsWith('{')) this.objects.push(JSON.parse(line) as SocketObject)
+    this.changes.changed()
+  }
+
+  wait<T>(event: string, { match = () => true, fresh = false, timeoutMs = 15_000 }: FrameWait<T> = {}): Promise<T> {
+    const from = fresh ? this.objects.length : 0
+    return this.changes
+      .until(
+        () => this.objects.slice(from).find((o) => o.event === event && match(o.data as T)),
+        timeoutMs,
+        () => `no matching "${event}" object arrived; received: ${this.objects.map((o) => o.event).join(', ')}`,
+      )
+      .then((found) => found.data as T)
+  }
 }
 
 /**
@@ -182,13 +206,8 @@ function firstMatching<T>(
  */
 export async function sendChat(from: Account, toUid: string, content: string): Promise<void> {
   const ws = new WebSocket(`${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(from.token)}`)
-  const received: SocketObject[] = []
-  const listeners = new Set<() => void>()
-  ws.on('message', (raw) => {
-    received.push(...objectsOf(raw.toString()))
-    listeners.forEach((wake) => wake())
-  })
-  const subscribe = (wake: () => void) => (listeners.add(wake), () => listeners.delete(wake))
+  const log = new SocketLog()
+  ws.on('message', (raw) => log.take(raw.toString()))
   const send = (event: string, data: object) => ws.send(JSON.stringify({ event, code: 200, requestId: randomUUID(), data }))
   try {
     await new Promise<void>((resolve, reject) => {
@@ -196,10 +215,10 @@ export async function sendChat(from: Account, toUid: string, content: string): P
       ws.once('error', reject)
     })
     send('Login', { uid: from.uuid, username: from.uuid, clientType: 1, nickName: from.nickName, avatarUrl: from.avatarUrl })
-    await firstMatching(received, subscribe, 'Login', () => true, 0, 'after the login', 10_000)
-    const sent = received.length
+    await log.wait('Login')
+    const confirmed = log.wait('UpdateConversation', { fresh: true })
     send('Chat', { toUid, msgType: 1, payload: { content } })
-    await firstMatching(received, subscribe, 'UpdateConversation', () => true, sent, 'after the message', 10_000)
+    await confirmed
   } finally {
     ws.close()
   }
@@ -226,13 +245,6 @@ export interface PhoneOptions {
    * app sees instead. For states that would otherwise need a global switch.
    */
   replies?: Record<string, (data: unknown) => unknown>
-}
-
-export interface FrameWait<T> {
-  match?: (data: T) => boolean
-  /** Only an object arriving after the wait began. */
-  fresh?: boolean
-  timeoutMs?: number
 }
 
 export interface Phone {
@@ -324,50 +336,30 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
 
   const page = await context.newPage()
   page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message))
-  const frames: SocketObject[] = []
-  const listeners = new Set<() => void>()
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      frames.push(...objectsOf(payload.toString()))
-      listeners.forEach((wake) => wake())
-    })
-  })
-  const subscribe = (wake: () => void) => (listeners.add(wake), () => listeners.delete(wake))
+  const socketLog = new SocketLog()
+  page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => socketLog.take(payload.toString())))
   const inFlight = new Set<Request>()
-  const ended = new Set<() => void>()
+  const requests = new Changes()
   page.on('request', (request) => inFlight.add(request))
   const requestEnded = (request: Request) => {
     inFlight.delete(request)
-    ended.forEach((wake) => wake())
+    requests.changed()
   }
   page.on('requestfinished', requestEnded)
   page.on('requestfailed', requestEnded)
-  const answered = (path: string, timeoutMs = 15_000) =>
-    new Promise<void>((resolve, reject) => {
-      const timeout = AbortSignal.timeout(timeoutMs)
-      const look = () => {
-        if ([...inFlight].some((r) => new URL(r.url()).pathname === path)) return
-        ended.delete(look)
-        timeout.removeEventListener('abort', fail)
-        resolve()
-      }
-      const fail = () => {
-        ended.delete(look)
-        reject(new Error(`requests to ${path} still unanswered after ${timeoutMs} ms`))
-      }
-      timeout.addEventListener('abort', fail, { once: true })
-      ended.add(look)
-      look()
-    })
 
   let closed = false
   const phone: Phone = {
     page,
     context,
-    frames,
-    waitForFrame: <T>(event: string, { match = () => true, fresh = false, timeoutMs = 15_000 }: FrameWait<T> = {}) =>
-      firstMatching<T>(frames, subscribe, event, match, fresh ? frames.length : 0, 'at the phone', timeoutMs),
-    answered,
+    frames: socketLog.objects,
+    waitForFrame: (event, wait) => socketLog.wait(event, wait),
+    answered: (path, timeoutMs = 15_000) =>
+      requests.until(
+        () => ([...inFlight].some((r) => new URL(r.url()).pathname === path) ? undefined : true),
+        timeoutMs,
+        () => `requests to ${path} still unanswered`,
+      ).then(() => undefined),
     async close() {
       if (closed) return
       closed = true
@@ -449,10 +441,18 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 export interface Exchange<B, T> {
-  /** The JSON body the app sent. */
+  /** The JSON body the app sent ({} for a body of another kind, such as an upload). */
   body: B
   /** The envelope the app received. */
   reply: Envelope<T>
+}
+
+function jsonBodyOf<B>(request: Request): B {
+  try {
+    return (request.postDataJSON() ?? {}) as B
+  } catch {
+    return {} as B
+  }
 }
 
 /**
@@ -466,15 +466,8 @@ export async function waitForReply<T = unknown, B = Record<string, unknown>>(
   match: (body: B) => boolean = () => true,
   timeoutMs = 15_000,
 ): Promise<Exchange<B, T>> {
-  const response = await page.waitForResponse(
-    (r) => {
-      if (new URL(r.url()).pathname !== path) return false
-      const body = (r.request().postDataJSON() ?? {}) as B
-      return match(body)
-    },
-    { timeout: timeoutMs },
-  )
-  return { body: (response.request().postDataJSON() ?? {}) as B, reply: (await response.json()) as Envelope<T> }
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === path && match(jsonBodyOf<B>(r.request())), { timeout: timeoutMs })
+  return { body: jsonBodyOf<B>(response.request()), reply: (await response.json()) as Envelope<T> }
 }
 
 /** Waits for the next painted frame of the page: the pace of a finger moving over the screen. */
