@@ -62,6 +62,14 @@ beforeEach(() => {
   queries = {}
   refuseBack = false
   document.body.innerHTML = ''
+  // Vant's bars measure themselves again on timers after mounting; faked, they end with the test
+  // instead of firing once the test environment is gone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
 })
 
 describe('the screen stack', () => {
