@@ -154,6 +154,8 @@ describe('WeChat login', () => {
       await page.getByText('微信登录').click()
       await screenIs(page, 'pages/bindPhone/bindPhone')
       expect(new URL(page.url()).hash).toMatch(/openId=dev_/)
+      await page.getByText('获取验证码').waitFor()
+      await shot(page, 'bind-phone')
 
       await page.getByPlaceholder('请输入新手机号').fill(freshPhone())
       await page.getByText('获取验证码').click()
@@ -211,16 +213,42 @@ describe('profile editor', () => {
       await page.getByPlaceholder('请输入内容').fill('楼下的猫')
       await page.getByRole('button', { name: '确定' }).click()
       await page.getByText('修改成功').waitFor()
-      await page.locator('.row', { hasText: '用户名' }).getByText('楼下的猫').waitFor()
+      await page.locator('.van-cell', { hasText: '用户名' }).getByText('楼下的猫').waitFor()
 
       await page.getByText('地区', { exact: true }).click()
       await page.getByText('选择地区').waitFor()
       await page.getByRole('button', { name: '确认' }).click()
       await page.getByText('修改成功').waitFor()
-      await page.locator('.row', { hasText: '地区' }).getByText('北京市-市辖区').waitFor()
+      await page.locator('.van-cell', { hasText: '地区' }).getByText('北京市-市辖区').waitFor()
 
       const profile = await api<{ nick_name: string; city: string }>('/app/user/userInfo', {}, token)
       expect(profile.data).toMatchObject({ nick_name: '楼下的猫', city: '北京市-市辖区' })
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('second profile editor arrangement', () => {
+  it('draws the same editor in two titled sections and saves the chosen gender as its index', async () => {
+    const token = await loginToken(freshPhone())
+    const phone = await newPhone({ token, screen: 'pages/userInfo/userInfo' })
+    const { page } = phone
+    try {
+      await page.getByText('基本资料').waitFor()
+      await page.getByText('其他资料').waitFor()
+      await page.getByText('未上传').waitFor()
+      await settled(page)
+      await shot(page, 'user-info')
+
+      await page.getByText('性别', { exact: true }).click()
+      await page.getByText('选择性别').waitFor()
+      await page.locator('.van-picker-column__item', { hasText: '女' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+      await page.getByText('修改成功').waitFor()
+      await page.locator('.van-cell', { hasText: '性别' }).getByText('女', { exact: true }).waitFor()
+      const profile = await api<{ gender: number }>('/app/user/userInfo', {}, token)
+      expect(profile.data.gender).toBe(2)
     } finally {
       await phone.close()
     }

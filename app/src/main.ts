@@ -11,14 +11,8 @@ import { bindBrowserHistory, createStackRouter } from '~/platform/router'
 import { routes } from '~/platform/router/routes'
 import { settings } from '~/settings'
 import { launch } from '~/startup'
+import { installFailureHandlers } from '~/utils/failures'
 import { installFunctions } from '~/utils/functions'
-import { RequestFailed } from '~/utils/request'
-
-// A failed backend call has told the user already (toast or login screen);
-// a caller that only stops need not catch it.
-window.addEventListener('unhandledrejection', (event) => {
-  if (event.reason instanceof RequestFailed) event.preventDefault()
-})
 
 const platform = createBrowserPlatform({
   platformName: settings.platformName,
@@ -30,6 +24,7 @@ const router = createStackRouter(routes, { log: platform.log, quit: () => platfo
 installRouter(router)
 
 const app = createApp(App)
+installFailureHandlers({ app, target: window, report: (error) => console.error(error) })
 app.use(createPinia())
 installFunctions(app)
 app.mount('#app')

@@ -1,6 +1,7 @@
 // What a card shows for a record, what its taps open and how its like toggles.
 import { detailScreenOf, likePost, listScreenOf, postKindOf, publishScreenOf, type Post } from '~/api/post'
 import { functions } from '~/utils/functions'
+import { toggle } from '~/utils/toggle'
 
 /** The card feed's properties, as the screens set them. */
 export interface WaterfallProps {
@@ -151,23 +152,7 @@ export function openKindList(post: Pick<Post, 'type'>): Promise<void> {
   return screen ? functions.toUrl(screen) : Promise.resolve()
 }
 
-/**
- * Like tap: toggles on the backend, then flips the record's own state, its
- * count taken as a number first. On failure nothing changes. Each tap flips
- * on its own reply.
- */
-export async function toggleLike(post: Pick<Post, 'id' | 'is_like' | 'like_num'>): Promise<void> {
-  try {
-    await likePost(post.id)
-  } catch {
-    return
-  }
-  const count = Number(post.like_num) || 0
-  if (Number(post.is_like) === 0) {
-    post.is_like = 1
-    post.like_num = count + 1
-  } else {
-    post.is_like = 0
-    post.like_num = count - 1
-  }
+/** Like tap: toggles on the backend, then flips the record's own state and count. Each tap flips on its own reply. */
+export function toggleLike(post: Pick<Post, 'id' | 'is_like' | 'like_num'>): Promise<boolean> {
+  return toggle({ record: post, flag: 'is_like', count: 'like_num', send: () => likePost(post.id) })
 }

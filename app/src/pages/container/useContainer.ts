@@ -4,6 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { visibleCatalog, type PostTypeEntry } from '~/api/post'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
 export const HOME_TAB = 0
@@ -76,12 +77,8 @@ export function useContainer({ messageView, userView }: ContainerOptions): Conta
   }
 
   async function refreshConfig(): Promise<void> {
-    try {
-      const reply = await fetchHomeConfig({ hideLoading: true })
-      if (reply.data) config.value = reply.data
-    } catch {
-      // the envelope told the user; the last configuration stays
-    }
+    const reply = await unlessFailed(fetchHomeConfig({ hideLoading: true }))
+    if (reply?.data) config.value = reply.data
   }
 
   function shownAgain(): void {

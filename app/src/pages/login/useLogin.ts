@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { fetchAppConfig, type AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { authorizeLogin } from '~/utils/wechat'
 import { toAgreement, type AgreementPage } from './agreements'
@@ -23,11 +24,8 @@ export interface LoginScreen {
 
 /** Loads the configuration into `config`; a failure leaves it as it was. */
 export async function loadConfig(config: Ref<Partial<AppConfig>>): Promise<void> {
-  try {
-    config.value = (await fetchAppConfig()).data ?? {}
-  } catch {
-    // the user has been told
-  }
+  const reply = await unlessFailed(fetchAppConfig())
+  if (reply) config.value = reply.data ?? {}
 }
 
 export function useLogin(): LoginScreen {
@@ -41,12 +39,9 @@ export function useLogin(): LoginScreen {
     }
     const code = await authorizeLogin()
     if (code === undefined) return
-    let result
-    try {
-      result = (await wechatLogin({ code, deviceId: loginDeviceId() })).data
-    } catch {
-      return
-    }
+    const reply = await unlessFailed(wechatLogin({ code, deviceId: loginDeviceId() }))
+    if (!reply) return
+    const result = reply.data
     if (isRegistered(result)) {
       await startSession(result, CONTAINER_SCREEN)
       return

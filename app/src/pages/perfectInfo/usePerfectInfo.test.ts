@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '~/settings'
+import { birthdayText, birthdayValues } from '~/components/BirthdayPicker/birthday'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages } from '~/utils/uploads'
 import { CONTAINER_SCREEN } from '../login/session'
-import { birthdayText, birthdayValues } from './birthday'
 import { defaultAvatarFor, usePerfectInfo } from './usePerfectInfo'
 
 vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstFailure } from '~/utils/rules'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { COMPLETION_SCREEN, CONTAINER_SCREEN } from '../login/session'
-import { checkPhoneLogin, usePhoneLogin } from './usePhoneLogin'
+import { phoneLoginChecks, usePhoneLogin } from './usePhoneLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
 
@@ -31,9 +32,9 @@ describe('phone login checks', () => {
     ['a bad number first, even with nothing else filled', { phoneNumber: '1380000000', code: '', isCheck: false }, '手机号格式有误'],
     ['then an empty code, even without the agreement', { phoneNumber: '13800000001', code: '', isCheck: false }, '请输入验证码'],
     ['then the agreement mark', { phoneNumber: '13800000001', code: '1', isCheck: false }, '请阅读并同意协议'],
-    ['a code of any length and characters passes', { phoneNumber: '13800000001', code: 'x', isCheck: true }, undefined],
+    ['a code of any length and characters passes', { phoneNumber: '13800000001', code: 'x', isCheck: true }, null],
   ])('%s', (_name, form, message) => {
-    expect(checkPhoneLogin(form)).toBe(message)
+    expect(firstFailure(phoneLoginChecks(() => form))).toBe(message)
   })
 })
 

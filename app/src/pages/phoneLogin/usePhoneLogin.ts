@@ -4,13 +4,11 @@ import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { phoneNumberLogin } from '~/api/login'
 import { phoneLoginSend } from '~/api/sms'
-import { isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
-import { functions } from '~/utils/functions'
+import { accepted, CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
+import { useSubmit } from '~/utils/submit'
 import { toAgreement, type AgreementPage } from '../login/agreements'
 import { AGREEMENT_MESSAGE, loadConfig } from '../login/useLogin'
 import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '../login/session'
-
-export const CODE_MISSING_MESSAGE = '请输入验证码'
 
 export interface PhoneLoginForm {
   phoneNumber: string
@@ -18,12 +16,13 @@ export interface PhoneLoginForm {
   isCheck: boolean
 }
 
-/** The first check the form fails, or undefined when it may be sent. */
-export function checkPhoneLogin(form: PhoneLoginForm): string | undefined {
-  if (!isPhoneNumber(form.phoneNumber)) return PHONE_RULE_MESSAGE
-  if (form.code === '') return CODE_MISSING_MESSAGE
-  if (!form.isCheck) return AGREEMENT_MESSAGE
-  return undefined
+/** The form's checks, in the order they run. */
+export function phoneLoginChecks(form: () => PhoneLoginForm): Check[] {
+  return [
+    () => phoneRule(form().phoneNumber),
+    () => required(form().code, CODE_MISSING_MESSAGE),
+    () => accepted(form().isCheck, AGREEMENT_MESSAGE),
+  ]
 }
 
 export interface PhoneLoginScreen {
@@ -35,7 +34,7 @@ export interface PhoneLoginScreen {
   sendCode: (phoneNumber: string) => Promise<unknown>
   load(): Promise<void>
   toAgreement(page: AgreementPage): Promise<void>
-  submit(): Promise<void>
+  submit(): Promise<boolean>
 }
 
 export function usePhoneLogin(): PhoneLoginScreen {
@@ -43,27 +42,14 @@ export function usePhoneLogin(): PhoneLoginScreen {
   const phoneNumber = ref('')
   const code = ref('')
   const isCheck = ref(false)
-  // Set from the accepted login until the relaunch, so a second tap during the toast sends nothing.
-  let signingIn = false
 
-  async function submit(): Promise<void> {
-    if (signingIn) return
-    const failure = checkPhoneLogin({ phoneNumber: phoneNumber.value, code: code.value, isCheck: isCheck.value })
-    if (failure) {
-      void functions.error(failure)
-      return
-    }
-    signingIn = true
-    try {
-      const result = (await phoneNumberLogin({ phoneNumber: phoneNumber.value, code: code.value, deviceId: loginDeviceId() })).data
-      await functions.success(LOGIN_SUCCESS_MESSAGE)
-      await startSession(result, phoneLoginTarget(result))
-    } catch {
-      // the user has been told; the fields stay as typed
-    } finally {
-      signingIn = false
-    }
-  }
+  // The guard holds from the accepted login until the relaunch, so a second tap during the toast sends nothing.
+  const { submit } = useSubmit({
+    checks: phoneLoginChecks(() => ({ phoneNumber: phoneNumber.value, code: code.value, isCheck: isCheck.value })),
+    send: async () => (await phoneNumberLogin({ phoneNumber: phoneNumber.value, code: code.value, deviceId: loginDeviceId() })).data,
+    success: LOGIN_SUCCESS_MESSAGE,
+    next: (result) => startSession(result, phoneLoginTarget(result)),
+  })
 
   return {
     config,
