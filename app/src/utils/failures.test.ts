@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { installFailureHandlers, unlessFailed } from '~/utils/failures'
+import { installFailureHandlers, succeeded, unlessFailed } from '~/utils/failures'
 import { RequestFailed } from '~/utils/request'
 
 describe('unlessFailed', () => {
@@ -19,6 +19,14 @@ describe('unlessFailed', () => {
 })
 
 const Blank = defineComponent({ render: () => h('div') })
+
+describe('succeeded', () => {
+  it('tells a completed call from a reported failure and lets a fault through', async () => {
+    expect(await succeeded(Promise.resolve(undefined))).toBe(true)
+    expect(await succeeded(Promise.reject(new RequestFailed('no-reply')))).toBe(false)
+    await expect(succeeded(Promise.reject(new RangeError('fault')))).rejects.toThrow('fault')
+  })
+})
 
 describe('global failure handlers', () => {
   function install() {

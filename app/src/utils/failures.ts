@@ -26,6 +26,11 @@ export async function unlessFailed<T>(call: Promise<T>): Promise<T | undefined> 
   }
 }
 
+/** true when the call completed, false when the request envelope failed; every other failure rejects. */
+export async function succeeded(call: Promise<unknown>): Promise<boolean> {
+  return (await unlessFailed(call.then(() => true))) ?? false
+}
+
 export interface FailureHandlerOptions {
   app: App
   /** Where unhandled rejections are announced: the window. */

@@ -3,7 +3,7 @@
 // copy only after the service agreed, and its count, which may arrive as
 // numeric text, moves as a number. Taps are not held back: each one sends
 // and each flips on its own reply.
-import { isRequestFailed } from '~/utils/failures'
+import { succeeded } from '~/utils/failures'
 
 /** Fields of R that may hold the flags 0 and 1. */
 export type FlagField<R> = { [K in keyof R]-?: 0 | 1 extends R[K] ? K : never }[keyof R]
@@ -30,12 +30,7 @@ export const setWhenOne = (flag: unknown): boolean => Number(flag) === 1
 
 /** Sends, then flips. Completes true when flipped, false when the request failed (the user has been told). */
 export async function toggle<R extends object>({ record, flag, count, isSet = setUnlessZero, send }: ToggleOptions<R>): Promise<boolean> {
-  try {
-    await send()
-  } catch (error) {
-    if (isRequestFailed(error)) return false
-    throw error
-  }
+  if (!(await succeeded(send()))) return false
   const fields = record as Record<PropertyKey, unknown>
   const wasSet = isSet(fields[flag])
   fields[flag] = wasSet ? 0 : 1

@@ -3,7 +3,7 @@
 // be asked for. Each screen that takes a code owns one.
 import { getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { usePlatform } from '~/platform'
-import { unlessFailed } from '~/utils/failures'
+import { succeeded } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { phoneRule } from '~/utils/rules'
 
@@ -64,7 +64,7 @@ export function useCodeSender({ phoneNumber, send }: CodeSenderOptions): CodeSen
     sending = true
     let sent
     try {
-      sent = await unlessFailed(send(number).then(() => true))
+      sent = await succeeded(send(number))
     } finally {
       sending = false
     }

@@ -88,6 +88,18 @@ describe('phone login', () => {
     expect(fakes.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
   })
 
+  it('lets a fault in starting the session reach the global handler instead of vanishing', async () => {
+    serve({ code: 200, data: { token: 't-1', uuid: 'u-1', nickName: '', avatarUrl: '', isNew: 0 } })
+    vi.mocked(socket.init).mockImplementationOnce(() => {
+      throw new TypeError('socket fault')
+    })
+    const screen = filled()
+    const done = screen.submit()
+    const outcome = expect(done).rejects.toThrow('socket fault')
+    await vi.advanceTimersByTimeAsync(1500)
+    await outcome
+  })
+
   it('sends one login when tapped again during the toast', async () => {
     serve({ code: 200, data: { token: 't-1', uuid: 'u-1', nickName: '', avatarUrl: '', isNew: 0 } })
     const screen = filled()
