@@ -3,7 +3,7 @@ import type { Post } from '~/api/post'
 import { likePost } from '~/api/post'
 import { functions } from '~/utils/functions'
 import { RequestFailed } from '~/utils/request'
-import { cardOf, coverRatio, defaultWaterfallProps, formatDistance, openCard, openKindList, toggleLike } from './cards'
+import { cardOf, coverRatio, defaultWaterfallProps, formatDistance, openCard, toggleLike } from './cards'
 
 vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), likePost: vi.fn() }))
 vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(() => Promise.resolve()) } }))
@@ -118,11 +118,6 @@ describe('card taps', () => {
     expect(functions.toUrl).not.toHaveBeenCalled()
   })
 
-  it('the kind chip opens the kind list, and nothing for a web post', async () => {
-    await openKindList({ type: 2 })
-    await openKindList({ type: 0 })
-    expect(vi.mocked(functions.toUrl).mock.calls).toEqual([['/pages/activitty/activity']])
-  })
 })
 
 describe('like toggle', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { COMPLETION_SCREEN } from '~/utils/login'
 import { firstFailure } from '~/utils/rules'
 import { readToken } from '~/utils/session'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { COMPLETION_SCREEN } from '../login/session'
 import { bindPhoneChecks, useBindPhone } from './useBindPhone'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))

@@ -5,7 +5,7 @@ import { wechatBindPhone } from '~/api/login'
 import { updatePhoneSend } from '~/api/sms'
 import { CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
-import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '../login/session'
+import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '~/utils/login'
 
 export interface BindPhoneForm {
   phoneNumber: string

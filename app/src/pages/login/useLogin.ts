@@ -1,17 +1,16 @@
 // The login screen: WeChat login behind the agreement mark, and the way to
 // the phone login screen.
 import { ref, type Ref } from 'vue'
-import { fetchAppConfig, type AppConfig } from '~/api/home'
+import type { AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
+import { isRegistered, loginDeviceId, startSession } from '~/utils/login'
 import { authorizeLogin } from '~/utils/wechat'
-import { toAgreement, type AgreementPage } from './agreements'
-import { CONTAINER_SCREEN, isRegistered, loginDeviceId, startSession } from './session'
-
-export const AGREEMENT_MESSAGE = '请阅读并同意协议'
-export const PHONE_LOGIN_SCREEN = '/pages/phoneLogin/phoneLogin'
-export const BIND_PHONE_SCREEN = '/pages/bindPhone/bindPhone'
+export const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
+export const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
 
 export interface LoginScreen {
   config: Ref<Partial<AppConfig>>
@@ -20,12 +19,6 @@ export interface LoginScreen {
   toAgreement(page: AgreementPage): Promise<void>
   wechatLoginFunc(): Promise<void>
   toPhoneLogin(): Promise<void>
-}
-
-/** Loads the configuration into `config`; a failure leaves it as it was. */
-export async function loadConfig(config: Ref<Partial<AppConfig>>): Promise<void> {
-  const reply = await unlessFailed(fetchAppConfig())
-  if (reply) config.value = reply.data ?? {}
 }
 
 export function useLogin(): LoginScreen {
@@ -43,7 +36,7 @@ export function useLogin(): LoginScreen {
     if (!reply) return
     const result = reply.data
     if (isRegistered(result)) {
-      await startSession(result, CONTAINER_SCREEN)
+      await startSession(result, ENTRY_SCREEN)
       return
     }
     await functions.toUrl(BIND_PHONE_SCREEN, { openId: result.openId ?? '' })

@@ -3,11 +3,11 @@
 import { ref, type Ref } from 'vue'
 import { fetchMyProfile, saveMyProfile, type UserProfile } from '~/api/user'
 import { useRouter } from '~/platform'
+import { ENTRY_SCREEN } from '~/screens'
 import { settings } from '~/settings'
 import { unlessFailed } from '~/utils/failures'
 import { useSubmit } from '~/utils/submit'
 import { uploadImages } from '~/utils/uploads'
-import { CONTAINER_SCREEN } from '../login/session'
 
 export const NICKNAME_MAX_LENGTH = 10
 export const SAVED_MESSAGE = '保存成功'
@@ -59,7 +59,7 @@ export function usePerfectInfo(): PerfectInfoScreen {
   const { submit: save } = useSubmit({
     send: () => saveMyProfile({ ...info.value }),
     success: SAVED_MESSAGE,
-    next: () => useRouter().reLaunch(CONTAINER_SCREEN),
+    next: () => useRouter().reLaunch(ENTRY_SCREEN),
   })
 
   return {
@@ -71,6 +71,6 @@ export function usePerfectInfo(): PerfectInfoScreen {
       info.value = { ...info.value, birthday }
     },
     save,
-    back: () => useRouter().reLaunch(CONTAINER_SCREEN),
+    back: () => useRouter().reLaunch(ENTRY_SCREEN),
   }
 }

@@ -4,11 +4,10 @@ import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { phoneNumberLogin } from '~/api/login'
 import { phoneLoginSend } from '~/api/sms'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
 import { accepted, CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
-import { toAgreement, type AgreementPage } from '../login/agreements'
-import { AGREEMENT_MESSAGE, loadConfig } from '../login/useLogin'
-import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '../login/session'
 
 export interface PhoneLoginForm {
   phoneNumber: string
