@@ -227,9 +227,7 @@ describe('profile editor', () => {
       await phone.close()
     }
   })
-})
 
-describe('second profile editor arrangement', () => {
   it('draws the same editor in two titled sections and saves the chosen gender as its index', async () => {
     const token = await loginToken(freshPhone())
     const phone = await newPhone({ token, screen: 'pages/userInfo/userInfo' })
