@@ -8,6 +8,7 @@ import { installPlatform, installRouter } from '~/platform'
 import { createFakePlatform, type FakePlatform } from '~/platform/fake'
 import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { RequestFailed } from '~/utils/request'
 import {
   addressOf,
   bannerScreen,
@@ -32,7 +33,7 @@ vi.mock('~/api/user', () => ({ setUserCity: vi.fn(), updatePushId: vi.fn() }))
 vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), postList: vi.fn() }))
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, data })
-const failed = () => Promise.reject(new Error('failed'))
+const failed = () => Promise.reject(new RequestFailed('code'))
 const NANJING = { latitude: 32.06, longitude: 118.79 }
 
 let platform: FakePlatform

@@ -20,6 +20,7 @@ import type { Query } from '~/platform/router/types'
 import { parseScreenUrl } from '~/platform/router/url'
 import { screenPathOf, type ScreenUrl } from '~/screens'
 import { UNDETERMINED_CITY, UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
@@ -213,15 +214,14 @@ export function useHome(options: HomeOptions): Home {
     lng.value = position.longitude
     lat.value = position.latitude
     reload()
-    let place
-    try {
-      place = (await latToAddress({ lng: position.longitude, lat: position.latitude })).data
-    } catch {
+    const reply = await unlessFailed(latToAddress({ lng: position.longitude, lat: position.latitude }))
+    if (!reply) {
       auth.setAddress({ province: '', city: UNKNOWN_CITY })
       return
     }
+    const place = reply.data
     auth.setAddress(addressOf(place ?? {}))
-    setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`).catch(() => undefined)
+    void unlessFailed(setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`))
   }
 
   async function getWeathers(): Promise<void> {
@@ -229,27 +229,20 @@ export function useHome(options: HomeOptions): Home {
     if (!geocode) return
     const [longitude, latitude] = geocode.location.split(',')
     if (longitude === undefined || latitude === undefined) return
-    try {
-      const reply = await getWeather({ lng: longitude, lat: latitude })
-      if (reply.data) weather.value = reply.data
-    } catch {
-      // the weather stays as it was
-    }
+    const reply = await unlessFailed(getWeather({ lng: longitude, lat: latitude }))
+    if (reply?.data) weather.value = reply.data
   }
 
   function loadPageOneExtras(): void {
-    bannerList({ hideLoading: true }).then(
-      (reply) => (banners.value = Array.isArray(reply.data) ? reply.data : []),
-      () => undefined,
-    )
-    fetchQuickQuestions({ hideLoading: true }).then(
-      (reply) => (questions.value = Array.isArray(reply.data) ? reply.data : []),
-      () => undefined,
-    )
-    fetchHomeConfig({ hideLoading: true }).then(
-      (reply) => (config.value = reply.data ?? { is_show_qa: 0 }),
-      () => undefined,
-    )
+    void unlessFailed(bannerList({ hideLoading: true })).then((reply) => {
+      if (reply) banners.value = Array.isArray(reply.data) ? reply.data : []
+    })
+    void unlessFailed(fetchQuickQuestions({ hideLoading: true })).then((reply) => {
+      if (reply) questions.value = Array.isArray(reply.data) ? reply.data : []
+    })
+    void unlessFailed(fetchHomeConfig({ hideLoading: true })).then((reply) => {
+      if (reply) config.value = reply.data ?? { is_show_qa: 0 }
+    })
     options.onRefreshConfig?.()
   }
 
@@ -300,7 +293,7 @@ export function useHome(options: HomeOptions): Home {
       if (!isLoggedIn()) return
       if (!readStored('localAuthDisable')) void initAddress()
       const deviceId = readStored('deviceId')
-      if (typeof deviceId === 'string' && deviceId !== '') updatePushId(deviceId).catch(() => undefined)
+      if (typeof deviceId === 'string' && deviceId !== '') void unlessFailed(updatePushId(deviceId))
     },
     initAddress,
     getWeathers,
