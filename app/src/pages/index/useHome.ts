@@ -103,20 +103,14 @@ export function bannerScreen(target: string, knownScreens: ReadonlySet<string>):
   return `/${url.replace(/^\/+/, '')}`
 }
 
-/** The card feed as the home tab drives it. */
+/** The card feed list as the home tab drives it. */
 export interface HomeFeed {
-  setData(records: readonly Post[], reset?: boolean): void
-}
-
-/** The paging list control as the home tab drives it. */
-export interface HomePaging {
-  reload(): void
-  complete(list: readonly Post[]): void
+  reload(): Promise<void>
+  clear(): void
 }
 
 export interface HomeOptions {
   feed: () => HomeFeed | undefined
-  paging: () => HomePaging | undefined
   /** The screens that exist, by route path ('pages/chat/chat'). */
   knownScreens: () => ReadonlySet<string>
   /** Emitted on every page-1 load. */
@@ -143,10 +137,8 @@ export interface Home {
   start(): void
   initAddress(): Promise<void>
   getWeathers(): Promise<void>
-  /** The paging list's query. */
+  /** The feed list's query. */
   bindData(pageNo: number, pageSize: number): Promise<Post[]>
-  /** The paging list accepted a page. */
-  onPage(list: readonly Post[], pageNo: number): void
   switchChange(index: number): void
   scrollFunc(offset: number): void
   toBanner(banner: Banner): void
@@ -174,7 +166,7 @@ export function useHome(options: HomeOptions): Home {
   const content = ref('')
   const positionNotice = ref(false)
 
-  const reload = () => options.paging()?.reload()
+  const reload = () => void options.feed()?.reload()
 
   // Every setAddress, also one with the same city, reloads the feed and the weather.
   watch(
@@ -263,8 +255,7 @@ export function useHome(options: HomeOptions): Home {
 
   function switchChange(index: number): void {
     if (index === postTitleIndex.value) return
-    options.feed()?.setData([], true)
-    options.paging()?.complete([])
+    options.feed()?.clear()
     postTitleIndex.value = index
     reload()
   }
@@ -304,7 +295,6 @@ export function useHome(options: HomeOptions): Home {
     initAddress,
     getWeathers,
     bindData,
-    onPage: (list, pageNo) => options.feed()?.setData(list, pageNo === 1),
     switchChange,
     scrollFunc: (offset) => {
       postTitleIsFiexd.value = offset >= STICKY_OFFSET_PX

@@ -62,6 +62,15 @@ beforeEach(() => {
   queries = {}
   refuseBack = false
   document.body.innerHTML = ''
+  // Vant's top bar measures itself on timers of its own that outlive an
+  // unmount; held on the fake clock they end with the test instead of firing
+  // after the test environment is gone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
 })
 
 describe('the screen stack', () => {
