@@ -168,6 +168,30 @@ describe('signed in', () => {
     expect(await container(page).isVisible()).toBe(true)
   })
 
+  it('a tab reloads when it is switched to: the message tab its counters, the me tab the profile, once per switch', async () => {
+    const page = await openContainer(await loginToken(SEEDED_PHONE))
+    await expect.poll(() => pane(page, 'user').locator('.user__uuid').textContent(), { timeout: 10_000 }).toMatch(/^同城号：.+/)
+    await page.waitForLoadState('networkidle')
+    const sent = { counters: 0, profile: 0 }
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/user/getMsgNotReadNum')) sent.counters += 1
+      if (r.url().endsWith('/app/user/userInfo')) sent.profile += 1
+    })
+
+    await tabItem(page, '便民服务').click()
+    await tabItem(page, '消息').click()
+    await expect.poll(() => sent.counters).toBe(1)
+    await tabItem(page, '消息').click()
+    await tabItem(page, '我的').click()
+    await expect.poll(() => sent.profile).toBe(1)
+    await tabItem(page, '我的').click()
+    await tabItem(page, '首页').click()
+    await tabItem(page, '消息').click()
+    await expect.poll(() => sent.counters).toBe(2)
+    // Each request above went out at its own tap, so the taps between them sent nothing.
+    expect(sent).toEqual({ counters: 2, profile: 1 })
+  })
+
   it('shows a message another user sends over the socket as a conversation with a red dot, without a reload', async () => {
     const tokenA = await loginToken(SEEDED_PHONE)
     const tokenB = await loginToken(DEMO_PHONE_B)

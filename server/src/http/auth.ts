@@ -11,12 +11,6 @@ export interface SessionUser {
   uuid: string
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Kysely<Database>
-  }
-}
-
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
@@ -51,13 +45,13 @@ function tokenOf(request: FastifyRequest): string {
 }
 
 /** The signed-in caller; throws the 401 failure for a missing, unknown or ended token. */
-export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
-  const user = await sessionUser(request.server.db, tokenOf(request))
+export async function requireUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser> {
+  const user = await sessionUser(db, tokenOf(request))
   if (!user) throw unauthorized()
   return user
 }
 
 /** The caller when signed in, otherwise undefined; a bad token counts as signed out. */
-export async function optionalUser(request: FastifyRequest): Promise<SessionUser | undefined> {
-  return sessionUser(request.server.db, tokenOf(request))
+export async function optionalUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser | undefined> {
+  return sessionUser(db, tokenOf(request))
 }

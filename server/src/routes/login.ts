@@ -1,6 +1,6 @@
+// The login family (/app/login/…): by phone and SMS code, by WeChat, and WeChat's phone binding.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { wechatAuthorizerFor } from '../dev/wechat'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, text } from '../http/schemas'
@@ -8,9 +8,7 @@ import { phoneNumberLogin, wechatBindPhone, wechatLogin, type PhoneLoginRequest,
 
 const deviceId = { type: 'string', maxLength: 200, default: '' } as const
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
-  const authorize = wechatAuthorizerFor(db, config)
-
+export default async function (app: FastifyInstance, { db, config, wechat }: AppDeps): Promise<void> {
   app.post<{ Body: PhoneLoginRequest }>(
     '/app/login/phoneNumberLogin',
     { schema: { body: body({ phoneNumber: text(20), code: text(10), deviceId }, ['phoneNumber', 'code']) } },
@@ -20,7 +18,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   app.post<{ Body: { code: string; deviceId: string } }>(
     '/app/login/wechatLogin',
     { schema: { body: body({ code: text(200), deviceId }, ['code']) } },
-    async (request) => ok(await wechatLogin(db, authorize, request.body, absolutizer(request, config))),
+    async (request) => ok(await wechatLogin(db, wechat, request.body, absolutizer(request, config))),
   )
 
   app.post<{ Body: WechatBindPhoneRequest }>(

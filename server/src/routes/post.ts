@@ -1,24 +1,16 @@
-// The post family (/app/post/…) and the two home-tab calls that go with the
-// feed: /app/home/bannerList and /app/user/setUserCity.
+// The post family (/app/post/…): the feed, the detail record, the like and
+// follow toggles, publishing.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
-import { body, text } from '../http/schemas'
+import { body, id, latitude, longitude, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
-import {
-  bannerList,
-  POST_LIMITS,
-  postInfo,
-  pushPost,
-  setUserCity,
-  toggleFollow,
-  toggleLike,
-  type PushPostBody,
-} from '../operations/post'
+import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 
-const id = { type: 'integer', minimum: 1 } as const
+/** Operations on one post or account, named by its id. */
+const byId = { body: body({ id }, ['id']) }
 const filterText = text(40)
 
 const postListSchema = {
@@ -30,8 +22,8 @@ const postListSchema = {
       moment_type: { type: 'integer', minimum: 0, maximum: 5 },
       city: text(60),
       content: text(100),
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-      lat: { type: 'number', minimum: -90, maximum: 90 },
+      lng: longitude,
+      lat: latitude,
       order_type: { type: 'integer', enum: [1, 2] },
       isUser: { type: 'integer', enum: [0, 1] },
       postUserId: { type: 'integer', minimum: 0 },
@@ -60,8 +52,8 @@ const pushPostSchema = {
       pic_list: { type: 'array', maxItems: POST_LIMITS.pictures, items: picture, default: [] },
       push_city: { ...text(60), default: '' },
       push_province: { ...text(60), default: '' },
-      lng: { type: 'number', minimum: -180, maximum: 180, default: 0 },
-      lat: { type: 'number', minimum: -90, maximum: 90, default: 0 },
+      lng: { ...longitude, default: 0 },
+      lat: { ...latitude, default: 0 },
       // Values are checked by the operation: a typed schema here would let ajv coerce them.
       ext: {
         type: 'object',
@@ -78,43 +70,28 @@ const pushPostSchema = {
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
-    const viewer = await optionalUser(request)
+    const viewer = await optionalUser(db, request)
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
     return ok({ list })
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/postInfo', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const viewer = await optionalUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/postInfo', { schema: byId }, async (request) => {
+    const viewer = await optionalUser(db, request)
     return ok(await postInfo(db, request.body.id, viewer?.id, absolutizer(request, config)))
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const user = await requireUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
     return ok(await toggleLike(db, request.body.id, user.id))
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const user = await requireUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
     return ok(await toggleFollow(db, request.body.id, user.id))
   })
 
   app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
-    const user = await requireUser(request)
+    const user = await requireUser(db, request)
     return ok(await pushPost(db, user.id, request.body))
   })
-
-  app.post('/app/home/bannerList', async (request) => {
-    const viewer = await optionalUser(request)
-    return ok(await bannerList(db, viewer?.id, absolutizer(request, config)))
-  })
-
-  app.post<{ Body: { city: string } }>(
-    '/app/user/setUserCity',
-    { schema: { body: body({ city: text(60) }, ['city']) } },
-    async (request) => {
-      const user = await requireUser(request)
-      await setUserCity(db, user.id, request.body.city)
-      return ok(null)
-    },
-  )
 }

@@ -62,9 +62,7 @@ beforeEach(() => {
   queries = {}
   refuseBack = false
   document.body.innerHTML = ''
-  // Vant's top bar measures itself on timers of its own that outlive an
-  // unmount; held on the fake clock they end with the test instead of firing
-  // after the test environment is gone.
+  // Vant's top bar measures itself again 100 to 300 ms after mounting; those timers end with the test.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 
