@@ -1,6 +1,6 @@
 // The paging of a post feed list as a person scrolls it, on the home tab: the
 // next page near the end, a failed page with its retry, the end of the list.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loginToken, newPhone, SHANGHAI, shot } from './harness'
 
@@ -11,8 +11,17 @@ const listBody = (page: Page) => home(page).locator('.paging-list__body')
 /** A phone number of an account of this file alone. */
 const ownPhone = () => `139${String(Date.now()).slice(-8)}`
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await listBody(page).evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+/** Scrolls the list to its end again and again until `target` is shown. */
+async function scrollUntil(page: Page, target: Locator, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await listBody(page).evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+        return target.count()
+      },
+      { timeout },
+    )
+    .toBe(1)
 }
 
 describe('post feed list', () => {
@@ -39,15 +48,7 @@ describe('post feed list', () => {
         }
       })
       const retry = home(page).locator('.van-list__error-text')
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(page)
-            return retry.count()
-          },
-          { timeout: 10_000 },
-        )
-        .toBe(1)
+      await scrollUntil(page, retry, 10_000)
       expect(await retry.textContent()).toBe('加载失败，点击重试')
       expect(await cards(page).count()).toBe(firstPage)
       await shot(page, 'feed-list-failed')
@@ -57,15 +58,7 @@ describe('post feed list', () => {
       expect(await retry.count()).toBe(0)
 
       const end = home(page).locator('.van-list__finished-text')
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(page)
-            return end.count()
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(1)
+      await scrollUntil(page, end, 30_000)
       expect(await end.textContent()).toBe('没有更多了')
       await shot(page, 'feed-list-end')
     } finally {
