@@ -46,16 +46,14 @@ function setup(storage: Record<string, unknown> = { token: 't-1' }, platformName
   installPlatform(platform)
   installRouter(router)
   setActivePinia(createPinia())
-  const feed = { setData: vi.fn() }
-  const paging = { reload: vi.fn(), complete: vi.fn() }
+  const feed = { reload: vi.fn(async () => undefined), clear: vi.fn() }
   const onRefreshConfig = vi.fn()
   const options: HomeOptions = {
     feed: () => feed,
-    paging: () => paging,
     knownScreens: () => new Set(['pages/idle/idle', 'pages/container/container']),
     onRefreshConfig,
   }
-  return { home: useHome(options), feed, paging, onRefreshConfig, auth: useModuleAuth() }
+  return { home: useHome(options), feed, onRefreshConfig, auth: useModuleAuth() }
 }
 
 async function settle(): Promise<void> {
@@ -135,7 +133,7 @@ describe('home rules', () => {
 
 describe('position determination', () => {
   it('finds the city, stores it shortened, reports it unshortened and fetches the weather', async () => {
-    const { home: view, paging, auth } = setup()
+    const { home: view, feed, auth } = setup()
     view.start()
     expect(view.positionNotice.value).toBe(true)
     await settle()
@@ -149,7 +147,7 @@ describe('position determination', () => {
     expect(home.getWeather).toHaveBeenCalledWith({ lng: '118.79', lat: '32.06' })
     expect(view.weather.value).toEqual({ weather: '多云', temperature: 8 })
     // once for the position, once for the city
-    expect(paging.reload).toHaveBeenCalledTimes(2)
+    expect(feed.reload).toHaveBeenCalledTimes(2)
 
     await vi.advanceTimersByTimeAsync(POSITION_NOTICE_MS - 1)
     expect(view.positionNotice.value).toBe(true)
@@ -197,14 +195,14 @@ describe('position determination', () => {
   })
 
   it('reloads the feed and the weather on every setAddress, also with the same city', async () => {
-    const { home: view, paging, auth } = setup({})
+    const { home: view, feed, auth } = setup({})
     view.start()
     expect(view.weather.value).toEqual({ weather: '晴', temperature: 12 })
     auth.setAddress({ province: '江苏', city: '南京' })
     await settle()
     auth.setAddress({ province: '江苏', city: '南京' })
     await settle()
-    expect(paging.reload).toHaveBeenCalledTimes(2)
+    expect(feed.reload).toHaveBeenCalledTimes(2)
     expect(home.geocodeCity).toHaveBeenCalledTimes(2)
   })
 
@@ -257,21 +255,14 @@ describe('feed', () => {
     expect(view.banners.value).toHaveLength(1)
   })
 
-  it('hands accepted pages to the card feed, replacing on page 1', () => {
-    const { home: view, feed } = setup({})
-    view.onPage([{ id: 1 } as Post], 1)
-    view.onPage([{ id: 2 } as Post], 2)
-    expect(feed.setData.mock.calls).toEqual([[[{ id: 1 }], true], [[{ id: 2 }], false]])
-  })
-
   it('a tab change empties the feed at once and reloads; the selected tab does nothing', () => {
-    const { home: view, feed, paging } = setup({})
+    const { home: view, feed } = setup({})
     view.switchChange(0)
-    expect(feed.setData).not.toHaveBeenCalled()
+    expect(feed.clear).not.toHaveBeenCalled()
     view.switchChange(3)
-    expect(feed.setData).toHaveBeenCalledWith([], true)
-    expect(paging.complete).toHaveBeenCalledWith([])
-    expect(paging.reload).toHaveBeenCalledTimes(1)
+    expect(feed.clear).toHaveBeenCalledTimes(1)
+    expect(feed.reload).toHaveBeenCalledTimes(1)
+    expect(feed.clear.mock.invocationCallOrder[0]).toBeLessThan(feed.reload.mock.invocationCallOrder[0])
     expect(view.postTitleIndex.value).toBe(3)
   })
 

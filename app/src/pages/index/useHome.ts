@@ -107,20 +107,14 @@ export function bannerScreen(target: string, knownScreens: ReadonlySet<string>):
   return path && knownScreens.has(path) ? { path: `/${path}`, query } : undefined
 }
 
-/** The card feed as the home tab drives it. */
+/** The card feed list as the home tab drives it. */
 export interface HomeFeed {
-  setData(records: readonly Post[], reset?: boolean): void
-}
-
-/** The paging list control as the home tab drives it. */
-export interface HomePaging {
-  reload(): void
-  complete(list: readonly Post[]): void
+  reload(): Promise<void>
+  clear(): void
 }
 
 export interface HomeOptions {
   feed: () => HomeFeed | undefined
-  paging: () => HomePaging | undefined
   /** The screens that exist, by route path ('pages/chat/chat'). */
   knownScreens: () => ReadonlySet<string>
   /** Emitted on every page-1 load. */
@@ -147,10 +141,8 @@ export interface Home {
   start(): void
   initAddress(): Promise<void>
   getWeathers(): Promise<void>
-  /** The paging list's query. */
+  /** The feed list's query. */
   bindData(pageNo: number, pageSize: number): Promise<Post[]>
-  /** The paging list accepted a page. */
-  onPage(list: readonly Post[], pageNo: number): void
   switchChange(index: number): void
   scrollFunc(offset: number): void
   toBanner(banner: Banner): void
@@ -178,7 +170,7 @@ export function useHome(options: HomeOptions): Home {
   const content = ref('')
   const positionNotice = ref(false)
 
-  const reload = () => options.paging()?.reload()
+  const reload = () => void options.feed()?.reload()
 
   // Every setAddress, also one with the same city, reloads the feed and the weather.
   watch(
@@ -259,8 +251,7 @@ export function useHome(options: HomeOptions): Home {
 
   function switchChange(index: number): void {
     if (index === postTitleIndex.value) return
-    options.feed()?.setData([], true)
-    options.paging()?.complete([])
+    options.feed()?.clear()
     postTitleIndex.value = index
     reload()
   }
@@ -298,7 +289,6 @@ export function useHome(options: HomeOptions): Home {
     initAddress,
     getWeathers,
     bindData,
-    onPage: (list, pageNo) => options.feed()?.setData(list, pageNo === 1),
     switchChange,
     scrollFunc: (offset) => {
       postTitleIsFiexd.value = offset >= STICKY_OFFSET_PX
