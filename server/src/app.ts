@@ -7,6 +7,10 @@ import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
 import { fail } from './http/envelope'
 import { envelopeForError } from './http/errors'
+import { registerRateLimits } from './http/rateLimit'
+import { finiteNumbers } from './http/schemas'
+import { registerSecurityHeaders } from './http/security'
+import { SessionEnds } from './operations/session'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
 import smsRoutes from './routes/sms'
@@ -43,9 +47,14 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false } },
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
   })
   app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('sessionEnds', new SessionEnds())
+  await registerSecurityHeaders(app, config)
+  await registerRateLimits(app)
 
   // Bodies are JSON only (uploads add multipart in their own plugin).
   app.removeContentTypeParser('text/plain')

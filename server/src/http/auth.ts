@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import type { SessionEnds } from '../operations/session'
 import { unauthorized } from './envelope'
 
 export interface SessionUser {
@@ -14,6 +16,9 @@ export interface SessionUser {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    config: Config
+    /** Told of every session ended while the service runs (its sockets close). */
+    sessionEnds: SessionEnds
   }
 }
 
@@ -26,38 +31,52 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url')
 }
 
-async function sessionUser(db: Kysely<Database>, token: string): Promise<SessionUser | undefined> {
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_INTERVAL_MS = 60_000
+
+/**
+ * The account of a live session: not ended, its account not closed, and
+ * (with `idleMs` above 0) used within `idleMs`. A use keeps it alive.
+ */
+export async function sessionUser(db: Kysely<Database>, token: string, idleMs: number): Promise<SessionUser | undefined> {
   if (!token) return undefined
-  const row = await db
+  const now = Date.now()
+  let query = db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.uuid'])
+    .select(['users.id', 'users.uuid', 'sessions.id as sessionId', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.ended_at', 'is', null)
     .where('users.written_off', '=', 0)
-    .executeTakeFirst()
-  return row
+  if (idleMs > 0) query = query.where('sessions.last_used_at', '>', now - idleMs)
+  const row = await query.executeTakeFirst()
+  if (!row) return undefined
+  if (row.last_used_at <= now - TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
+  }
+  return { id: row.id, uuid: row.uuid }
 }
 
 /** The account id of a live session token, or undefined (used by the socket login too). */
-export async function userIdForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  return (await sessionUser(db, token))?.id
+export async function userIdForToken(db: Kysely<Database>, token: string, idleMs: number): Promise<number | undefined> {
+  return (await sessionUser(db, token, idleMs))?.id
 }
 
 /** The token is the whole "Authorization" header, without a scheme word. */
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : ''
 }
 
 /** The signed-in caller; throws the 401 failure for a missing, unknown or ended token. */
 export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
-  const user = await sessionUser(request.server.db, tokenOf(request))
+  const user = await optionalUser(request)
   if (!user) throw unauthorized()
   return user
 }
 
 /** The caller when signed in, otherwise undefined; a bad token counts as signed out. */
 export async function optionalUser(request: FastifyRequest): Promise<SessionUser | undefined> {
-  return sessionUser(request.server.db, tokenOf(request))
+  const { db, config } = request.server
+  return sessionUser(db, tokenOf(request), config.sessionIdleMs)
 }

@@ -12,9 +12,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import { userIdForToken } from '../http/auth'
-import { absoluteUrl, ownPath } from '../http/origin'
+import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
-  DEFAULT_HISTORY_PAGE_SIZE, EventType, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
+  DEFAULT_HISTORY_PAGE_SIZE, EventType, MAX_ASKED_PAGE_SIZE, MAX_HISTORY_PAGE, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
 } from './protocol'
 import {
@@ -75,12 +75,6 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
   const online = new Map<number, Set<Connection>>()
   const idleMs = config.imIdleSeconds * 1000
   const log = app.log.child({ module: 'im' })
-
-  function originOf(request: IncomingMessage): string {
-    if (config.publicOrigin) return config.publicOrigin
-    const encrypted = (request.socket as { encrypted?: boolean }).encrypted === true
-    return `${encrypted ? 'https' : 'http'}://${request.headers.host ?? 'localhost'}`
-  }
 
   function send(connection: Connection, objects: ServerObject[]): void {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(encodeFrame(objects))
@@ -153,8 +147,8 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
 
   async function history(connection: Connection, frame: ClientFrame): Promise<void> {
     const peer = await peerOf(frame, connection.user)
-    const page = readInt(frame.data, 'page', 1, 1)
-    const pageSize = readInt(frame.data, 'pageSize', DEFAULT_HISTORY_PAGE_SIZE, 1)
+    const page = readInt(frame.data, 'page', 1, 1, MAX_HISTORY_PAGE)
+    const pageSize = readInt(frame.data, 'pageSize', DEFAULT_HISTORY_PAGE_SIZE, 1, MAX_ASKED_PAGE_SIZE)
     const absolute = absolutizer(connection)
     const list = await historyPage(db, connection.user, peer, page, pageSize, absolute, (p) => mapPayloadUrls(p, absolute))
     send(connection, [{ event: EventType.CHAT_HISTORY, data: { list } }])
@@ -221,7 +215,7 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
     const connection: Connection = {
       socket,
       user,
-      origin: originOf(request),
+      origin: originOfHandshake(request, config),
       loggedIn: false,
       idle: undefined,
       queue: Promise.resolve(),
@@ -235,7 +229,7 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     if (pathOf(request) !== config.imPath) return refuse(socket, 404, 'Not Found')
     // The token stays out of every log line: only the outcome is logged.
-    const userId = await userIdForToken(db, tokenOf(request))
+    const userId = await userIdForToken(db, tokenOf(request), config.sessionIdleMs)
     const user = userId === undefined ? undefined : await findUserById(db, userId)
     if (!user) return refuse(socket, 401, 'Unauthorized')
     wss.handleUpgrade(request, socket, head, (ws) => open(ws, user, request))

@@ -16,14 +16,15 @@ import {
 import { geocode, nearestCity, type GeocodeQuery } from '../dev/geocoding'
 import { weatherAt } from '../dev/weather'
 import { ApiError, ok } from '../http/envelope'
+import { latitude, longitude } from '../http/schemas'
 
 /** A position; the phone sends numbers to one operation and the texts of a geocode's `location` to the other. */
 const positionBody = {
   type: 'object',
   required: ['lng', 'lat'],
   properties: {
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: longitude,
+    lat: latitude,
   },
 } as const
 

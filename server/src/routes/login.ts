@@ -3,18 +3,24 @@ import type { AppDeps } from '../app'
 import { wechatAuthorizerFor } from '../dev/wechat'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
+import { countingFailures, DAY_MS, limiter, phoneNumberOf } from '../http/rateLimit'
 import { body, text } from '../http/schemas'
+import { WrongCodeError } from '../operations/sms'
 import { phoneNumberLogin, wechatBindPhone, wechatLogin, type PhoneLoginRequest, type WechatBindPhoneRequest } from '../operations/login'
 
 const deviceId = { type: 'string', maxLength: 200, default: '' } as const
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const authorize = wechatAuthorizerFor(db, config)
+  // Wrong codes per number per day, over every code it was sent: a new code each minute does not renew the guesses.
+  const guesses = limiter(app, { max: config.limits.wrongCodesPerDay, windowMs: DAY_MS, key: phoneNumberOf })
+  const isGuess = (err: unknown) => err instanceof WrongCodeError
 
   app.post<{ Body: PhoneLoginRequest }>(
     '/app/login/phoneNumberLogin',
     { schema: { body: body({ phoneNumber: text(20), code: text(10), deviceId }, ['phoneNumber', 'code']) } },
-    async (request) => ok(await phoneNumberLogin(db, request.body, absolutizer(request, config))),
+    async (request) =>
+      ok(await countingFailures(request, guesses, isGuess, () => phoneNumberLogin(db, request.body, absolutizer(request, config)))),
   )
 
   app.post<{ Body: { code: string; deviceId: string } }>(
@@ -30,6 +36,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
         body: body({ openId: text(200), phoneNumber: text(20), phoneCode: text(10), deviceId }, ['openId', 'phoneNumber', 'phoneCode']),
       },
     },
-    async (request) => ok(await wechatBindPhone(db, request.body, absolutizer(request, config))),
+    async (request) =>
+      ok(await countingFailures(request, guesses, isGuess, () => wechatBindPhone(db, request.body, absolutizer(request, config)))),
   )
 }

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { int, page } from '../http/schemas'
 import { countUnread, newestSystemMessages } from '../operations/message'
 
 const pageBody = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    page: { ...page, default: 1 },
+    pageSize: { ...int(1, 50), default: 10 },
   },
 } as const
 
