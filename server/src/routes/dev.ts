@@ -15,6 +15,7 @@ import {
 } from '../dev/completions'
 import { geocode, nearestCity, type GeocodeQuery } from '../dev/geocoding'
 import { weatherAt } from '../dev/weather'
+import { completionsAccess } from '../http/completionsAccess'
 import { ApiError, ok } from '../http/envelope'
 import { latitude, longitude } from '../http/schemas'
 
@@ -122,8 +123,11 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   }
 
   if (upstream || standIns) {
+    const mayAsk = completionsAccess(app)
     app.post(COMPLETIONS_PATH, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, config.completionsKey)) return sendError(reply, INVALID_API_KEY)
+      const refused = await mayAsk(request)
+      if (refused) return sendError(reply, refused)
       const parsed = readCompletionRequest(request.body)
       if (isCompletionError(parsed)) return sendError(reply, parsed)
       return upstream ? forward(parsed, reply, upstream) : standIn(parsed, reply)

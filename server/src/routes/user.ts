@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { requireUser } from '../http/auth'
+import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, text } from '../http/schemas'
+import { endSession } from '../operations/session'
 import { fetchProfile, PROFILE_LIMITS, saveProfile, updatePushId, type ProfileChanges } from '../operations/profile'
 
 const saveSchema = {
@@ -19,6 +20,12 @@ const saveSchema = {
 }
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
+  app.post('/app/user/logout', { schema: { body: body({}) } }, async (request) => {
+    await endSession(db, tokenOf(request), app.sessionEnds)
+    return ok(null)
+  })
+
   app.post('/app/user/userInfo', async (request) => {
     const user = await requireUser(request)
     return ok(await fetchProfile(db, user.id, absolutizer(request, config)))
