@@ -168,3 +168,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads')
 }
+
+/** Where uploads are written while they arrive, outside the served folder. */
+export function uploadTempDir(config: Config): string {
+  return path.join(config.dataDir, 'upload-temp')
+}
