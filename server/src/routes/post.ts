@@ -17,6 +17,7 @@ import {
   toggleLike,
   type PushPostBody,
 } from '../operations/post'
+import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
 
 const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
@@ -72,6 +73,7 @@ const pushPostSchema = {
       },
       state: { type: 'integer', enum: [1, 3] },
       id: { ...int(0, MAX_ID), default: 0 },
+      request_id: { type: 'string', pattern: REQUEST_ID_PATTERN },
     },
     ['title', 'type_id'],
   ),
