@@ -21,7 +21,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'production'>): Recor
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...web],
     'media-src': ["'self'", 'data:', 'blob:', ...web],
-    'font-src': ["'self'", 'data:'],
+    // Vant's icon font comes from its CDN, on the page's own scheme.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     'connect-src': ["'self'", ...web, 'wss:', ...(config.production ? [] : ['ws:'])],
     'frame-src': ["'self'", ...web],
     'object-src': ["'none'"],
