@@ -177,7 +177,8 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS)
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-im-'))
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client') })
+  // One sender sends far more frames per second than a phone is allowed: the limit is off here.
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), IM_FRAMES_PER_SECOND: '0' })
   const db = await openDatabase(path.join(dataDir, 'bench.db'))
   const app = await buildApp({ config, db })
   try {
