@@ -2,7 +2,7 @@
 // reaches here renders and works without one content-security-policy report.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loginToken, newPhone, serviceUrl, shot, type Phone } from './harness'
+import { newAccount, newPhone, serviceUrl, shot, type Phone } from './harness'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -28,8 +28,7 @@ describe('security headers', () => {
   })
 
   it('leave the signed-in tabs, the web page screen and the login screen working, with no policy report', async () => {
-    const token = await loginToken('13900001601')
-    phone = await newPhone({ token })
+    phone = await newPhone({ account: await newAccount() })
     const { page, context } = phone
     await context.addInitScript(() => {
       const reports: string[] = []

@@ -1,6 +1,36 @@
 // The post family (/app/post/…): the post record as lists and the detail
 // screen read it, the feed query and the publish body.
 
+/** The post kinds: 0 a web post (an article shown as a web page), 1 to 5 the kinds users publish. */
+export const POST_KIND = { web: 0, friends: 1, circle: 2, idle: 3, jobs: 4, housing: 5 } as const
+export type PostKind = (typeof POST_KIND)[keyof typeof POST_KIND]
+/** The kinds a user can publish. */
+export type PublishableKind = Exclude<PostKind, 0>
+export const PUBLISHABLE_KINDS: readonly PublishableKind[] = [1, 2, 3, 4, 5]
+
+/** The name of each publishable kind: on chips, in lists, and the `type_name` a new post gets. */
+export const POST_KIND_NAMES: Readonly<Record<PublishableKind, string>> = {
+  1: '同城交友',
+  2: '同城圈',
+  3: '同城闲置',
+  4: '同城工作',
+  5: '同城房屋',
+}
+
+/** The kind as an integer 0 to 5, numeric text ("4") accepted; undefined for anything else. */
+export function postKindOf(value: unknown): PostKind | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= 5
+    ? (number as PostKind)
+    : undefined
+}
+
+/** The name of a publishable kind (numeric text accepted); undefined for the web post and other values. */
+export function postKindName(value: unknown): string | undefined {
+  const kind = postKindOf(value)
+  return kind === undefined || kind === 0 ? undefined : POST_KIND_NAMES[kind]
+}
+
 /** One uploaded picture: its address and its size in pixels, which keeps its space before it loads. */
 export interface PictureRecord {
   picUrl: string
@@ -20,7 +50,7 @@ export interface PostExt {
 /** A post as every list carries it. */
 export interface PostRecord {
   id: number
-  /** The kind, 0 to 5: 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
+  /** The kind, 0 to 5 (`POST_KIND`). */
   type: number
   /** The kind again, under the name the detail and publish records use. */
   type_id: number

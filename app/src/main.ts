@@ -8,7 +8,8 @@ import App from '~/App.vue'
 import { installPlatform, installRouter } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
 import { bindBrowserHistory, createStackRouter } from '~/platform/router'
-import { routes } from '~/platform/router/routes'
+import { routes } from '~/routes'
+import { APP_NAME, ENTRY_SCREEN } from '~/screens'
 import { settings } from '~/settings'
 import { launch } from '~/startup'
 import { installFunctions } from '~/utils/functions'
@@ -26,7 +27,12 @@ const platform = createBrowserPlatform({
 })
 installPlatform(platform)
 
-const router = createStackRouter(routes, { log: platform.log, quit: () => platform.device.quit() })
+const router = createStackRouter(routes, {
+  log: platform.log,
+  quit: () => platform.device.quit(),
+  entry: ENTRY_SCREEN,
+  defaultTitle: APP_NAME,
+})
 installRouter(router)
 
 const app = createApp(App)

@@ -10,11 +10,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import type { CompiledQuery } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { loadConfig } from '../../server/src/config'
-import { migrateToLatest } from '../../server/src/db/connection'
-import type { Database } from '../../server/src/db/schema'
+import { openDatabase } from '../../server/src/db/connection'
 import { hashToken } from '../../server/src/http/auth'
 import { ok } from '../../server/src/http/envelope'
 
@@ -118,18 +117,15 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-feed-'))
   const file = path.join(dir, 'bench.db')
   const token = 'bench-viewer-token'
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
   let lastQuery: CompiledQuery | undefined
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+  const db = await openDatabase(file, {
     log: (event) => {
       if (event.level === 'query' && event.query.sql.includes('from "posts"')) lastQuery = event.query
     },
   })
+  // The seed and the query plans go through a second, plain connection to the same file.
+  const sqlite = new SQLite(file)
   try {
-    await migrateToLatest(db)
     const seedStart = performance.now()
     seed(file, token)
     console.log(`seeded ${POSTS} posts over ${CITIES} cities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`)
@@ -192,6 +188,7 @@ async function main(): Promise<void> {
     }
     await app.close()
   } finally {
+    sqlite.close()
     await db.destroy()
     fs.rmSync(dir, { recursive: true, force: true })
   }

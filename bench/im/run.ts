@@ -91,7 +91,7 @@ async function addUsers(db: Kysely<Database>, count: number, prefix: string): Pr
     }))
     const inserted = await db.insertInto('users').values(rows).returning(['id', 'uuid']).execute()
     const tokens = inserted.map(() => newToken())
-    await db.insertInto('sessions').values(inserted.map((u, i) => ({ token_hash: hashToken(tokens[i]), user_id: u.id, created_at: nowText(), last_used_at: Date.now() }))).execute()
+    await db.insertInto('sessions').values(inserted.map((u, i) => ({ token_hash: hashToken(tokens[i]), user_id: u.id, created_at: nowText(), last_used_at: Date.now(), idle_ms: 0 }))).execute()
     users.push(...inserted.map((u, i) => ({ id: u.id, token: tokens[i], uid: u.uuid })))
   }
   return users

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
@@ -10,36 +10,65 @@ import { envelopeForError } from './http/errors'
 import { registerRateLimits } from './http/rateLimit'
 import { finiteNumbers } from './http/schemas'
 import { registerSecurityHeaders } from './http/security'
+import { createDevSmsSender } from './dev/sms'
+import { wechatAuthorizerFor } from './dev/wechat'
+import { weatherAt, type Weather } from './dev/weather'
+import imPlugin from './im/server'
+import { createGatewaySmsSender, type SmsSender } from './operations/sms'
+import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
+import devRoutes from './routes/dev'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
+import postRoutes from './routes/post'
+import serviceRoutes from './routes/service'
 import smsRoutes from './routes/sms'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
-import wechatStandIn from './dev/wechat'
-import serviceRoutes from './routes/service'
-import messageRoutes from './routes/message'
-import appConfigDev from './dev/appConfig'
-import postRoutes from './routes/post'
-import imPlugin from './im/server'
-import devRoutes from './routes/dev'
 
-export interface AppDeps {
+/** The outside services the operations use, chosen once from the settings. */
+export interface OutsideServices {
+  sms: SmsSender
+  /** Undefined when no WeChat exchange is available (production without a WeChat connection). */
+  wechat: WechatAuthorizer | undefined
+  weather: (lat: number, lng: number) => Weather
+}
+
+/** What every route plugin receives: the one way to the database, the settings and the outside services. */
+export interface AppDeps extends OutsideServices {
   db: Kysely<Database>
   config: Config
+  /** Told of every session ended while the service runs (its sockets close). */
+  sessionEnds: SessionEnds
 }
 
 /** A route plugin: one path family. */
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 
 /** Every path family; add yours as one line. */
-const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, uploadRoutes, wechatStandIn, serviceRoutes, messageRoutes, appConfigDev, postRoutes, imPlugin, devRoutes]
+const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, postRoutes, uploadRoutes, serviceRoutes, imPlugin, devRoutes]
 
 /** Paths that belong to the service, never to the client's index.html fallback. */
 const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
 
-export interface BuildOptions extends AppDeps {
+export interface BuildOptions {
+  db: Kysely<Database>
+  config: Config
   logger?: FastifyServerOptions['logger']
+}
+
+/** The outside services for these settings: the SMS gateway when one is set, otherwise stand-ins that write to the log. */
+function outsideServices(db: Kysely<Database>, config: Config, log: FastifyBaseLogger): OutsideServices {
+  return {
+    sms: config.smsProvider ? createGatewaySmsSender(config.smsProvider.url, config.smsProvider.key) : createDevSmsSender(log),
+    wechat: wechatAuthorizerFor(db, config),
+    // No weather service is connected: every answer comes from the stand-in, and the log says so.
+    weather: (lat, lng) => {
+      const { weather, temperature, city } = weatherAt(lat, lng)
+      log.info({ city: city?.city ?? null, weather, temperature }, 'weather from the stand-in: no weather service is connected')
+      return { weather, temperature }
+    },
+  }
 }
 
 /** Builds the service (no listen): used by main.ts and by tests through `inject`. */
@@ -50,9 +79,6 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
   })
-  app.decorate('db', db)
-  app.decorate('config', config)
-  app.decorate('sessionEnds', new SessionEnds())
   await registerSecurityHeaders(app, config)
   await registerRateLimits(app)
 
@@ -91,7 +117,14 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     return reply.status(404).send(fail(404, '接口不存在'))
   })
 
-  for (const plugin of routePlugins) await app.register(plugin, { db, config })
+  const deps: AppDeps = { db, config, sessionEnds: new SessionEnds(), ...outsideServices(db, config, app.log) }
+  await app.register(async (families) => {
+    // Every operation states its input: a route of a family without a schema stops the service at start-up.
+    families.addHook('onRoute', (route) => {
+      if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
+    })
+    for (const plugin of routePlugins) await families.register(plugin, deps)
+  })
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })

@@ -2,85 +2,87 @@
 //
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
-// kind without an entry opens nothing.
-import type {
-  PostDetail as PostDetailRecord,
-  PostExt,
-  PostListQuery as PostListRecord,
-  PostRecord,
-  PushPostBody,
+// kind without the screen asked for opens nothing.
+import {
+  POST_KIND_NAMES,
+  postKindOf,
+  type PostDetail as PostDetailRecord,
+  type PostExt,
+  type PostKind,
+  type PostListQuery as PostListRecord,
+  type PostRecord,
+  type PublishableKind,
+  type PushPostBody,
 } from '@wire/post'
 import { post, type WithNumericText } from '~/api/http'
+import type { ScreenUrl } from '~/screens'
+import { functions, type ScreenQuery } from '~/utils/functions'
 
-export type { PostExt }
+export { POST_KIND, postKindName, postKindOf } from '@wire/post'
+export type { PostExt, PostKind, PublishableKind }
 
-/** 0 web post, 1 friend-making, 2 local circle, 3 idle goods, 4 jobs, 5 housing. */
-export type PostKind = 0 | 1 | 2 | 3 | 4 | 5
-/** The kinds a user can publish. */
-export type PublishableKind = Exclude<PostKind, 0>
+/** The screens of a kind, by what they are for. */
+export type KindScreen = 'list' | 'detail' | 'publish'
 
-export interface PostKindScreens {
+export interface PostKindInfo {
   /** Shown on kind chips and lists; the web post has none. */
   name?: string
-  listScreen?: string
-  detailScreen: string
-  publishScreen?: string
+  /** The picture of the kind chip on feed cards. */
+  chipIcon?: string
+  screens: { detail: ScreenUrl; list?: ScreenUrl; publish?: ScreenUrl }
+}
+
+function publishable(kind: PublishableKind, chipIcon: string, screens: Required<PostKindInfo['screens']>): PostKindInfo {
+  return { name: POST_KIND_NAMES[kind], chipIcon, screens }
 }
 
 /** The kinds with their screens. The paths are the route names (`activitty`, `wotkInfo` included). */
-export const postKinds: Readonly<Record<PostKind, PostKindScreens>> = {
-  0: { detailScreen: '/pages/postWeb/postWeb' },
-  1: {
-    name: '同城交友',
-    listScreen: '/pages/friends/friends',
-    detailScreen: '/pages/friendsInfo/friendsInfo',
-    publishScreen: '/pages/pushFriends/pushFriends',
-  },
-  2: {
-    name: '同城圈',
-    listScreen: '/pages/activitty/activity',
-    detailScreen: '/pages/activityInfo/activityInfo',
-    publishScreen: '/pages/pushActivity/pushActivity',
-  },
-  3: {
-    name: '同城闲置',
-    listScreen: '/pages/idle/idle',
-    detailScreen: '/pages/idleInfo/idleInfo',
-    publishScreen: '/pages/pushIdle/pushIdle',
-  },
-  4: {
-    name: '同城工作',
-    listScreen: '/pages/work/work',
-    detailScreen: '/pages/wotkInfo/wotkInfo',
-    publishScreen: '/pages/pushWork/pushWork',
-  },
-  5: {
-    name: '同城房屋',
-    listScreen: '/pages/house/house',
-    detailScreen: '/pages/houseInfo/houseInfo',
-    publishScreen: '/pages/pushHouse/pushHouse',
-  },
+export const postKinds: Readonly<Record<PostKind, PostKindInfo>> = {
+  0: { screens: { detail: '/pages/postWeb/postWeb' } },
+  1: publishable(1, '/static/icon/index/top5.png', {
+    list: '/pages/friends/friends',
+    detail: '/pages/friendsInfo/friendsInfo',
+    publish: '/pages/pushFriends/pushFriends',
+  }),
+  2: publishable(2, '/static/icon/index/top1.png', {
+    list: '/pages/activitty/activity',
+    detail: '/pages/activityInfo/activityInfo',
+    publish: '/pages/pushActivity/pushActivity',
+  }),
+  3: publishable(3, '/static/icon/index/top2.png', {
+    list: '/pages/idle/idle',
+    detail: '/pages/idleInfo/idleInfo',
+    publish: '/pages/pushIdle/pushIdle',
+  }),
+  4: publishable(4, '/static/icon/index/top3.png', {
+    list: '/pages/work/work',
+    detail: '/pages/wotkInfo/wotkInfo',
+    publish: '/pages/pushWork/pushWork',
+  }),
+  5: publishable(5, '/static/icon/index/top4.png', {
+    list: '/pages/house/house',
+    detail: '/pages/houseInfo/houseInfo',
+    publish: '/pages/pushHouse/pushHouse',
+  }),
 }
 
-/** The kind as an integer 0 to 5, accepting numeric text ("4"); undefined for anything else. */
-export function postKindOf(value: unknown): PostKind | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= 5
-    ? (number as PostKind)
-    : undefined
-}
-
-function screensOf(kind: unknown): PostKindScreens | undefined {
+/** The kind's screen for `role` (numeric text accepted), undefined when the kind has none. */
+export function kindScreen(kind: unknown, role: KindScreen): ScreenUrl | undefined {
   const known = postKindOf(kind)
-  return known === undefined ? undefined : postKinds[known]
+  return known === undefined ? undefined : postKinds[known].screens[role]
 }
 
-export const listScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.listScreen
-export const detailScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.detailScreen
-export const publishScreenOf = (kind: unknown): string | undefined => screensOf(kind)?.publishScreen
+/** Opens the kind's screen for `role` with `query`; a kind without that screen opens nothing. */
+export function openKindScreen(kind: unknown, role: KindScreen, query?: ScreenQuery): Promise<void> {
+  const screen = kindScreen(kind, role)
+  return screen ? functions.toUrl(screen, query) : Promise.resolve()
+}
+
+/** The kind's list screen, opened without a query: kind chips, the home tab's kind entries. */
+export const openKindList = (kind: unknown): Promise<void> => openKindScreen(kind, 'list')
 
 /** One publishable kind as users see it. */
-export interface PostTypeEntry extends Required<PostKindScreens> {
+export interface PostTypeEntry {
   type: PublishableKind
   name: string
   icon: string
@@ -88,10 +90,12 @@ export interface PostTypeEntry extends Required<PostKindScreens> {
   title: string
 }
 
-function catalogEntry(type: PublishableKind, icon: string, title: string): PostTypeEntry {
-  const screens = postKinds[type] as Required<PostKindScreens>
-  return { type, icon, title, ...screens }
-}
+const catalogEntry = (type: PublishableKind, icon: string, title: string): PostTypeEntry => ({
+  type,
+  name: POST_KIND_NAMES[type],
+  icon,
+  title,
+})
 
 /**
  * The publishable kinds in the order the home tab's kind entries and the

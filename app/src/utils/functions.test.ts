@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '~/settings'
-import { functions, screenUrl } from '~/utils/functions'
+import { parseScreenUrl } from '~/platform/router/url'
+import { functions } from '~/utils/functions'
 import { createFakeShareService } from '~/platform/fake'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 
@@ -82,11 +83,26 @@ describe('toUrl', () => {
     },
   )
 
-  it('writes a URI-encoded web address so that the screen can decode it once', () => {
-    const address = 'https://a.example/?q=1&r=2'
-    const url = screenUrl('/pages/webview/webview', { url: encodeURIComponent(address) })
-    expect(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('url')!)).toBe(address)
+})
+
+describe('openWebPage', () => {
+  it.each([
+    ['https://a.example/?q=1&r=2#top', undefined, {}],
+    ['http://a.example/公告', '平台公约', { title: '平台公约' }],
+    [' https://a.example/ ', '', { title: '' }],
+  ])('opens %j in the web page screen URI-encoded, title %j', async (address, title, titleQuery) => {
+    await functions.openWebPage(address, title)
+    const opened = parseScreenUrl(fakes.router.calls[0].method === 'navigateTo' ? fakes.router.calls[0].url : '')
+    expect(opened).toEqual({ route: 'pages/webview/webview', query: { url: encodeURIComponent(address.trim()), ...titleQuery } })
   })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', '/pages/index/index', ''])(
+    'opens nothing for %j',
+    async (address) => {
+      await functions.openWebPage(address, '标题')
+      expect(fakes.router.calls).toEqual([])
+    },
+  )
 })
 
 describe('back', () => {
@@ -106,22 +122,6 @@ describe('back', () => {
   })
 })
 
-describe('toPostList', () => {
-  it.each([
-    [1, '/pages/friends/friends'],
-    ['2', '/pages/activitty/activity'],
-    [5, '/pages/house/house'],
-  ])('opens the list of kind %j', async (type_id, path) => {
-    await functions.toPostList({ type_id })
-    expect(fakes.router.calls).toEqual([{ method: 'navigateTo', url: path }])
-  })
-
-  it.each([0, 6, 'x'])('opens nothing for kind %j', async (type_id) => {
-    await functions.toPostList({ type_id })
-    expect(fakes.router.calls).toEqual([])
-  })
-})
-
 describe('formats', () => {
   it('formmatTime gives "" for an empty value', () => {
     expect(functions.formmatTime('')).toBe('')
@@ -132,17 +132,6 @@ describe('formats', () => {
     vi.setSystemTime(new Date('2024-05-10T12:00:00'))
     expect(functions.formmatTime('2024-05-07 12:00:00')).toBe('3天前')
     expect(functions.formmatTime('2024-05-10 11:30:00')).toBe('30分钟前')
-  })
-
-  it.each([
-    [4, '同城工作'],
-    ['4', '同城工作'],
-    [1, '同城交友'],
-    [0, undefined],
-    ['', undefined],
-    [9, undefined],
-  ])('getMomentTypeName(%j) is %j', (kind, name) => {
-    expect(functions.getMomentTypeName(kind)).toBe(name)
   })
 
   it('getSafeAreaBottom gives the inset above 0, else the fallback', () => {

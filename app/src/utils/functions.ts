@@ -5,6 +5,8 @@ import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
 import type { App } from 'vue'
 import { usePlatform, useRouter } from '~/platform'
+import { formatScreenUrl, type QueryValue } from '~/platform/router/url'
+import { HOME_SCREEN, type ScreenUrl } from '~/screens'
 import { getDomain, getSocketDomain } from '~/settings'
 import { findWechatService, openCustomerService } from '~/utils/wechat'
 
@@ -15,19 +17,10 @@ const LOG_SOURCE = 'utils/functions.ts'
 export const SUCCESS_TOAST_MS = 1500
 export const ERROR_TOAST_MS = 2500
 export const WAITING_DELAY_MS = 200
-export const HOME_SCREEN = '/pages/index/index'
 
-/** Post kinds with their list screens and names. */
-export const POST_KINDS: Readonly<Record<number, { listScreen: string; name: string }>> = {
-  1: { listScreen: '/pages/friends/friends', name: '同城交友' },
-  2: { listScreen: '/pages/activitty/activity', name: '同城圈' },
-  3: { listScreen: '/pages/idle/idle', name: '同城闲置' },
-  4: { listScreen: '/pages/work/work', name: '同城工作' },
-  5: { listScreen: '/pages/house/house', name: '同城房屋' },
-}
-
-/** A query value as screens pass it; every value reaches the opened screen as text. */
-export type QueryValue = string | number | boolean
+export type { QueryValue }
+/** The query of a screen address, in the order the keys are written. */
+export type ScreenQuery = Readonly<Record<string, QueryValue>>
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -39,21 +32,26 @@ function log(...args: unknown[]): void {
   usePlatform().log(LOG_SOURCE, ...args)
 }
 
-function kindOf(kind: unknown): { listScreen: string; name: string } | undefined {
-  const number = typeof kind === 'string' && kind.trim() !== '' ? Number(kind) : kind
-  return typeof number === 'number' && Number.isInteger(number) ? POST_KINDS[number] : undefined
+/**
+ * `address` when it is an http: or https: address; other schemes
+ * (javascript:, file:, data:, in-app paths) and malformed text give undefined.
+ */
+export function safeWebAddress(address: string): string | undefined {
+  const text = address.trim()
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return undefined
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? text : undefined
 }
 
 // One armed flag for every caller: the first close disarms it, also for the
 // requests still outstanding, and only a later show arms it again.
 let waitingArmed = true
 
-/** `path` and `params` as a screen address: keys in the record's order, each value percent-encoded. */
-export function screenUrl(path: string, params?: Record<string, QueryValue>): string {
-  if (!params) return path
-  const pairs = Object.entries(params).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return `${path}?${pairs.join('&')}`
-}
+const WEB_PAGE_SCREEN: ScreenUrl = '/pages/webview/webview'
 
 export const functions = {
   // ------------------------------------------------------------ feedback
@@ -96,9 +94,29 @@ export const functions = {
 
   // ------------------------------------------------------------ navigation
 
-  /** Opens `path` on top, with the query in the record's key order. Values arrive in the screen unchanged. */
-  toUrl(path: string, params?: Record<string, QueryValue>): Promise<void> {
-    return useRouter().navigateTo(screenUrl(path, params))
+  /**
+   * Opens the screen on top, with the query in the record's key order. Values
+   * are percent-encoded on the way and arrive in the screen unchanged, so a
+   * value holding '&' or '=' cannot add or change a parameter.
+   */
+  toUrl(path: ScreenUrl, params?: ScreenQuery): Promise<void> {
+    return useRouter().navigateTo(formatScreenUrl(path, params))
+  },
+
+  /**
+   * Shows an outside page in the web page screen, titled `title` (absent: the
+   * app name). Only http: and https: addresses open; anything else opens
+   * nothing and is logged.
+   */
+  openWebPage(url: string, title?: string): Promise<void> {
+    const address = safeWebAddress(url)
+    if (address === undefined) {
+      log('不是网页地址，未打开：', url)
+      return Promise.resolve()
+    }
+    // The web page screen decodes `url` once more: it is written encoded, as every caller of that screen does.
+    const query = { url: encodeURIComponent(address), ...(title === undefined ? {} : { title }) }
+    return functions.toUrl(WEB_PAGE_SCREEN, query)
   },
 
   /** Closes the current screen; on the only screen, relaunches at the home tab instead. */
@@ -109,23 +127,12 @@ export const functions = {
     return Promise.resolve()
   },
 
-  /** Opens the list screen of the post's kind; other kinds open nothing. */
-  toPostList(post: { type_id: number | string }): Promise<void> {
-    const kind = kindOf(post.type_id)
-    return kind ? functions.toUrl(kind.listScreen) : Promise.resolve()
-  },
-
   // ------------------------------------------------------------ formats
 
   /** "" for an empty time, else the time relative to now in Chinese ("3天前"). */
   formmatTime(time: string | null | undefined): string {
     if (!time) return ''
     return dayjs(time).locale('zh-cn').fromNow().replace(' ', '')
-  },
-
-  /** The name of a post kind (numeric text accepted), undefined for other values. */
-  getMomentTypeName(kind: number | string | null | undefined): string | undefined {
-    return kindOf(kind)?.name
   },
 
   /** The phone's bottom safe-area inset when above 0, else `fallback`. */

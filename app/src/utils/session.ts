@@ -3,23 +3,11 @@
 import { usePlatform, useRouter } from '~/platform'
 import { getDomain } from '~/settings'
 import { socket } from '~/utils/socket'
-import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
+import { readToken, removeToken } from '~/utils/token'
+
+export { isLoggedIn, readToken, saveToken } from '~/utils/token'
 
 export const LOGIN_SCREEN = '/pages/login/login'
-
-export function saveToken(token: string): void {
-  writeStored('token', token)
-}
-
-/** The stored token, or "" when none is stored. */
-export function readToken(): string {
-  const token = readStored('token')
-  return typeof token === 'string' ? token : ''
-}
-
-export function isLoggedIn(): boolean {
-  return readToken() !== ''
-}
 
 /**
  * Ends the session: the token goes, the socket closes without reconnecting,
@@ -27,7 +15,7 @@ export function isLoggedIn(): boolean {
  */
 export function signOut(): Promise<void> {
   const token = readToken()
-  removeStored('token')
+  removeToken()
   if (token) endSessionOnService(token)
   socket.logout()
   return useRouter().reLaunch(LOGIN_SCREEN)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveToken } from '~/utils/session'
-import { createSocket, generateUUID, type SocketClient } from '~/utils/socket'
+import { createSocket, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
 import type { FakeSocket } from '~/platform/fake'
 import { installFakes, logArgs, type Fakes } from '~/utils/testing/fakes'
 
@@ -304,5 +304,85 @@ describe('init while connected', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(connections()).toEqual([old, fresh])
     expect(attemptsLogged()).toEqual([])
+  })
+})
+
+describe('status', () => {
+  const idle: SocketStatus = { kind: 'idle' }
+  const first: SocketStatus = { kind: 'connecting' }
+  const retrying = (attemptsLeft: number): SocketStatus => ({ kind: 'connecting', attemptsLeft })
+  const open: SocketStatus = { kind: 'open' }
+  const waiting = (attemptsLeft: number): SocketStatus => ({ kind: 'waiting', attemptsLeft })
+  const givenUp: SocketStatus = { kind: 'given-up' }
+
+  it.each<[SocketStatus, SocketEvent, SocketStatus | undefined]>([
+    [idle, 'init', first],
+    [idle, 'opened', undefined],
+    [idle, 'dropped', undefined],
+    [idle, 'retry', undefined],
+    [idle, 'logout', idle],
+    [first, 'opened', open],
+    [first, 'dropped', givenUp],
+    [first, 'init', first],
+    [first, 'retry', undefined],
+    [first, 'logout', idle],
+    [retrying(3), 'opened', open],
+    [retrying(3), 'dropped', waiting(2)],
+    [retrying(0), 'dropped', givenUp],
+    [retrying(5), 'init', retrying(5)],
+    [open, 'dropped', waiting(9)],
+    [open, 'init', retrying(10)],
+    [open, 'opened', undefined],
+    [open, 'retry', undefined],
+    [open, 'logout', idle],
+    [waiting(4), 'retry', retrying(4)],
+    [waiting(4), 'init', retrying(4)],
+    [waiting(4), 'dropped', undefined],
+    [waiting(4), 'opened', undefined],
+    [waiting(4), 'logout', idle],
+    [givenUp, 'init', first],
+    [givenUp, 'dropped', undefined],
+    [givenUp, 'retry', undefined],
+    [givenUp, 'logout', idle],
+  ])('%o on %s becomes %o', (status, event, next) => {
+    expect(nextStatus(status, event)).toEqual(next)
+  })
+
+  it('follows the connection through a drop, a reconnection and a logout', async () => {
+    expect(socket.status).toEqual({ kind: 'idle' })
+    socket.init(USER)
+    expect(socket.status).toEqual({ kind: 'connecting' })
+    last().open()
+    expect(socket.status).toEqual({ kind: 'open' })
+    last().fail()
+    expect(socket.status).toEqual({ kind: 'waiting', attemptsLeft: 9 })
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(socket.status).toEqual({ kind: 'connecting', attemptsLeft: 9 })
+    last().open()
+    socket.logout()
+    expect(socket.status).toEqual({ kind: 'idle' })
+  })
+
+  it('gives up on a first connection that fails, yet keeps chat messages for the next init', () => {
+    socket.init(USER)
+    last().fail()
+    expect(socket.status).toEqual({ kind: 'given-up' })
+    const id = socket.sendTextMsg('u-b', 'later')
+    expect(id).toMatch(UUID_V4)
+    openAs()
+    expect(frames(last()).map((frame) => (frame as { requestId: string }).requestId)).toEqual([expect.any(String), id])
+  })
+
+  it('ignores every event of a replaced connection', async () => {
+    const old = openAs()
+    socket.init(USER)
+    const fresh = last()
+    old.open()
+    old.fail()
+    expect(socket.status).toEqual({ kind: 'connecting', attemptsLeft: 10 })
+    fresh.open()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(old.sent.filter((text) => text === 'ping')).toHaveLength(0)
+    expect(fresh.sent.filter((text) => text === 'ping')).toHaveLength(1)
   })
 })

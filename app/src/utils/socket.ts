@@ -12,7 +12,7 @@ import { EventType, HEARTBEAT, HttpCode, MsgType, type EventName, type FormUserI
 import { usePlatform } from '~/platform'
 import type { Place, SocketConnection } from '~/platform/types'
 import { getSocketDomain } from '~/settings'
-import { readToken } from '~/utils/session'
+import { readToken } from '~/utils/token'
 
 export { EventType, HttpCode, MsgType, type EventName, type MsgTypeValue }
 
@@ -51,51 +51,127 @@ export function socketAddress(base: string, token: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
 }
 
-/** One opened WebSocket and what belongs to it alone. */
-interface Link {
-  conn: SocketConnection
-  open: boolean
-  /** An error and the close after it count once. */
-  failed: boolean
-  closedByLogout: boolean
-  heartbeat?: number
+/**
+ * Where the connection stands. `attemptsLeft` is how many reconnections a
+ * drop may still start; a connection opened by `init` before any open since
+ * start or logout has none, so its failure is not retried.
+ */
+export type SocketStatus =
+  | { kind: 'idle' }
+  | { kind: 'connecting'; attemptsLeft?: number }
+  | { kind: 'open' }
+  | { kind: 'waiting'; attemptsLeft: number }
+  | { kind: 'given-up' }
+
+/** `dropped`: the connection reported an error or closed; `retry`: the reconnection delay ran out. */
+export type SocketEvent = 'init' | 'opened' | 'dropped' | 'retry' | 'logout'
+
+/** The status after `event`, or undefined when the event means nothing in `status`. */
+export function nextStatus(status: SocketStatus, event: SocketEvent): SocketStatus | undefined {
+  switch (event) {
+    case 'logout':
+      return { kind: 'idle' }
+    case 'init':
+      if (status.kind === 'open') return { kind: 'connecting', attemptsLeft: RECONNECT_ATTEMPTS }
+      if (status.kind === 'connecting' || status.kind === 'waiting') return { kind: 'connecting', attemptsLeft: status.attemptsLeft }
+      return { kind: 'connecting' }
+    case 'opened':
+      return status.kind === 'connecting' ? { kind: 'open' } : undefined
+    case 'retry':
+      return status.kind === 'waiting' ? { kind: 'connecting', attemptsLeft: status.attemptsLeft } : undefined
+    case 'dropped':
+      if (status.kind === 'open') return { kind: 'waiting', attemptsLeft: RECONNECT_ATTEMPTS - 1 }
+      if (status.kind !== 'connecting') return undefined
+      return status.attemptsLeft ? { kind: 'waiting', attemptsLeft: status.attemptsLeft - 1 } : { kind: 'given-up' }
+  }
 }
 
+/** The status with what it holds: the connection while connecting or open, the heartbeat, the reconnection timer. */
+type Held =
+  | { kind: 'idle' }
+  | { kind: 'connecting'; attemptsLeft?: number; conn: SocketConnection }
+  | { kind: 'open'; conn: SocketConnection; heartbeat: number }
+  | { kind: 'waiting'; attemptsLeft: number; timer: number }
+  | { kind: 'given-up' }
+
 export function createSocket() {
-  let link: Link | undefined
-  let remaining = RECONNECT_ATTEMPTS
-  let active = false
-  /** Set by init, cleared by logout: whether Chat frames may wait for a connection. */
-  let signedIn = false
-  let reconnectTimer: number | undefined
+  let held: Held = { kind: 'idle' }
   let outbox: Array<{ requestId: string; text: string }> = []
 
   const log = (...args: unknown[]) => usePlatform().log(LOG_SOURCE, ...args)
   const clock = () => usePlatform().clock
 
-  function stopHeartbeat(l: Link): void {
-    if (l.heartbeat !== undefined) clock().clearInterval(l.heartbeat)
-    l.heartbeat = undefined
+  const connOf = (h: Held): SocketConnection | undefined => (h.kind === 'connecting' || h.kind === 'open' ? h.conn : undefined)
+  /** Events of a connection that was replaced, dropped or logged out are ignored. */
+  const isCurrent = (conn: SocketConnection): boolean => connOf(held) === conn
+
+  /** The one place the status changes: releases what the old status held and starts what the new one needs. */
+  function transition(event: SocketEvent): void {
+    const next = nextStatus(held, event)
+    if (!next) return
+    const before = held
+    if (before.kind === 'open') clock().clearInterval(before.heartbeat)
+    if (before.kind === 'waiting') clock().clearTimeout(before.timer)
+    const conn = connOf(before)
+    if (conn && next.kind !== 'open') retire(conn, event)
+
+    switch (next.kind) {
+      case 'idle':
+        held = next
+        return
+      case 'connecting':
+        held = { ...next, conn: connect() }
+        return
+      case 'open': {
+        const opened = conn!
+        held = {
+          kind: 'open',
+          conn: opened,
+          heartbeat: clock().setInterval(() => {
+            if (!isCurrent(opened)) return
+            opened.send(HEARTBEAT)
+            log('发送心跳')
+          }, HEARTBEAT_MS),
+        }
+        log('链接成功，发送登录消息')
+        api.sendLogin()
+        flushOutbox(opened)
+        return
+      }
+      case 'waiting': {
+        const timer = clock().setTimeout(() => {
+          if (held.kind === 'waiting' && held.timer === timer) transition('retry')
+        }, RECONNECT_DELAY_MS)
+        held = { ...next, timer }
+        log('断线重连尝试：', RECONNECT_ATTEMPTS - next.attemptsLeft)
+        return
+      }
+      case 'given-up':
+        held = next
+        // A first connection that failed is simply not retried; only used-up attempts are worth a line.
+        if (before.kind === 'connecting' && before.attemptsLeft === 0) log('重连次数超限，关闭链接')
+        return
+    }
   }
 
-  function cancelReconnect(): void {
-    if (reconnectTimer !== undefined) clock().clearTimeout(reconnectTimer)
-    reconnectTimer = undefined
+  /** Lets go of a connection: a replaced one is closed unheard, a logged-out one reports its close. */
+  function retire(conn: SocketConnection, event: SocketEvent): void {
+    conn.onopen = conn.onmessage = conn.onerror = conn.onclose = null
+    if (event === 'init') conn.close()
+    if (event === 'logout') {
+      conn.onclose = () => {
+        conn.onclose = null
+        log('退出登录成功')
+      }
+      conn.close()
+    }
   }
 
-  /** Drops a connection that is being replaced: its later events are ignored. */
-  function discard(l: Link): void {
-    stopHeartbeat(l)
-    l.failed = true
-    l.conn.onopen = l.conn.onmessage = l.conn.onerror = l.conn.onclose = null
-    l.conn.close()
-  }
-
-  function flushOutbox(l: Link): void {
+  function flushOutbox(conn: SocketConnection): void {
     const waiting = outbox
     outbox = []
     for (const frame of waiting) {
-      l.conn.send(frame.text)
+      conn.send(frame.text)
       log('发送暂存消息：', frame.text)
     }
   }
@@ -115,74 +191,40 @@ export function createSocket() {
     }
   }
 
-  function onFailure(l: Link, reason: 'error' | 'close', detail: unknown): void {
-    if (link !== l || l.failed) return
-    l.failed = true
-    stopHeartbeat(l)
-    link = undefined
-    if (l.closedByLogout) {
-      log('退出登录成功')
-      return
-    }
-    if (reason === 'error') log('socket链接失败：', detail)
-    else log('链接关闭')
-    if (active) reconnect()
-  }
-
-  function reconnect(): void {
-    if (link) return
-    if (remaining > 0) {
-      remaining -= 1
-      log('断线重连尝试：', RECONNECT_ATTEMPTS - remaining)
-      cancelReconnect()
-      reconnectTimer = clock().setTimeout(() => {
-        reconnectTimer = undefined
-        connect()
-      }, RECONNECT_DELAY_MS)
-      return
-    }
-    // Nothing is held by now: every failed link was forgotten before this point.
-    log('重连次数超限，关闭链接')
-  }
-
-  function connect(): void {
+  function connect(): SocketConnection {
     const base = getSocketDomain()
     log('连接：', base)
     const conn = usePlatform().websocket.connect(socketAddress(base, readToken()))
-    const l: Link = { conn, open: false, failed: false, closedByLogout: false }
-    link = l
     conn.onopen = () => {
-      if (link !== l) return
-      l.open = true
-      log('链接成功，发送登录消息')
-      api.sendLogin()
-      flushOutbox(l)
-      l.heartbeat = clock().setInterval(() => {
-        if (link !== l) return
-        conn.send(HEARTBEAT)
-        log('发送心跳')
-      }, HEARTBEAT_MS)
-      remaining = RECONNECT_ATTEMPTS
-      active = true
+      if (isCurrent(conn)) transition('opened')
     }
     conn.onmessage = (event) => {
-      if (link !== l) return
-      receive(typeof event.data === 'string' ? event.data : String(event.data))
+      if (isCurrent(conn)) receive(typeof event.data === 'string' ? event.data : String(event.data))
     }
-    conn.onerror = (event) => onFailure(l, 'error', event)
-    conn.onclose = (event) => onFailure(l, 'close', event)
+    conn.onerror = (event) => {
+      if (!isCurrent(conn)) return
+      log('socket链接失败：', event)
+      transition('dropped')
+    }
+    conn.onclose = () => {
+      if (!isCurrent(conn)) return
+      log('链接关闭')
+      transition('dropped')
+    }
+    return conn
   }
 
   /** Builds, logs and sends one frame; Chat frames wait in the outbox while the connection is down. */
   function send(event: EventName, data?: object): string | undefined {
     const requestId = generateUUID()
     const text = JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
-    if (link?.open) {
+    if (held.kind === 'open') {
       log('发送消息：', text)
-      link.conn.send(text)
+      held.conn.send(text)
       return requestId
     }
-    if (event !== EventType.CHAT || !signedIn) return undefined
+    // Chat frames wait from init until logout, also while no reconnection is pending.
+    if (event !== EventType.CHAT || held.kind === 'idle') return undefined
     if (outbox.length >= OUTBOX_LIMIT) {
       log('暂存消息已满，未发送：', text)
       return undefined
@@ -209,23 +251,27 @@ export function createSocket() {
         if (api.__userInfo.uid !== undefined && api.__userInfo.uid !== user.uid) outbox = []
         api.__userInfo = { uid: user.uid, nickName: user.nickName, avatarUrl: user.avatarUrl }
       }
-      signedIn = true
-      cancelReconnect()
-      if (link) discard(link)
-      link = undefined
-      connect()
+      transition('init')
     },
 
     /** Closes the connection for good: no reconnection, queued messages dropped. */
     logout(): void {
-      signedIn = false
-      active = false
       outbox = []
-      cancelReconnect()
-      if (!link) return
-      stopHeartbeat(link)
-      link.closedByLogout = true
-      link.conn.close()
+      transition('logout')
+    },
+
+    /** Where the connection stands, without what it holds. */
+    get status(): SocketStatus {
+      switch (held.kind) {
+        case 'connecting':
+          return { kind: 'connecting', attemptsLeft: held.attemptsLeft }
+        case 'waiting':
+          return { kind: 'waiting', attemptsLeft: held.attemptsLeft }
+        case 'open':
+          return { kind: 'open' }
+        default:
+          return held
+      }
     },
 
     sendLogin(): string | undefined {

@@ -1,6 +1,4 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { ConvenientServiceGroupsTable, ConvenientServicesTable } from '../operations/service'
-import type { ImConversationsTable, ImMessagesTable } from '../im/tables'
 
 /**
  * Date-times are stored as text "YYYY-MM-DD HH:mm:ss" (local time of the
@@ -58,6 +56,8 @@ export interface SessionsTable {
   ended_at: string | null
   /** Milliseconds since the epoch; written at most once a minute. */
   last_used_at: number
+  /** The session ends when unused for this long (`SESSION_IDLE_DAYS` at its start); 0 never. */
+  idle_ms: number
 }
 
 export interface SmsCodesTable {
@@ -270,10 +270,60 @@ export interface UserAuthsTable {
   create_time: DateTimeText
 }
 
+// The convenience-service directory (002_convenient_services).
+export interface ConvenientServiceGroupsTable {
+  id: Generated<number>
+  name: string
+  sort: Defaulted<number>
+  enabled: Defaulted<number>
+}
+
+export interface ConvenientServicesTable {
+  id: Generated<number>
+  group_id: number
+  name: string
+  /** Picture address; our own paths ("/service-pages/…") are made absolute per request. */
+  icon: string
+  /** 1 a WeChat mini-program, otherwise a web page. */
+  target_type: number
+  app_id: Defaulted<string>
+  /** The page inside the mini-program, or the web address. */
+  web_url: Defaulted<string>
+  sort: Defaulted<number>
+  enabled: Defaulted<number>
+}
+
+// The messaging socket's tables (030_im).
+export interface ImMessagesTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  /** The sender's frame id; null for messages that did not come over the socket (seed). */
+  request_id: string | null
+  /** 1 text, 2 picture, 3 video, 4 audio, 5 place. */
+  msg_type: number
+  /** JSON of the payload fields of the type; our own files as paths. */
+  payload: string
+  /** 1 once the receiver has read it. */
+  is_read: Defaulted<number>
+  /** 1 when the receiver had blocked the sender: kept for the sender, invisible to the receiver. */
+  blocked: Defaulted<number>
+  create_time: DateTimeText
+}
+
+export interface ImConversationsTable {
+  /** Whose list the row belongs to. */
+  owner_id: number
+  /** The other user. */
+  peer_id: number
+  last_message_id: number
+  /** 1 after the owner deleted it from the list; the next message shows it again. */
+  hidden: Defaulted<number>
+}
+
 /**
  * Every table of the service. A family that adds tables in its own migration
- * adds one line per table here and may keep the table's interface beside its
- * code.
+ * adds their interfaces above and one line per table here.
  */
 export interface Database {
   users: UsersTable

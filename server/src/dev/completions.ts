@@ -7,7 +7,7 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { CITIES, shortName, type City } from './geocoding'
+import { CITIES, shortName, type City } from '../operations/cities'
 
 export const COMPLETIONS_PATH = '/compatible-mode/v1/chat/completions'
 export const STAND_IN_MODEL = 'qwen-plus'

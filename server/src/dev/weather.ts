@@ -2,7 +2,7 @@
 // derives a believable value from the nearest known city's latitude, the
 // season and the day, the same for everyone asking on one day. Each answer
 // is logged as coming from the stand-in.
-import { nearestCity, type City } from './geocoding'
+import { nearestCity, type City } from '../operations/cities'
 
 export interface Weather {
   weather: string

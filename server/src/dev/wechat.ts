@@ -1,17 +1,14 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { AppDeps } from '../app'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
-import { ok } from '../http/envelope'
-import { body, text } from '../http/schemas'
 import type { WechatAuthorizer } from '../operations/login'
 
 /**
  * Development stand-in for WeChat authorisation. The client's simulated
- * WeChat asks `/dev/wechat/authorize` for a code; each identity name maps to
- * one stable open id, so the same tester always meets the same account.
+ * WeChat asks `/dev/wechat/authorize` (routes/dev.ts) for a code; each
+ * identity name maps to one stable open id, so the same tester always meets
+ * the same account.
  * Codes are usable once, for five minutes. Off in production.
  */
 
@@ -43,13 +40,4 @@ async function redeemCode(db: Kysely<Database>, code: string): Promise<string | 
 /** How WeChat codes are exchanged: the stand-in in development, none otherwise. */
 export function wechatAuthorizerFor(db: Kysely<Database>, config: Config): WechatAuthorizer | undefined {
   return config.wechatStandIn ? (code) => redeemCode(db, code) : undefined
-}
-
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
-  if (!config.wechatStandIn) return
-  app.post<{ Body: { identity?: string } }>(
-    '/dev/wechat/authorize',
-    { schema: { body: body({ identity: { ...text(64), minLength: 1 } }) } },
-    async (request) => ok({ code: await issueCode(db, request.body.identity ?? DEFAULT_IDENTITY) }),
-  )
 }

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Config } from '../config'
 import type { Database } from '../db/schema'
-import type { SessionEnds } from '../operations/session'
 import { unauthorized } from './envelope'
 
 export interface SessionUser {
@@ -11,15 +9,6 @@ export interface SessionUser {
   id: number
   /** Messaging id. */
   uuid: string
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Kysely<Database>
-    config: Config
-    /** Told of every session ended while the service runs (its sockets close). */
-    sessionEnds: SessionEnds
-  }
 }
 
 export function hashToken(token: string): string {
@@ -36,20 +25,21 @@ const TOUCH_INTERVAL_MS = 60_000
 
 /**
  * The account of a live session: not ended, its account not closed, and
- * (with `idleMs` above 0) used within `idleMs`. A use keeps it alive.
+ * used within the idle time the session was started with (0: no limit). A
+ * use keeps it going.
  */
-export async function sessionUser(db: Kysely<Database>, token: string, idleMs: number): Promise<SessionUser | undefined> {
+export async function sessionUser(db: Kysely<Database>, token: string): Promise<SessionUser | undefined> {
   if (!token) return undefined
   const now = Date.now()
-  let query = db
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.uuid', 'sessions.id as sessionId', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.ended_at', 'is', null)
     .where('users.written_off', '=', 0)
-  if (idleMs > 0) query = query.where('sessions.last_used_at', '>', now - idleMs)
-  const row = await query.executeTakeFirst()
+    .where((eb) => eb.or([eb('sessions.idle_ms', '=', 0), eb(eb('sessions.last_used_at', '+', eb.ref('sessions.idle_ms')), '>', now)]))
+    .executeTakeFirst()
   if (!row) return undefined
   if (row.last_used_at <= now - TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
@@ -58,8 +48,8 @@ export async function sessionUser(db: Kysely<Database>, token: string, idleMs: n
 }
 
 /** The account id of a live session token, or undefined (used by the socket login too). */
-export async function userIdForToken(db: Kysely<Database>, token: string, idleMs: number): Promise<number | undefined> {
-  return (await sessionUser(db, token, idleMs))?.id
+export async function userIdForToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  return (await sessionUser(db, token))?.id
 }
 
 /** The token is the whole "Authorization" header, without a scheme word. */
@@ -69,14 +59,13 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The signed-in caller; throws the 401 failure for a missing, unknown or ended token. */
-export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
-  const user = await optionalUser(request)
+export async function requireUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser> {
+  const user = await sessionUser(db, tokenOf(request))
   if (!user) throw unauthorized()
   return user
 }
 
 /** The caller when signed in, otherwise undefined; a bad token counts as signed out. */
-export async function optionalUser(request: FastifyRequest): Promise<SessionUser | undefined> {
-  const { db, config } = request.server
-  return sessionUser(db, tokenOf(request), config.sessionIdleMs)
+export async function optionalUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser | undefined> {
+  return sessionUser(db, tokenOf(request))
 }

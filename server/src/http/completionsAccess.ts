@@ -3,6 +3,9 @@
 // holds; the signed-in user's session token comes in "X-Session-Token", and
 // each account has a number of questions per minute and per day.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
 import { openAiError, type CompletionError } from '../dev/completions'
 import { sessionUser } from './auth'
 import { DAY_MS, limiter, TOO_FREQUENT } from './rateLimit'
@@ -17,13 +20,16 @@ const askers = new WeakMap<FastifyRequest, number>()
 const userKey = (request: FastifyRequest) => String(askers.get(request))
 
 /** A check for one request: undefined lets it through, otherwise the error to answer. */
-export function completionsAccess(app: FastifyInstance): (request: FastifyRequest) => Promise<CompletionError | undefined> {
-  const { db, config } = app
+export function completionsAccess(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  config: Config,
+): (request: FastifyRequest) => Promise<CompletionError | undefined> {
   const perMinute = limiter(app, { max: config.limits.completionsPerMinute, windowMs: 60_000, key: userKey })
   const perDay = limiter(app, { max: config.limits.completionsPerDay, windowMs: DAY_MS, key: userKey })
   return async (request) => {
     const header = request.headers[SESSION_HEADER]
-    const user = typeof header === 'string' ? await sessionUser(db, header.trim(), config.sessionIdleMs) : undefined
+    const user = typeof header === 'string' ? await sessionUser(db, header.trim()) : undefined
     if (!user) return NO_SESSION
     askers.set(request, user.id)
     if (!(await perMinute.take(request))) return TOO_MANY_QUESTIONS

@@ -5,6 +5,9 @@ export function body(properties: Record<string, object>, required: string[] = []
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
+/** The body of an operation that takes no fields: an empty body, `{}`, or fields that are dropped. */
+export const noFields = { body: body({}) } as const
+
 /**
  * ajv turns the text "Infinity" into a number and then skips every numeric
  * keyword (minimum, maximum) for a value that is not finite, so a bound alone
@@ -34,6 +37,7 @@ export const MAX_ID = 2 ** 31 - 1
 /** Deepest page number accepted; lists end long before it. */
 export const MAX_PAGE = 100_000
 
+/** A record id from outside. */
 export const id = int(1, MAX_ID)
 export const page = int(1, MAX_PAGE)
 export const longitude = num(-180, 180)

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import type { SessionEnds } from '../operations/session'
 import { hashToken, userIdForToken } from '../http/auth'
 import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
@@ -26,6 +27,8 @@ import { FrameRate, SocketQuota } from './limits'
 export interface ImDeps {
   db: Kysely<Database>
   config: Config
+  /** Tells of ended sessions, whose sockets close. */
+  sessionEnds: SessionEnds
 }
 
 /** Largest frame a client may send (a text message of the longest length is far smaller). */
@@ -80,7 +83,7 @@ function refuse(socket: Duplex, status: 401 | 404 | 500, text: string): void {
  * Serves the socket on the Fastify instance's HTTP server at `config.imPath`
  * and closes it with the instance.
  */
-export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer {
+export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDeps): ImServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: true })
   const online = new Map<number, Set<Connection>>()
   const sockets = new SocketQuota<Connection>(config.limits.imSocketsPerUser)
@@ -249,7 +252,7 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     if (pathOf(request) !== config.imPath) return refuse(socket, 404, 'Not Found')
     // The token stays out of every log line: only the outcome is logged.
-    const userId = await userIdForToken(db, tokenOf(request), config.sessionIdleMs)
+    const userId = await userIdForToken(db, tokenOf(request))
     const user = userId === undefined ? undefined : await findUserById(db, userId)
     if (!user) return refuse(socket, 401, 'Unauthorized')
     wss.handleUpgrade(request, socket, head, (ws) => open(ws, user, request))
@@ -269,14 +272,14 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
       if (connection.tokenHash === tokenHash) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
     }
   }
-  app.sessionEnds.on('ended', onSessionEnded)
+  sessionEnds.on('ended', onSessionEnded)
 
   const server: ImServer = {
     connectionsOf: (userId) => online.get(userId) ?? new Set(),
     size: () => wss.clients.size,
     async close() {
       app.server.off('upgrade', onUpgrade)
-      app.sessionEnds.off('ended', onSessionEnded)
+      sessionEnds.off('ended', onSessionEnded)
       for (const socket of wss.clients) socket.terminate()
       await new Promise<void>((done) => wss.close(() => done()))
     },

@@ -1,22 +1,21 @@
 // The feed query behind every post list: channel, kind, city, text search,
 // filters, order and paging, turned into one indexed SELECT per page.
 //
-// Each page walks one of the partial feed indexes of 020_feed in its order
+// Each page walks one of the partial feed indexes (020_feed) in its order
 // and stops after the page, so its cost follows the page depth, not the number
 // of posts; "附近" sorts only the posts in a box around the position. Paging is
 // by OFFSET, bounded by FEED_DEPTH_MAX.
 import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { listedCondition } from '../db/migrations/020_feed'
+import { containsText, jsonText, listedPostCondition } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
-import type { PostListQuery } from '../../../wire/post'
+import { PUBLISHABLE_KINDS, type PostListQuery } from '../../../wire/post'
 
 export type { PostListQuery }
 
 export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
 /** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */
 export const WEB_POST_KIND = { headline: 1, guide: 3 } as const
-export const PUBLISHABLE_KINDS = [1, 2, 3, 4, 5] as const
 export const PAGE_SIZE_MAX = 50
 /** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
 export const FEED_DEPTH_MAX = 2000
@@ -94,11 +93,6 @@ export function planFeed(query: PostListQuery): FeedPlan {
     authorId,
     position,
   }
-}
-
-/** `text` as a LIKE pattern matching it anywhere, its wildcards taken literally (escape character "\"). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** Great-circle distance in kilometres. */
@@ -199,7 +193,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
             'is_like',
           ),
     )
-    .where(sql.raw<SqlBool>(listedCondition('posts.')))
+    .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
     .where((eb) => {
       const taken: Expression<SqlBool>[] = []
@@ -224,20 +218,14 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   }
 
   const content = query.content?.trim()
-  if (content) {
-    const pattern = containsPattern(content)
-    q = q.where(sql<SqlBool>`(posts.title like ${pattern} escape '\\' or posts.content like ${pattern} escape '\\')`)
-  }
+  if (content) q = q.where((eb) => eb.or([containsText('posts.title', content), containsText('posts.content', content)]))
   const gender = query.gender ? GENDER_LABELS[query.gender] : undefined
-  if (gender) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.gender') = ${gender}`)
-  if (query.houseType) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.hourseType') = ${query.houseType}`)
-  if (query.zwValue) q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.type') = ${query.zwValue}`)
-  if (query.xzValue) {
-    q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.salary') like ${containsPattern(query.xzValue)} escape '\\'`)
-  }
-  if (query.flValue) {
-    q = q.where(sql<SqlBool>`json_extract(posts.ext, '$.fuli') like ${containsPattern(query.flValue)} escape '\\'`)
-  }
+  const extEquals = (key: string, value: string) => sql<SqlBool>`${jsonText('posts.ext', key)} = ${value}`
+  if (gender) q = q.where(extEquals('gender', gender))
+  if (query.houseType) q = q.where(extEquals('hourseType', query.houseType))
+  if (query.zwValue) q = q.where(extEquals('type', query.zwValue))
+  if (query.xzValue) q = q.where(containsText(jsonText('posts.ext', 'salary'), query.xzValue))
+  if (query.flValue) q = q.where(containsText(jsonText('posts.ext', 'fuli'), query.flValue))
 
   const position = plan.position
   const limit = Math.min(pageSize, FEED_DEPTH_MAX - offset)

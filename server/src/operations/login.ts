@@ -52,9 +52,10 @@ async function startSession(
   user: User,
   deviceId: string,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   if (deviceId) await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', user.id).execute()
-  const token = await createSession(db, user.id)
+  const token = await createSession(db, user.id, idleMs)
   return { token, uuid: user.uuid, nickName: user.nick_name, avatarUrl: absolute(user.avatar_url), isNew: user.is_new }
 }
 
@@ -63,11 +64,12 @@ export async function phoneNumberLogin(
   db: Kysely<Database>,
   input: PhoneLoginRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)
   await consumeCode(db, { phone: input.phoneNumber, purpose: 'login', code: input.code })
   const user = (await findByPhone(db, input.phoneNumber)) ?? (await createUser(db, { phone: input.phoneNumber }))
-  return startSession(db, user, input.deviceId, absolute)
+  return startSession(db, user, input.deviceId, absolute, idleMs)
 }
 
 /** Logs in by WeChat; an identity without an account may then be bound to a phone. */
@@ -76,6 +78,7 @@ export async function wechatLogin(
   authorize: WechatAuthorizer | undefined,
   input: WechatLoginRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult | UnregisteredWechat> {
   if (!authorize) throw new ApiError(503, '微信登录暂不可用')
   const openId = input.code ? await authorize(input.code) : undefined
@@ -86,7 +89,7 @@ export async function wechatLogin(
     .where('wechat_open_id', '=', openId)
     .where('written_off', '=', 0)
     .executeTakeFirst()
-  if (user) return { ...(await startSession(db, user, input.deviceId, absolute)), isRegister: 1 }
+  if (user) return { ...(await startSession(db, user, input.deviceId, absolute, idleMs)), isRegister: 1 }
   // The field keeps its name on the wire but carries the binding ticket, never the open id.
   return { isRegister: 0, openId: await issueBindTicket(db, openId) }
 }
@@ -100,6 +103,7 @@ export async function wechatBindPhone(
   db: Kysely<Database>,
   input: WechatBindPhoneRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)
   const expired = () => new ApiError(400, '微信授权已失效，请重新登录')
@@ -119,5 +123,5 @@ export async function wechatBindPhone(
   } else {
     user = await createUser(db, { phone: input.phoneNumber, wechatOpenId: openId })
   }
-  return startSession(db, user, input.deviceId, absolute)
+  return startSession(db, user, input.deviceId, absolute, idleMs)
 }

@@ -1,20 +1,19 @@
 // Posts one at a time: the record as lists and the detail screen read it, the
 // like and follow toggles (with their notification events), publishing and
-// editing; and the home tab's banners and city report.
+// editing.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import type { Banner } from '../../../wire/home'
+import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
 import { postOfRequest } from './publishRequest'
-import type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody } from '../../../wire/post'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
 export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 
-/** The kinds users publish, with the name shown on their chips. */
-export const KIND_NAMES: Record<number, string> = { 1: '同城交友', 2: '同城圈', 3: '同城闲置', 4: '同城工作', 5: '同城房屋' }
+/** The kinds users publish, with the name shown on their chips, looked up by a body's number. */
+const KIND_NAMES: Readonly<Record<number, string>> = POST_KIND_NAMES
 
 export const POST_LIMITS = { title: 60, pictures: 9, extKeys: 60, extText: 2000, extListItems: 30, extListItem: 100 }
 
@@ -275,38 +274,4 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
   return { id: body.id }
-}
-
-/** The city name as the client shows it: without its first "市". */
-const shortCity = (city: string) => city.replace('市', '')
-
-/** The enabled banners for every city and for the viewer's reported city, in their order. */
-export async function bannerList(
-  db: Kysely<Database>,
-  viewerId: number | undefined,
-  absolute: (address: string) => string,
-): Promise<Banner[]> {
-  const viewer = viewerId
-    ? await db.selectFrom('users').select('city').where('id', '=', viewerId).executeTakeFirst()
-    : undefined
-  const cities = [''].concat(viewer?.city ? [viewer.city, shortCity(viewer.city)] : [])
-  const rows = await db
-    .selectFrom('banners')
-    .select(['id', 'pic_url', 'target_type', 'target_content'])
-    .where('enabled', '=', 1)
-    .where('city', 'in', cities)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map((row) => ({ ...row, pic_url: absolute(row.pic_url) }))
-}
-
-/** Keeps the city the home tab reports, "province-city" as the geocoder names them. */
-export async function setUserCity(db: Kysely<Database>, userId: number, reported: string): Promise<void> {
-  const text = reported.trim()
-  if (text === '') throw new ApiError(400, '城市不能为空')
-  const dash = text.indexOf('-')
-  const province = dash < 0 ? '' : text.slice(0, dash).trim()
-  const city = dash < 0 ? text : text.slice(dash + 1).trim()
-  await db.updateTable('users').set({ province, city }).where('id', '=', userId).execute()
 }

@@ -1,34 +1,9 @@
 // The convenience-service directory: groups of entries that open a WeChat
 // mini-program (target_type 1) or a web page, and the demo pages the web
 // entries point at.
-import type { ColumnType, Generated, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ServiceEntry, ServiceGroup } from '../../../wire/service'
-
-/** A column the database fills on insert. */
-type Defaulted<T> = ColumnType<T, T | undefined, T>
-
-export interface ConvenientServiceGroupsTable {
-  id: Generated<number>
-  name: string
-  sort: Defaulted<number>
-  enabled: Defaulted<number>
-}
-
-export interface ConvenientServicesTable {
-  id: Generated<number>
-  group_id: number
-  name: string
-  /** Picture address; our own paths ("/service-pages/…") are made absolute per request. */
-  icon: string
-  /** 1 a WeChat mini-program, otherwise a web page. */
-  target_type: number
-  app_id: Defaulted<string>
-  /** The page inside the mini-program, or the web address. */
-  web_url: Defaulted<string>
-  sort: Defaulted<number>
-  enabled: Defaulted<number>
-}
 
 export const MINI_PROGRAM_TARGET = 1
 export const WEB_PAGE_TARGET = 2

@@ -7,12 +7,15 @@ import { hashToken, newToken } from '../http/auth'
 /** Tells the parts that hold a session open (the messaging sockets) that it ended; the payload is the token's hash. */
 export class SessionEnds extends EventEmitter<{ ended: [tokenHash: string] }> {}
 
-/** Starts a session for the user; gives the token (only its hash is stored). */
-export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
+/**
+ * Starts a session for the user; gives the token (only its hash is stored).
+ * Unused for `idleMs` (0: no limit) it ends by itself.
+ */
+export async function createSession(db: Kysely<Database>, userId: number, idleMs: number): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowText(), last_used_at: Date.now() })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowText(), last_used_at: Date.now(), idle_ms: idleMs })
     .execute()
   return token
 }

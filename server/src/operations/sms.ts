@@ -1,10 +1,7 @@
 import crypto from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
-import { createDevSmsSender } from '../dev/sms'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
@@ -33,11 +30,6 @@ export function createGatewaySmsSender(url: string, key: string): SmsSender {
       if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
     },
   }
-}
-
-export function smsSenderFor(config: Config, log: FastifyBaseLogger): SmsSender {
-  if (config.smsProvider) return createGatewaySmsSender(config.smsProvider.url, config.smsProvider.key)
-  return createDevSmsSender(log)
 }
 
 /** A code that does not match: the one failure that counts as a guess. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEV_COMPLETIONS_KEY, DEV_GEOCODING_KEY } from '../config'
 import { nowText } from '../db/time'
-import { CITIES } from '../dev/geocoding'
+import { CITIES } from '../operations/cities'
 import { createTestService, type TestService } from '../http/testing'
 
 let service: TestService
@@ -90,32 +90,11 @@ describe('geocoding stand-in', () => {
   })
 })
 
-describe('position and weather', () => {
-  it.each([
-    ['numbers near the Bund', { lng: 121.4901, lat: 31.2397 }, { province: '上海市', city: '上海市' }],
-    ['the texts of a geocode location', { lng: '120.209947', lat: '30.245853' }, { province: '浙江省', city: '杭州市' }],
-    ['a district of Shenzhen', { lng: 113.93, lat: 22.53 }, { province: '广东省', city: '深圳市' }],
-  ])('latToAddress gives the nearest city for %s', async (_case, body, data) => {
-    expect(await service.call('/app/home/latToAddress', body)).toMatchObject({ code: 200, data })
-  })
-
-  it.each([
-    ['a position far out at sea', { lng: -30, lat: 0 }, 400, '当前位置不在服务范围内'],
-    ['a missing latitude', { lng: 121 }, 400, '缺少参数 lat'],
-    ['a latitude out of range', { lng: 121, lat: 91 }, 400, '参数 lat 取值无效'],
-  ])('latToAddress refuses %s', async (_case, body, code, msg) => {
-    expect(await service.call('/app/home/latToAddress', body)).toMatchObject({ code, msg })
-  })
-
-  it('getWeather gives a weather word and a whole temperature that stay the same for a place', async () => {
-    const reply = await service.call<{ weather: string; temperature: number }>('/app/home/getWeather', { lng: '121.473667', lat: '31.230525' })
-    expect(reply.code).toBe(200)
-    expect(Object.keys(reply.data).sort()).toEqual(['temperature', 'weather'])
-    expect(reply.data.weather).toMatch(/^(晴|多云|阴|小雨|阵雨|中雨|小雪)$/)
-    expect(Number.isInteger(reply.data.temperature)).toBe(true)
-    expect(reply.data.temperature).toBeGreaterThan(-10)
-    expect(reply.data.temperature).toBeLessThan(40)
-    expect((await service.call('/app/home/getWeather', { lng: 121.473667, lat: 31.230525 })).data).toEqual(reply.data)
+describe('/dev/homeConfig', () => {
+  it('flips is_show_qa outside production', async () => {
+    expect((await service.call('/dev/homeConfig', { is_show_qa: 0 })).code).toBe(200)
+    expect((await service.call('/app/home/homeConfig')).data).toEqual({ is_show_qa: 0 })
+    expect((await service.call('/dev/homeConfig', { is_show_qa: 7 })).code).toBe(400)
   })
 })
 

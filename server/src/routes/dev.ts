@@ -1,10 +1,12 @@
-// Outside services seen from the phone, and the two home-tab operations that
-// answer from the same city table:
+// The outside services' paths, and the development controls:
 // - GET /v3/geocode/geo: the AMap geocoding stand-in (development only);
 // - POST /compatible-mode/v1/chat/completions: forwarded to the configured
 //   chat-completions service, or in development answered by the stand-in;
-// - POST /app/home/latToAddress and /app/home/getWeather: real operations of
-//   the service (the weather itself is a stand-in and says so in the log).
+// - POST /dev/wechat/authorize: codes of the WeChat stand-in (while it is on);
+// - POST /dev/homeConfig: the home configuration's switch (development only).
+// The outside services' paths answer in those services' own forms, errors
+// included, so their stand-ins read the input themselves: their schemas
+// describe it and attach failures to the request instead of refusing it.
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -13,33 +15,23 @@ import {
   COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError,
   questionOf, readCompletionRequest, upstreamEndpoint, type CompletionError, type CompletionRequest,
 } from '../dev/completions'
-import { geocode, nearestCity, type GeocodeQuery } from '../dev/geocoding'
-import { weatherAt } from '../dev/weather'
+import { geocode, type GeocodeQuery } from '../dev/geocoding'
+import { DEFAULT_IDENTITY, issueCode } from '../dev/wechat'
 import { completionsAccess } from '../http/completionsAccess'
-import { ApiError, ok } from '../http/envelope'
-import { latitude, longitude } from '../http/schemas'
+import { ok } from '../http/envelope'
+import { body, text } from '../http/schemas'
+import { setConfigValues } from '../operations/home'
 
-/** A position; the phone sends numbers to one operation and the texts of a geocode's `location` to the other. */
-const positionBody = {
-  type: 'object',
-  required: ['lng', 'lat'],
-  properties: {
-    lng: longitude,
-    lat: latitude,
-  },
+const geocodeSchema = {
+  querystring: { type: 'object', properties: { address: { type: 'string' }, key: { type: 'string' }, output: { type: 'string' } } },
 } as const
 
-interface Position {
-  lng: number
-  lat: number
-}
+/** Typed fields here would let ajv coerce them; readCompletionRequest checks them as the real service does. */
+const completionsSchema = { body: { type: 'object' } } as const
 
-export interface CityOfPosition {
-  province: string
-  city: string
-  adcode: string
-  citycode: string
-}
+const homeConfigSchema = { body: body({ is_show_qa: { type: 'integer', enum: [0, 1] } }, ['is_show_qa']) }
+
+const wechatAuthorizeSchema = { body: body({ identity: { ...text(64), minLength: 1 } }) }
 
 /** How long a forwarded answer may take in all. */
 const UPSTREAM_TIMEOUT_MS = 120_000
@@ -51,21 +43,8 @@ function sendError(reply: FastifyReply, error: CompletionError): FastifyReply {
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const standIns = !config.production
 
-  app.post<{ Body: Position }>('/app/home/latToAddress', { schema: { body: positionBody } }, async (request) => {
-    const city = nearestCity(request.body.lat, request.body.lng)
-    if (!city) throw new ApiError(400, '当前位置不在服务范围内')
-    const data: CityOfPosition = { province: city.province, city: city.city, adcode: city.adcode, citycode: city.citycode }
-    return ok(data)
-  })
-
-  app.post<{ Body: Position }>('/app/home/getWeather', { schema: { body: positionBody } }, async (request) => {
-    const { weather, temperature, city } = weatherAt(request.body.lat, request.body.lng)
-    request.log.info({ city: city?.city ?? null, weather, temperature }, 'weather from the stand-in: no weather service is connected')
-    return ok({ weather, temperature })
-  })
-
   if (standIns) {
-    app.get<{ Querystring: GeocodeQuery }>('/v3/geocode/geo', async (request, reply) => {
+    app.get<{ Querystring: GeocodeQuery }>('/v3/geocode/geo', { schema: geocodeSchema, attachValidation: true }, async (request, reply) => {
       const query = request.query
       const pick = (value: unknown) => (typeof value === 'string' ? value : undefined)
       return reply
@@ -123,14 +102,27 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   }
 
   if (upstream || standIns) {
-    const mayAsk = completionsAccess(app)
-    app.post(COMPLETIONS_PATH, async (request, reply) => {
+    const mayAsk = completionsAccess(app, db, config)
+    app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true }, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, config.completionsKey)) return sendError(reply, INVALID_API_KEY)
       const refused = await mayAsk(request)
       if (refused) return sendError(reply, refused)
       const parsed = readCompletionRequest(request.body)
       if (isCompletionError(parsed)) return sendError(reply, parsed)
       return upstream ? forward(parsed, reply, upstream) : standIn(parsed, reply)
+    })
+  }
+
+  if (config.wechatStandIn) {
+    app.post<{ Body: { identity?: string } }>('/dev/wechat/authorize', { schema: wechatAuthorizeSchema }, async (request) =>
+      ok({ code: await issueCode(db, request.body.identity ?? DEFAULT_IDENTITY) }),
+    )
+  }
+
+  if (standIns) {
+    app.post<{ Body: { is_show_qa: number } }>('/dev/homeConfig', { schema: homeConfigSchema }, async (request) => {
+      await setConfigValues(db, { is_show_qa: String(request.body.is_show_qa) })
+      return ok(null)
     })
   }
 }

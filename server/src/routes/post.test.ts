@@ -318,27 +318,3 @@ describe('publishing', () => {
     expect((await service.call('/app/post/pushPost', { ...house, ...change }, tokenA)).msg).toBe(msg)
   })
 })
-
-describe('banners and the city report', () => {
-  it('lists the banners for every city and for the reported city', async () => {
-    await service.db
-      .insertInto('banners')
-      .values([
-        { pic_url: '/files/all.png', target_type: 3, target_content: 'https://example.com', city: '', sort: 2, enabled: 1 },
-        { pic_url: '/files/hz.png', target_type: 2, target_content: '/pages/house/house', city: '杭州', sort: 1, enabled: 1 },
-        { pic_url: '/files/off.png', target_type: 3, target_content: 'https://example.com', city: '', sort: 0, enabled: 0 },
-      ])
-      .execute()
-    const pics = async (token?: string) =>
-      (await service.call<{ pic_url: string }[]>('/app/home/bannerList', { hideLoading: true }, token)).data.map((b) => b.pic_url)
-    expect(await pics(tokenA)).toEqual(['http://linquhui.test/files/all.png'])
-    expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' }, tokenA)).code).toBe(200)
-    expect(await service.db.selectFrom('users').select(['province', 'city']).where('id', '=', userA).executeTakeFirst()).toEqual({
-      province: '浙江省',
-      city: '杭州市',
-    })
-    expect(await pics(tokenA)).toEqual(['http://linquhui.test/files/hz.png', 'http://linquhui.test/files/all.png'])
-    expect(await pics()).toEqual(['http://linquhui.test/files/all.png'])
-    expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' })).code).toBe(401)
-  })
-})

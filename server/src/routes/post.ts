@@ -1,5 +1,5 @@
-// The post family (/app/post/…) and the two home-tab calls that go with the
-// feed: /app/home/bannerList and /app/user/setUserCity.
+// The post family (/app/post/…): the feed, the detail record, the like and
+// follow toggles, publishing.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
@@ -7,18 +7,11 @@ import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
-import {
-  bannerList,
-  POST_LIMITS,
-  postInfo,
-  pushPost,
-  setUserCity,
-  toggleFollow,
-  toggleLike,
-  type PushPostBody,
-} from '../operations/post'
+import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
 
+/** Operations on one post or account, named by its id. */
+const byId = { body: body({ id }, ['id']) }
 const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
 const MAX_PICTURE_SIDE = 100_000
@@ -81,43 +74,28 @@ const pushPostSchema = {
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
-    const viewer = await optionalUser(request)
+    const viewer = await optionalUser(db, request)
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
     return ok({ list })
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/postInfo', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const viewer = await optionalUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/postInfo', { schema: byId }, async (request) => {
+    const viewer = await optionalUser(db, request)
     return ok(await postInfo(db, request.body.id, viewer?.id, absolutizer(request, config)))
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const user = await requireUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
     return ok(await toggleLike(db, request.body.id, user.id))
   })
 
-  app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: { body: body({ id }, ['id']) } }, async (request) => {
-    const user = await requireUser(request)
+  app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
     return ok(await toggleFollow(db, request.body.id, user.id))
   })
 
   app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
-    const user = await requireUser(request)
+    const user = await requireUser(db, request)
     return ok(await pushPost(db, user.id, request.body))
   })
-
-  app.post('/app/home/bannerList', async (request) => {
-    const viewer = await optionalUser(request)
-    return ok(await bannerList(db, viewer?.id, absolutizer(request, config)))
-  })
-
-  app.post<{ Body: { city: string } }>(
-    '/app/user/setUserCity',
-    { schema: { body: body({ city: text(60) }, ['city']) } },
-    async (request) => {
-      const user = await requireUser(request)
-      await setUserCity(db, user.id, request.body.city)
-      return ok(null)
-    },
-  )
 }

@@ -51,11 +51,3 @@ describe('the pages and icons the entries point at', () => {
     expect(String(res.headers['content-type'])).not.toMatch(/text\/html|image\/svg/)
   })
 })
-
-describe('/dev/homeConfig', () => {
-  it('flips is_show_qa outside production', async () => {
-    expect((await service.call('/dev/homeConfig', { is_show_qa: 0 })).code).toBe(200)
-    expect((await service.call('/app/home/homeConfig')).data).toEqual({ is_show_qa: 0 })
-    expect((await service.call('/dev/homeConfig', { is_show_qa: 7 })).code).toBe(400)
-  })
-})

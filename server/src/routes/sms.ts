@@ -1,9 +1,10 @@
+// The SMS family (/common/sms/…): one code sender per purpose.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
 import { addressOf, DAY_MS, HOUR_MS, limiter, phoneNumberOf, takeOrRefuse } from '../http/rateLimit'
 import { body, text } from '../http/schemas'
-import { sendCode, smsSenderFor, type SmsPurpose } from '../operations/sms'
+import { sendCode, type SmsPurpose } from '../operations/sms'
 
 const sendSchema = { body: body({ phoneNumber: text(20) }, ['phoneNumber']) }
 
@@ -13,15 +14,14 @@ const PATHS: Record<string, SmsPurpose> = {
   '/common/sms/updatePwdSend': 'pwd',
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
-  const sender = smsSenderFor(config, app.log)
+export default async function (app: FastifyInstance, { db, config, sms }: AppDeps): Promise<void> {
   const perAddress = limiter(app, { max: config.limits.smsPerAddressPerHour, windowMs: HOUR_MS, key: addressOf })
   const perNumber = limiter(app, { max: config.limits.smsPerNumberPerDay, windowMs: DAY_MS, key: phoneNumberOf })
   for (const [url, purpose] of Object.entries(PATHS)) {
     app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
       await takeOrRefuse(request, perAddress, perNumber)
       try {
-        await sendCode(db, sender, {
+        await sendCode(db, sms, {
           phone: request.body.phoneNumber,
           purpose,
           devCode: config.smsDevCode,

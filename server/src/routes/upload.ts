@@ -1,3 +1,4 @@
+// The upload family (/common/upload/…): one picture or video per call.
 import fs from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
@@ -6,9 +7,10 @@ import { uploadsDir, uploadTempDir } from '../config'
 import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { originOf } from '../http/origin'
+import { noFields } from '../http/schemas'
 import { storeUpload } from '../operations/upload'
 
-export default async function (app: FastifyInstance, { config }: AppDeps): Promise<void> {
+export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const limits = { imageBytes: config.imageUploadLimit, videoBytes: config.videoUploadLimit }
   const dirs = { uploads: uploadsDir(config), temp: uploadTempDir(config) }
   // Files half written when the service stopped are of no use to anybody.
@@ -18,8 +20,9 @@ export default async function (app: FastifyInstance, { config }: AppDeps): Promi
     limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes) + 1, files: 1, fields: 5, parts: 6 },
   })
 
-  app.post('/common/upload/putFile', async (request) => {
-    await requireUser(request)
+  // The file arrives as a multipart stream, read below; no JSON fields come with it.
+  app.post('/common/upload/putFile', { schema: noFields }, async (request) => {
+    await requireUser(db, request)
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
     const name = await storeUpload(dirs, part.file, limits, () => part.file.truncated)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { nowText } from '../db/time'
-import type { UserProfile } from '../operations/profile'
+import type { UserProfile } from '../operations/user'
 
 let service: TestService
 let token: string
@@ -67,20 +67,5 @@ describe('profile', () => {
 
   it.each(['/app/user/userInfo', '/app/user/saveUserInfo', '/app/user/updatePushId'])('answers %s without a session with 401', async (path) => {
     expect((await service.call(path, { deviceId: 'x', nick_name: 'x' })).code).toBe(401)
-  })
-})
-
-describe('configuration', () => {
-  it('gives every configuration address as an absolute address of a served page', async () => {
-    const { data } = await service.call<Record<string, string>>('/app/home/appConfig', {})
-    expect(Object.keys(data).sort()).toEqual(
-      ['about_us', 'personal_info', 'platform_convention', 'private_agreement', 'risk_warning', 'share_info', 'sw_contact_qrcode', 'user_agreement'],
-    )
-    for (const address of Object.values(data)) expect(address).toMatch(/^http:\/\/linquhui\.test\/static-pages\//)
-  })
-
-  it('gives the quick questions in order', async () => {
-    await service.db.insertInto('quick_questions').values([{ question: '第二', sort: 2 }, { question: '第一', sort: 1 }]).execute()
-    expect((await service.call('/app/home/quickQuestions', {})).data).toEqual(['第一', '第二'])
   })
 })

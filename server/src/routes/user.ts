@@ -1,11 +1,14 @@
+// The account's family (/app/user/…): the profile, the push id, the reported
+// city, and the message centre's counters and system messages.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, text } from '../http/schemas'
+import { body, int, noFields, page, text } from '../http/schemas'
+import { countUnread, newestSystemMessages } from '../operations/message'
 import { endSession } from '../operations/session'
-import { fetchProfile, PROFILE_LIMITS, saveProfile, updatePushId, type ProfileChanges } from '../operations/profile'
+import { fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 
 const saveSchema = {
   body: body({
@@ -19,20 +22,27 @@ const saveSchema = {
   }),
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+const pageSchema = {
+  body: body({
+    page: { ...page, default: 1 },
+    pageSize: { ...int(1, 50), default: 10 },
+  }),
+}
+
+export default async function (app: FastifyInstance, { db, config, sessionEnds }: AppDeps): Promise<void> {
   // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
-  app.post('/app/user/logout', { schema: { body: body({}) } }, async (request) => {
-    await endSession(db, tokenOf(request), app.sessionEnds)
+  app.post('/app/user/logout', { schema: noFields }, async (request) => {
+    await endSession(db, tokenOf(request), sessionEnds)
     return ok(null)
   })
 
-  app.post('/app/user/userInfo', async (request) => {
-    const user = await requireUser(request)
+  app.post('/app/user/userInfo', { schema: noFields }, async (request) => {
+    const user = await requireUser(db, request)
     return ok(await fetchProfile(db, user.id, absolutizer(request, config)))
   })
 
   app.post<{ Body: ProfileChanges }>('/app/user/saveUserInfo', { schema: saveSchema }, async (request) => {
-    const user = await requireUser(request)
+    const user = await requireUser(db, request)
     const origin = originOf(request, config)
     await saveProfile(db, user.id, request.body, (address) => ownPath(origin, address))
     return ok(null)
@@ -42,9 +52,29 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
     '/app/user/updatePushId',
     { schema: { body: body({ deviceId: text(200) }, ['deviceId']) } },
     async (request) => {
-      const user = await requireUser(request)
+      const user = await requireUser(db, request)
       await updatePushId(db, user.id, request.body.deviceId)
       return ok(null)
     },
   )
+
+  app.post<{ Body: { city: string } }>(
+    '/app/user/setUserCity',
+    { schema: { body: body({ city: text(60) }, ['city']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      await setUserCity(db, user.id, request.body.city)
+      return ok(null)
+    },
+  )
+
+  app.post('/app/user/getMsgNotReadNum', { schema: noFields }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await countUnread(db, user.id))
+  })
+
+  app.post<{ Body: { page: number; pageSize: number } }>('/app/user/getNewSysMsg', { schema: pageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await newestSystemMessages(db, user.id, request.body.page, request.body.pageSize))
+  })
 }

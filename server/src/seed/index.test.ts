@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { detectMedia } from '../operations/upload'
-import type { UserProfile } from '../operations/profile'
+import type { UserProfile } from '../operations/user'
 import { BANNER_HEIGHT, BANNER_WIDTH } from './data'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from './index'
 

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from '../config'
 import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
-import { setConfigValues } from '../operations/config'
+import { setConfigValues } from '../operations/home'
 import { seedConvenientServices } from '../operations/service'
 import {
   BANNERS, CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,

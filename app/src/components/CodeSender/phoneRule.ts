@@ -4,6 +4,8 @@
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const PHONE_RULE_MESSAGE = '手机号格式有误'
+/** The check after the number in the forms that send an SMS code. */
+export const CODE_MISSING_MESSAGE = '请输入验证码'
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text)

@@ -1,7 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { EMPTY_COUNTERS } from '~/pages/message/useMessageTab'
 import { functions } from '~/utils/functions'
 import MessageCenter from './MessageCenter.vue'
 
@@ -9,6 +8,8 @@ vi.mock('~/utils/functions', () => ({
   functions: { toUrl: vi.fn(async () => {}), wechatService: vi.fn(async () => {}), formmatTime: () => '刚刚' },
 }))
 vi.mock('~/utils/socket', () => ({ EventType: {}, socket: {} }))
+
+const EMPTY_COUNTERS = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
 
 it('before any reply shows three badges of 0 and "暂无消息" without a time', () => {
   const view = mount(MessageCenter, { props: { msgNum: { ...EMPTY_COUNTERS }, msgList: [] } })

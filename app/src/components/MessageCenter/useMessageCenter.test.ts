@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Conversation } from '~/pages/message/types'
+import type { Conversation } from '@wire/im'
 import { functions } from '~/utils/functions'
 import { counterEntries, sysMsgRow, useMessageCenter } from './useMessageCenter'
 

@@ -2,14 +2,16 @@
 // message and the conversation rows with their unread dots.
 import { ref, type Ref } from 'vue'
 import type { MsgNotReadNum, SysMsgSummary } from '~/api/user'
-import { CHAT_SCREEN, type Conversation } from '~/pages/message/types'
+import type { Conversation } from '@wire/im'
+import { openChat } from '~/components/MessageNav/messageTab'
+import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 
 export interface CounterEntry {
   label: string
   icon: string
   count: number
-  screen: string
+  screen: ScreenUrl
 }
 
 /** The three counters in display order; a missing count reads as 0. */
@@ -39,7 +41,7 @@ export function sysMsgRow(msgList: SysMsgSummary[], msgNum: Partial<MsgNotReadNu
   }
 }
 
-export const SYS_MSG_SCREEN = '/pages/sysMsgList/sysMsgList'
+export const SYS_MSG_SCREEN: ScreenUrl = '/pages/sysMsgList/sysMsgList'
 
 export interface MessageCenter {
   list: Ref<Conversation[]>
@@ -58,7 +60,7 @@ export function useMessageCenter(): MessageCenter {
   function toChat(record: Conversation, index: number): Promise<void> {
     const shown = list.value[index] ?? record
     shown.notReadNum = 0
-    return functions.toUrl(CHAT_SCREEN, { uid: record.uid, title: record.nickName })
+    return openChat(record)
   }
 
   return { list, setData, toChat }

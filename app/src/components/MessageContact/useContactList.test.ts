@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { Conversation } from '~/pages/message/types'
+import type { Conversation } from '@wire/im'
 import { useContactList } from './useContactList'
 
 const people = ['张三', '李四', '张飞'].map(

@@ -1,7 +1,7 @@
 // The contact list of the message tab: the conversations last given to it,
 // narrowed by successive searches on the nick name.
 import { ref, type Ref } from 'vue'
-import type { Conversation } from '~/pages/message/types'
+import type { Conversation } from '@wire/im'
 
 export interface ContactList {
   /** The records shown. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Post } from '~/api/post'
 import { likePost } from '~/api/post'
 import { functions } from '~/utils/functions'
-import { cardOf, coverRatio, defaultWaterfallProps, formatDistance, openCard, openKindList, toggleLike } from './cards'
+import { cardOf, coverRatio, defaultWaterfallProps, formatDistance, openCard, toggleLike } from './cards'
 
 vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), likePost: vi.fn() }))
 vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(() => Promise.resolve()) } }))
@@ -117,11 +117,6 @@ describe('card taps', () => {
     expect(functions.toUrl).not.toHaveBeenCalled()
   })
 
-  it('the kind chip opens the kind list, and nothing for a web post', async () => {
-    await openKindList({ type: 2 })
-    await openKindList({ type: 0 })
-    expect(vi.mocked(functions.toUrl).mock.calls).toEqual([['/pages/activitty/activity']])
-  })
 })
 
 describe('like toggle', () => {

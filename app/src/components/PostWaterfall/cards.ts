@@ -1,6 +1,6 @@
 // What a card shows for a record, what its taps open and how its like toggles.
-import { detailScreenOf, likePost, listScreenOf, postKindOf, publishScreenOf, type Post } from '~/api/post'
-import { functions } from '~/utils/functions'
+import { kindScreen, likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
+import type { ScreenUrl } from '~/screens'
 
 /** The card feed's properties, as the screens set them. */
 export interface WaterfallProps {
@@ -83,27 +83,13 @@ export function coverRatio(post: Pick<Post, 'cover_pic' | 'pic_list'>): number {
   return Math.min(MAX_COVER_RATIO, Math.max(MIN_COVER_RATIO, height / width))
 }
 
-const kindCards: Record<1 | 2 | 3 | 4 | 5, (post: Post) => { title: string; kindLine?: string; chip: KindChip }> = {
-  1: (post) => ({
-    title: `${text(post.title)}${NO_BREAK_SPACE}${text(post.ext?.age)}岁`,
-    chip: { icon: '/static/icon/index/top5.png', label: text(post.type_name) },
-  }),
-  2: (post) => ({ title: text(post.title), chip: { icon: '/static/icon/index/top1.png', label: '同城圈' } }),
-  3: (post) => ({
-    title: text(post.title),
-    kindLine: `¥${text(post.ext?.salePrice)}`,
-    chip: { icon: '/static/icon/index/top2.png', label: '同城闲置' },
-  }),
-  4: (post) => ({
-    title: text(post.title),
-    kindLine: text(post.ext?.salary),
-    chip: { icon: '/static/icon/index/top3.png', label: '同城工作' },
-  }),
-  5: (post) => ({
-    title: text(post.title),
-    kindLine: `￥${text(post.ext?.price)}/月`,
-    chip: { icon: '/static/icon/index/top4.png', label: '同城房屋' },
-  }),
+/** What differs between the kinds' cards; the chip's picture and name come from `postKinds`. */
+const kindCards: Record<1 | 2 | 3 | 4 | 5, (post: Post) => { title: string; kindLine?: string; chipLabel?: string }> = {
+  1: (post) => ({ title: `${text(post.title)}${NO_BREAK_SPACE}${text(post.ext?.age)}岁`, chipLabel: text(post.type_name) }),
+  2: (post) => ({ title: text(post.title) }),
+  3: (post) => ({ title: text(post.title), kindLine: `¥${text(post.ext?.salePrice)}` }),
+  4: (post) => ({ title: text(post.title), kindLine: text(post.ext?.salary) }),
+  5: (post) => ({ title: text(post.title), kindLine: `￥${text(post.ext?.price)}/月` }),
 }
 
 /** What the card of `post` shows, or undefined when the record draws nothing. */
@@ -119,11 +105,13 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
       publisher: text(post.push_user),
     }
   }
-  const own = kindCards[kind](post)
+  const { chipLabel, ...own } = kindCards[kind](post)
+  const info = postKinds[kind]
   return {
     kind: 'post',
     cover: post.cover_pic ? { src: post.cover_pic, ratio: coverRatio(post) } : undefined,
     ...own,
+    chip: { icon: info.chipIcon ?? '', label: chipLabel ?? info.name ?? '' },
     idleTitle: kind === 3,
     distance: props.isDistance === 1 ? `距您：${formatDistance(post.distance)}km` : undefined,
     author: { avatar: text(post.avatar_url), name: text(post.nick_name) },
@@ -131,24 +119,18 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
   }
 }
 
+const CARD_TARGETS: Readonly<Record<number, KindScreen>> = { 1: 'detail', 2: 'publish' }
+
 /** The screen a card tap opens: the detail screen (toType 1) or the publish form (toType 2). */
-export function cardTarget(post: Pick<Post, 'type'>, toType: number): string | undefined {
-  if (toType === 1) return detailScreenOf(post.type)
-  if (toType === 2) return publishScreenOf(post.type)
-  return undefined
+export function cardTarget(post: Pick<Post, 'type'>, toType: number): ScreenUrl | undefined {
+  const role = CARD_TARGETS[toType]
+  return role && kindScreen(post.type, role)
 }
 
 /** Card tap: opens the card's screen with the record's id and the card's position in its column. */
 export function openCard(post: Pick<Post, 'id' | 'type'>, index: number, toType: number): Promise<void> {
-  const screen = cardTarget(post, toType)
-  if (!screen) return Promise.resolve()
-  return functions.toUrl(screen, { id: post.id, postId: post.id, index })
-}
-
-/** Kind chip tap: the list screen of the record's kind. */
-export function openKindList(post: Pick<Post, 'type'>): Promise<void> {
-  const screen = listScreenOf(post.type)
-  return screen ? functions.toUrl(screen) : Promise.resolve()
+  const role = CARD_TARGETS[toType]
+  return role ? openKindScreen(post.type, role, { id: post.id, postId: post.id, index }) : Promise.resolve()
 }
 
 /**

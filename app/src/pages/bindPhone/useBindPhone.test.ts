@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken } from '~/utils/session'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { COMPLETION_SCREEN } from '../login/session'
+import { COMPLETION_SCREEN } from '~/utils/login'
 import { checkBindPhone, useBindPhone } from './useBindPhone'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))

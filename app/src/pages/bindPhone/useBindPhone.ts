@@ -3,10 +3,9 @@
 import { ref, type Ref } from 'vue'
 import { wechatBindPhone } from '~/api/login'
 import { updatePhoneSend } from '~/api/sms'
-import { isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
+import { CODE_MISSING_MESSAGE, isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
 import { functions } from '~/utils/functions'
-import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '../login/session'
-import { CODE_MISSING_MESSAGE } from '../phoneLogin/usePhoneLogin'
+import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '~/utils/login'
 
 export interface BindPhoneForm {
   phoneNumber: string

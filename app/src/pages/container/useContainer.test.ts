@@ -1,16 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchHomeConfig } from '~/api/home'
 import { functions } from '~/utils/functions'
-import { MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, USER_TAB, HOME_TAB, useContainer } from './useContainer'
+import { MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, TABS, USER_TAB, HOME_TAB, useContainer } from './useContainer'
 
 vi.mock('~/api/home', () => ({ fetchHomeConfig: vi.fn() }))
 vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
 
+/** The container with the tab views' hooks wired as the message and me views wire them. */
 function setup() {
+  const container = useContainer()
   const messageView = { onShow: vi.fn() }
   const userView = { onShow: vi.fn() }
-  const container = useContainer({ messageView: () => messageView, userView: () => userView })
+  container.tabs[MESSAGE_TAB].on('tabShow', messageView.onShow)
+  container.tabs[MESSAGE_TAB].on('containerShow', messageView.onShow)
+  container.tabs[USER_TAB].on('tabShow', userView.onShow)
   return { container, messageView, userView }
+}
+
+/** Every tab's lifecycle events, in order, as "tab:event". */
+function recordAll(container: ReturnType<typeof useContainer>): string[] {
+  const events: string[] = []
+  for (const tab of TABS)
+    for (const event of ['tabShow', 'tabHide', 'containerShow', 'containerHide'] as const)
+      container.tabs[tab].on(event, () => events.push(`${tab}:${event}`))
+  return events
 }
 
 beforeEach(() => {
@@ -89,7 +102,7 @@ describe('publish sheet', () => {
     t.container.switchTabar(PUBLISH_ITEM)
     await t.container.toPush(t.container.postType.value[1])
     expect(t.container.sheetOpen.value).toBe(false)
-    expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse')
+    expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse', undefined)
   })
 })
 
@@ -99,4 +112,28 @@ it('coming back to the container refreshes the message view whichever tab is sho
   t.container.shownAgain()
   expect(t.messageView.onShow).toHaveBeenCalledTimes(1)
   expect(t.container.currentIndex.value).toBe(SERVICE_TAB)
+})
+
+describe('tab lifecycle', () => {
+  it('a switch hides the tab left and shows the tab chosen; the publish button and the current tab send nothing', () => {
+    const { container } = setup()
+    const events = recordAll(container)
+    container.switchTabar(MESSAGE_TAB)
+    container.switchTabar(PUBLISH_ITEM)
+    container.switchTabar(MESSAGE_TAB)
+    container.switchTabar(USER_TAB)
+    expect(events).toEqual([`${HOME_TAB}:tabHide`, `${MESSAGE_TAB}:tabShow`, `${MESSAGE_TAB}:tabHide`, `${USER_TAB}:tabShow`])
+  })
+
+  it('the container shown again or hidden reaches every tab, the shown one or not', () => {
+    const { container } = setup()
+    container.switchTabar(SERVICE_TAB)
+    const events = recordAll(container)
+    container.hidden()
+    container.shownAgain()
+    expect(events).toEqual([
+      ...TABS.map((tab) => `${tab}:containerHide`),
+      ...TABS.map((tab) => `${tab}:containerShow`),
+    ])
+  })
 })

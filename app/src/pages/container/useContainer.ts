@@ -1,10 +1,10 @@
-// The entry screen's rules: which tab is shown, what a tab tap refreshes, the
-// publish sheet with its kinds, and the home configuration that decides
-// whether the jobs kind is offered.
+// The entry screen's rules: which tab is shown, the show and hide events its
+// tab views get, the publish sheet with its kinds, and the home configuration
+// that decides whether the jobs kind is offered.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
-import { visibleCatalog, type PostTypeEntry } from '~/api/post'
-import { functions } from '~/utils/functions'
+import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
+import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -12,6 +12,8 @@ export const SERVICE_TAB = 1
 export const PUBLISH_ITEM = 2
 export const MESSAGE_TAB = 3
 export const USER_TAB = 4
+export const TABS = [HOME_TAB, SERVICE_TAB, MESSAGE_TAB, USER_TAB] as const
+export type TabIndex = (typeof TABS)[number]
 
 export interface TabarItem {
   name: string
@@ -28,18 +30,12 @@ export const TABAR: readonly TabarItem[] = [
   { name: '我的', picture: '/static/tabar/user.png', selectedPicture: '/static/tabar/user-act.png' },
 ]
 
-/** What the container calls on the message and me views. */
-export interface TabView {
-  onShow(): unknown
-}
-
-export interface ContainerOptions {
-  messageView: () => TabView | undefined | null
-  userView: () => TabView | undefined | null
-}
+const isTab = (index: number): index is TabIndex => (TABS as readonly number[]).includes(index)
 
 export interface Container {
-  currentIndex: Ref<number>
+  currentIndex: Ref<TabIndex>
+  /** Each tab view's show and hide events, handed to it by its pane. */
+  tabs: Readonly<Record<TabIndex, TabLifecycle>>
   config: Ref<HomeConfig>
   sheetOpen: Ref<boolean>
   postType: ComputedRef<PostTypeEntry[]>
@@ -47,14 +43,17 @@ export interface Container {
   toPush(entry: PostTypeEntry): Promise<void>
   /** Sends the home configuration request again; a failure keeps the last one. */
   refreshConfig(): Promise<void>
-  /** The container came to the front again: the message view reloads and takes the socket slot back. */
+  /** The container came to the front again (not its first showing): every tab view hears of it. */
   shownAgain(): void
+  /** Another screen opened above the container. */
+  hidden(): void
   /** The phone's back key: closes an open publish sheet (true: handled); otherwise the app leaves. */
   backPressed(): boolean
 }
 
-export function useContainer({ messageView, userView }: ContainerOptions): Container {
-  const currentIndex = ref(HOME_TAB)
+export function useContainer(): Container {
+  const currentIndex = ref<TabIndex>(HOME_TAB)
+  const tabs = Object.fromEntries(TABS.map((tab) => [tab, createTabLifecycle()])) as Record<TabIndex, TabLifecycle>
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
   const postType = computed(() => visibleCatalog(config.value.is_show_qa))
@@ -64,15 +63,20 @@ export function useContainer({ messageView, userView }: ContainerOptions): Conta
       sheetOpen.value = true
       return
     }
-    if (index === currentIndex.value) return
+    if (index === currentIndex.value || !isTab(index)) return
+    const before = currentIndex.value
     currentIndex.value = index
-    if (index === USER_TAB) userView()?.onShow()
-    else if (index === MESSAGE_TAB) messageView()?.onShow()
+    tabs[before].emit('tabHide')
+    tabs[index].emit('tabShow')
+  }
+
+  const toAll = (event: TabEvent) => {
+    for (const tab of TABS) tabs[tab].emit(event)
   }
 
   function toPush(entry: PostTypeEntry): Promise<void> {
     sheetOpen.value = false
-    return functions.toUrl(entry.publishScreen)
+    return openKindScreen(entry.type, 'publish')
   }
 
   async function refreshConfig(): Promise<void> {
@@ -84,15 +88,23 @@ export function useContainer({ messageView, userView }: ContainerOptions): Conta
     }
   }
 
-  function shownAgain(): void {
-    messageView()?.onShow()
-  }
-
   function backPressed(): boolean {
     if (!sheetOpen.value) return false
     sheetOpen.value = false
     return true
   }
 
-  return { currentIndex, config, sheetOpen, postType, switchTabar, toPush, refreshConfig, shownAgain, backPressed }
+  return {
+    currentIndex,
+    tabs,
+    config,
+    sheetOpen,
+    postType,
+    switchTabar,
+    toPush,
+    refreshConfig,
+    shownAgain: () => toAll('containerShow'),
+    hidden: () => toAll('containerHide'),
+    backPressed,
+  }
 }

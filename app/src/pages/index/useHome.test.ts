@@ -121,13 +121,14 @@ describe('home rules', () => {
   })
 
   it.each([
-    ['pages/idle/idle', '/pages/idle/idle'],
-    ['/pages/idle/idle?id=3&x=1', '/pages/idle/idle?id=3&x=1'],
+    ['pages/idle/idle', { path: '/pages/idle/idle', query: {} }],
+    ['/pages/idle/idle?id=3&x=1', { path: '/pages/idle/idle', query: { id: '3', x: '1' } }],
     ['/pages/nowhere/nowhere', undefined],
+    ['/pages/house/house', undefined],
     ['https://evil.example/pages/idle/idle', undefined],
     ['../pages/idle/idle', undefined],
-  ])('banner screen %s opens %s', (target, opened) => {
-    expect(bannerScreen(target, new Set(['pages/idle/idle']))).toBe(opened)
+  ])('banner screen %s opens %j', (target, opened) => {
+    expect(bannerScreen(target, new Set(['pages/idle/idle']))).toEqual(opened)
   })
 })
 

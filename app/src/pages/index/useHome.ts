@@ -13,9 +13,12 @@ import {
   type HomeConfig,
   type Weather,
 } from '~/api/home'
-import { listScreenOf, postList, visibleCatalog, type Post, type PostListQuery, type PostTypeEntry } from '~/api/post'
+import { openKindList, postList, visibleCatalog, type Post, type PostListQuery, type PostTypeEntry } from '~/api/post'
 import { setUserCity, updatePushId } from '~/api/user'
 import { usePlatform } from '~/platform'
+import type { Query } from '~/platform/router/types'
+import { parseScreenUrl } from '~/platform/router/url'
+import { screenPathOf, type ScreenUrl } from '~/screens'
 import { UNDETERMINED_CITY, UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
 import { functions } from '~/utils/functions'
 import { isLoggedIn } from '~/utils/session'
@@ -46,10 +49,9 @@ export const POSITION_NOTICE = {
 export const DEFAULT_QUESTION_CITY = '上海'
 export const INITIAL_WEATHER: Weather = { weather: '晴', temperature: 12 }
 
-export const CITY_SCREEN = '/pages/citys/citys'
-export const SEARCH_SCREEN = '/pages/search/search'
-export const ANSWERS_SCREEN = '/pages/answers/answers'
-export const WEB_PAGE_SCREEN = '/pages/webview/webview'
+export const CITY_SCREEN: ScreenUrl = '/pages/citys/citys'
+export const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
+export const ANSWERS_SCREEN: ScreenUrl = '/pages/answers/answers'
 
 /** Removes only the first occurrence of `mark` ("省" or "市"): "上海市" → "上海", "省市" → "市". */
 export function withoutFirst(name: string, mark: '省' | '市'): string {
@@ -92,15 +94,16 @@ export function feedQuery(
 }
 
 /**
- * An in-app screen path from a banner, as the router opens it, when its path
- * is one of `knownScreens`; anything else (outside addresses, unknown
- * screens) gives undefined.
+ * The in-app screen a banner names ('/pages/idle/idle?from=banner'), with its
+ * query, when its path is one of `knownScreens`; anything else (outside
+ * addresses, unknown screens) gives undefined.
  */
-export function bannerScreen(target: string, knownScreens: ReadonlySet<string>): string | undefined {
+export function bannerScreen(target: string, knownScreens: ReadonlySet<string>): { path: ScreenUrl; query: Query } | undefined {
   const url = target.trim()
-  const path = url.split(/[?#]/, 1)[0].replace(/^\/+/, '')
-  if (!/^pages\/[\w-]+\/[\w-]+$/.test(path) || !knownScreens.has(path)) return undefined
-  return `/${url.replace(/^\/+/, '')}`
+  if (!/^\/?pages\//.test(url)) return undefined
+  const { route, query } = parseScreenUrl(url.split('#', 1)[0])
+  const path = screenPathOf(route)
+  return path && knownScreens.has(path) ? { path: `/${path}`, query } : undefined
 }
 
 /** The card feed as the home tab drives it. */
@@ -273,11 +276,9 @@ export function useHome(options: HomeOptions): Home {
     const type = Number(banner.target_type)
     if (type === 2) {
       const screen = bannerScreen(String(banner.target_content ?? ''), options.knownScreens())
-      if (screen) void functions.toUrl(screen)
+      if (screen) void functions.toUrl(screen.path, screen.query)
     } else if (type === 3) {
-      const url = String(banner.target_content ?? '')
-      // Only web addresses open in the web page screen.
-      if (/^https?:\/\//i.test(url)) void functions.toUrl(WEB_PAGE_SCREEN, { title: '', url: encodeURIComponent(url) })
+      void functions.openWebPage(String(banner.target_content ?? ''), '')
     }
   }
 
@@ -310,10 +311,7 @@ export function useHome(options: HomeOptions): Home {
       postTitleIsFiexd.value = offset >= STICKY_OFFSET_PX
     },
     toBanner,
-    toPostList: (entry) => {
-      const screen = listScreenOf(entry.type)
-      if (screen) void functions.toUrl(screen)
-    },
+    toPostList: (entry) => void openKindList(entry.type),
     toAnswer: (question) => void functions.toUrl(ANSWERS_SCREEN, { content: questionText(auth.address.city, question) }),
     toAi: () => void functions.toUrl(ANSWERS_SCREEN),
     toCity: () => void functions.toUrl(CITY_SCREEN),

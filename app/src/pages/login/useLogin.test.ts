@@ -3,7 +3,8 @@ import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { agreeToPrivacyNotice, privacyNoticeNeeded, refusePrivacyNotice } from './privacyNotice'
-import { COMPLETION_SCREEN, CONTAINER_SCREEN, loginDeviceId, phoneLoginTarget, startSession } from './session'
+import { ENTRY_SCREEN } from '~/screens'
+import { COMPLETION_SCREEN, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
 import { useLogin } from './useLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
@@ -36,8 +37,8 @@ const session = { token: 't-42', uuid: 'u-42', nickName: '小邻', avatarUrl: 'h
 
 describe('session start', () => {
   it.each([
-    [0, CONTAINER_SCREEN],
-    ['0', CONTAINER_SCREEN],
+    [0, ENTRY_SCREEN],
+    ['0', ENTRY_SCREEN],
     [1, COMPLETION_SCREEN],
     [2, COMPLETION_SCREEN],
     [undefined, COMPLETION_SCREEN],
@@ -48,10 +49,10 @@ describe('session start', () => {
   })
 
   it('keeps the token, logs the socket in and relaunches at the target', async () => {
-    await startSession(session, CONTAINER_SCREEN)
+    await startSession(session, ENTRY_SCREEN)
     expect(readToken()).toBe('t-42')
     expect(socket.init).toHaveBeenCalledWith({ uid: 'u-42', nickName: '小邻', avatarUrl: 'https://x.test/a.png' })
-    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: ENTRY_SCREEN })
     expect(fakes.router.stack.map((page) => page.route)).toEqual(['pages/container/container'])
   })
 
@@ -78,7 +79,7 @@ describe('WeChat login', () => {
     await screen.wechatLoginFunc()
     expect(bodiesOf('/app/login/wechatLogin')).toEqual([{ code: 'wx-code-1', deviceId: '' }])
     expect(readToken()).toBe('t-42')
-    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: ENTRY_SCREEN })
     expect(toasts()).toEqual([])
   })
 
@@ -125,9 +126,9 @@ describe('agreement links', () => {
     expect(opened?.query).toEqual({ url: encodeURIComponent(address) })
   })
 
-  it('gives the web page screen an empty address before the configuration arrived', async () => {
+  it('opens nothing before the configuration arrived', async () => {
     await useLogin().toAgreement(1)
-    expect(fakes.router.stack.at(-1)?.query).toEqual({ url: '' })
+    expect(fakes.router.routes()).toEqual(['pages/login/login'])
   })
 })
 

@@ -1,16 +1,15 @@
 // The login screen: WeChat login behind the agreement mark, and the way to
 // the phone login screen.
 import { ref, type Ref } from 'vue'
-import { fetchAppConfig, type AppConfig } from '~/api/home'
+import type { AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
+import { isRegistered, loginDeviceId, startSession } from '~/utils/login'
 import { authorizeLogin } from '~/utils/wechat'
-import { toAgreement, type AgreementPage } from './agreements'
-import { CONTAINER_SCREEN, isRegistered, loginDeviceId, startSession } from './session'
-
-export const AGREEMENT_MESSAGE = '请阅读并同意协议'
-export const PHONE_LOGIN_SCREEN = '/pages/phoneLogin/phoneLogin'
-export const BIND_PHONE_SCREEN = '/pages/bindPhone/bindPhone'
+export const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
+export const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
 
 export interface LoginScreen {
   config: Ref<Partial<AppConfig>>
@@ -19,15 +18,6 @@ export interface LoginScreen {
   toAgreement(page: AgreementPage): Promise<void>
   wechatLoginFunc(): Promise<void>
   toPhoneLogin(): Promise<void>
-}
-
-/** Loads the configuration into `config`; a failure leaves it as it was. */
-export async function loadConfig(config: Ref<Partial<AppConfig>>): Promise<void> {
-  try {
-    config.value = (await fetchAppConfig()).data ?? {}
-  } catch {
-    // the user has been told
-  }
 }
 
 export function useLogin(): LoginScreen {
@@ -48,7 +38,7 @@ export function useLogin(): LoginScreen {
       return
     }
     if (isRegistered(result)) {
-      await startSession(result, CONTAINER_SCREEN)
+      await startSession(result, ENTRY_SCREEN)
       return
     }
     await functions.toUrl(BIND_PHONE_SCREEN, { openId: result.openId ?? '' })

@@ -3,7 +3,8 @@ import { getMsgNotReadNum, getNewSysMsg } from '~/api/user'
 import { installPlatform } from '~/platform'
 import type { Platform } from '~/platform/types'
 import { socket, type ServerMessage } from '~/utils/socket'
-import { CONTACTS_VIEW, type Conversation } from './types'
+import type { Conversation } from '@wire/im'
+import { CONTACTS_VIEW } from '~/components/MessageNav/messageTab'
 import { HANDLER_DELAY_MS, useMessageTab } from './useMessageTab'
 
 vi.mock('~/api/user', () => ({ getMsgNotReadNum: vi.fn(), getNewSysMsg: vi.fn() }))

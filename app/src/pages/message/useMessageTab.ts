@@ -6,7 +6,8 @@ import { ref, type Ref } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
 import { usePlatform } from '~/platform'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
-import { CENTER_VIEW, type Conversation, type MessageView } from './types'
+import type { Conversation } from '@wire/im'
+import { CENTER_VIEW, type MessageView } from '~/components/MessageNav/messageTab'
 
 /** The handler goes into the socket slot this long after the tab is created. */
 export const HANDLER_DELAY_MS = 1000

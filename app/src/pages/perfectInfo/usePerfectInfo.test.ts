@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '~/settings'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages } from '~/utils/uploads'
-import { CONTAINER_SCREEN } from '../login/session'
-import { birthdayText, birthdayValues } from './birthday'
+import { ENTRY_SCREEN } from '~/screens'
+import { birthdayText, birthdayValues } from '~/components/BirthdayPicker/birthday'
 import { defaultAvatarFor, usePerfectInfo } from './usePerfectInfo'
 
 vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))
@@ -68,7 +68,7 @@ describe('profile completion', () => {
     expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toEqual([])
     await vi.advanceTimersByTimeAsync(1500)
     await done
-    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: ENTRY_SCREEN })
   })
 
   it('stays when the save fails', async () => {
@@ -81,7 +81,7 @@ describe('profile completion', () => {
   it('leaves by the back arrow without saving', async () => {
     await usePerfectInfo().back()
     expect(fakes.platform.http.requests).toEqual([])
-    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: CONTAINER_SCREEN })
+    expect(fakes.router.calls).toContainEqual({ method: 'reLaunch', url: ENTRY_SCREEN })
   })
 })
 

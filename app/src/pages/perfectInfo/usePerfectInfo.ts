@@ -6,7 +6,7 @@ import { useRouter } from '~/platform'
 import { settings } from '~/settings'
 import { functions } from '~/utils/functions'
 import { uploadImages } from '~/utils/uploads'
-import { CONTAINER_SCREEN } from '../login/session'
+import { ENTRY_SCREEN } from '~/screens'
 
 export const NICKNAME_MAX_LENGTH = 10
 export const SAVED_MESSAGE = '保存成功'
@@ -63,7 +63,7 @@ export function usePerfectInfo(): PerfectInfoScreen {
     try {
       await saveMyProfile({ ...info.value })
       await functions.success(SAVED_MESSAGE)
-      await useRouter().reLaunch(CONTAINER_SCREEN)
+      await useRouter().reLaunch(ENTRY_SCREEN)
     } catch {
       // the user has been told; the screen keeps what was typed
     } finally {
@@ -80,6 +80,6 @@ export function usePerfectInfo(): PerfectInfoScreen {
       info.value = { ...info.value, birthday }
     },
     save,
-    back: () => useRouter().reLaunch(CONTAINER_SCREEN),
+    back: () => useRouter().reLaunch(ENTRY_SCREEN),
   }
 }

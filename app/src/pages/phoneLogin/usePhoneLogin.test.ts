@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { COMPLETION_SCREEN, CONTAINER_SCREEN } from '../login/session'
+import { ENTRY_SCREEN } from '~/screens'
+import { COMPLETION_SCREEN } from '~/utils/login'
 import { checkPhoneLogin, usePhoneLogin } from './usePhoneLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
@@ -55,7 +56,7 @@ describe('phone login', () => {
   })
 
   it.each([
-    [{ isNew: 0 }, CONTAINER_SCREEN],
+    [{ isNew: 0 }, ENTRY_SCREEN],
     [{ isNew: 1 }, COMPLETION_SCREEN],
     [{}, COMPLETION_SCREEN],
   ])('with %j relaunches at %s once "登录成功" has run', async (flags, target) => {

@@ -4,13 +4,10 @@ import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { phoneNumberLogin } from '~/api/login'
 import { phoneLoginSend } from '~/api/sms'
-import { isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { CODE_MISSING_MESSAGE, isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
 import { functions } from '~/utils/functions'
-import { toAgreement, type AgreementPage } from '../login/agreements'
-import { AGREEMENT_MESSAGE, loadConfig } from '../login/useLogin'
-import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '../login/session'
-
-export const CODE_MISSING_MESSAGE = '请输入验证码'
+import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
 
 export interface PhoneLoginForm {
   phoneNumber: string

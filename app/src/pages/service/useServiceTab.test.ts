@@ -5,7 +5,7 @@ import { launchMiniProgram } from '~/utils/wechat'
 import { useServiceTab } from './useServiceTab'
 
 vi.mock('~/api/service', () => ({ MINI_PROGRAM_TARGET: 1, fetchConvenientServices: vi.fn() }))
-vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
+vi.mock('~/utils/functions', () => ({ functions: { openWebPage: vi.fn(async () => {}) } }))
 vi.mock('~/utils/wechat', () => ({ launchMiniProgram: vi.fn(async () => {}) }))
 
 const entry = (target_type: number, web_url: string): ServiceEntry => ({ name: '水电缴费', icon: '', target_type, app_id: 'wx01', web_url })
@@ -15,12 +15,12 @@ beforeEach(() => vi.clearAllMocks())
 it('a mini-program entry launches through WeChat with its id and page', async () => {
   await useServiceTab().toUrl(entry(1, 'pages/pay/index'))
   expect(launchMiniProgram).toHaveBeenCalledWith({ id: 'wx01', path: 'pages/pay/index' })
-  expect(functions.toUrl).not.toHaveBeenCalled()
+  expect(functions.openWebPage).not.toHaveBeenCalled()
 })
 
-it('a web entry opens the web page screen with the encoded address and no title', async () => {
+it('a web entry opens its address as a web page with no title', async () => {
   await useServiceTab().toUrl(entry(2, 'https://x.test/bus?line=1&dir=2'))
-  expect(functions.toUrl).toHaveBeenCalledWith('/pages/webview/webview', { url: encodeURIComponent('https://x.test/bus?line=1&dir=2') })
+  expect(functions.openWebPage).toHaveBeenCalledWith('https://x.test/bus?line=1&dir=2')
 })
 
 it('loads the groups once and keeps them when a later load fails', async () => {

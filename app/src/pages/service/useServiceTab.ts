@@ -5,8 +5,6 @@ import { fetchConvenientServices, MINI_PROGRAM_TARGET, type ServiceEntry, type S
 import { functions } from '~/utils/functions'
 import { launchMiniProgram } from '~/utils/wechat'
 
-export const WEBVIEW_SCREEN = '/pages/webview/webview'
-
 export interface ServiceTab {
   list: Ref<ServiceGroup[]>
   /** Loads the directory; a failure leaves it as it was. */
@@ -31,7 +29,7 @@ export function useServiceTab(): ServiceTab {
     if (Number(entry.target_type) === MINI_PROGRAM_TARGET) {
       return launchMiniProgram({ id: entry.app_id, path: entry.web_url })
     }
-    return functions.toUrl(WEBVIEW_SCREEN, { url: encodeURIComponent(entry.web_url) })
+    return functions.openWebPage(entry.web_url)
   }
 
   return { list, load, toUrl }

@@ -6,10 +6,13 @@ import { MENU, useUserTab } from './useUserTab'
 
 vi.mock('~/api/home', () => ({ fetchAppConfig: vi.fn() }))
 vi.mock('~/api/user', () => ({ fetchMyProfile: vi.fn() }))
-vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}), wechatService: vi.fn(async () => {}) } }))
+vi.mock('~/utils/functions', () => ({
+  functions: { toUrl: vi.fn(async () => {}), openWebPage: vi.fn(async () => {}), wechatService: vi.fn(async () => {}) },
+}))
 
 beforeEach(() => {
   vi.mocked(functions.toUrl).mockClear()
+  vi.mocked(functions.openWebPage).mockClear()
   vi.mocked(fetchMyProfile).mockResolvedValue({ code: 200, data: { nick_name: '小邻', like_num: 12 } as never })
   vi.mocked(fetchAppConfig).mockResolvedValue({
     code: 200,
@@ -25,12 +28,12 @@ describe('toWeb', () => {
   it.each([
     [1, 'https://x.test/a?b=1&c=2', '平台公约'],
     [2, 'https://x.test/r', '风险提示'],
-  ] as const)('page %i opens the web page screen with the encoded address and title', async (page, address, title) => {
+  ] as const)('page %i opens its address as a web page with its title', async (page, address, title) => {
     const tab = useUserTab()
     tab.created()
     await vi.waitFor(() => expect(tab.config.value.risk_warning).toBeDefined())
     await tab.toWeb(page)
-    expect(functions.toUrl).toHaveBeenCalledWith('/pages/webview/webview', { url: encodeURIComponent(address), title })
+    expect(functions.openWebPage).toHaveBeenCalledWith(address, title)
   })
 })
 

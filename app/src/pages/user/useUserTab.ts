@@ -3,15 +3,15 @@
 import { ref, type Ref } from 'vue'
 import { fetchAppConfig, type AppConfig } from '~/api/home'
 import { fetchMyProfile, type UserProfile } from '~/api/user'
+import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 
-export const PERSONAL_INFORMATION_SCREEN = '/pages/PersonalInformation/PersonalInformation'
-export const USER_HOME_PAGE_SCREEN = '/pages/userHomePage/userHomePage'
-export const WEBVIEW_SCREEN = '/pages/webview/webview'
+export const PERSONAL_INFORMATION_SCREEN: ScreenUrl = '/pages/PersonalInformation/PersonalInformation'
+export const USER_HOME_PAGE_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
 
 /** What a menu entry or counter does when tapped. */
 export type UserAction =
-  | { kind: 'screen'; path: string; query?: Record<string, string> }
+  | { kind: 'screen'; path: ScreenUrl; query?: Record<string, string> }
   | { kind: 'web'; page: 1 | 2 }
   | { kind: 'customerService' }
   | { kind: 'likesPopup' }
@@ -104,8 +104,7 @@ export function useUserTab(): UserTab {
 
   function toWeb(page: 1 | 2): Promise<void> {
     const { field, title } = WEB_PAGES[page]
-    const url = config.value[field] ?? ''
-    return functions.toUrl(WEBVIEW_SCREEN, { url: encodeURIComponent(url), title })
+    return functions.openWebPage(config.value[field] ?? '', title)
   }
 
   async function run(action: UserAction): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webPageOf } from '~/pages/webview/webPage'
+import { webPageOf } from './webPage'
 
 describe('web page screen', () => {
   it.each([

@@ -59,7 +59,7 @@ export function bindBrowserHistory(
 
   return {
     start() {
-      const first = startUrl(router.routes, win.location.hash, log)
+      const first = startUrl(router, win.location.hash, log)
       win.history.replaceState(BASE, '', hashOf(first))
       win.history.pushState(ARMED, '', hashOf(first))
       win.addEventListener('popstate', onPopState)

@@ -62,6 +62,13 @@ beforeEach(() => {
   queries = {}
   refuseBack = false
   document.body.innerHTML = ''
+  // Vant's top bar measures itself again 100 to 300 ms after mounting; those timers end with the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
 })
 
 describe('the screen stack', () => {

@@ -3,12 +3,8 @@
 // through the hooks in `hooks.ts`; `ScreenStack.vue` draws the stack.
 import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
 import { runForScreen } from './hooks'
-import { APP_NAME } from './screenTable'
 import type { PageInstance, Query, RouteEntry, ScreenRouter } from './types'
 import { formatScreenUrl, parseScreenUrl } from './url'
-
-export { APP_NAME }
-export const ENTRY_SCREEN = 'pages/container/container'
 
 type Hook<A extends unknown[] = [], R = void> = (...args: A) => R
 
@@ -43,6 +39,14 @@ export interface StackRouterOptions {
   log?: (source: string, ...args: unknown[]) => void
   /** Called when the back key is pressed on the entry screen alone. */
   quit?: () => void
+  /**
+   * The address of the app's entry screen ('/pages/container/container'):
+   * opened at start when the address names no screen, and where the back
+   * arrow of a standard screen left alone leads. Default: the first route.
+   */
+  entry?: string
+  /** The standard top bar's title of a route that names none. */
+  defaultTitle?: string
 }
 
 export interface StackRouter extends ScreenRouter {
@@ -57,6 +61,8 @@ export interface StackRouter extends ScreenRouter {
   swipeBack(): void
   /** The address of the top screen, or undefined with no screen open. */
   topUrl(): string | undefined
+  /** The route of the entry screen, when the table has it. */
+  readonly entryRoute: string | undefined
   /** Whether a host component draws the screens (set by `ScreenStack.vue`). */
   attachHost(attached: boolean): void
   /** Route entry of a path, if the table has it. */
@@ -70,12 +76,13 @@ export interface StackRouter extends ScreenRouter {
 type HookKind = Exclude<keyof ScreenHooks, 'backPress'>
 
 export function createStackRouter(routes: readonly RouteEntry[], options: StackRouterOptions = {}): StackRouter {
-  const { log, quit } = options
+  const { log, quit, defaultTitle = '' } = options
   const topListeners = new Set<(url: string) => void>()
   const byPath = new Map(routes.map((entry) => [entry.path, entry]))
+  const entryRoute = entryRouteOf(routes, options.entry)
 
   function backLeadsToEntry(screen: OpenScreen): boolean {
-    return screen.entry.navigation === 'standard' && screen.entry.path !== ENTRY_SCREEN && byPath.has(ENTRY_SCREEN)
+    return screen.entry.navigation === 'standard' && entryRoute !== undefined && screen.entry.path !== entryRoute
   }
   const screens = shallowRef<OpenScreen[]>([])
   let hostAttached = false
@@ -121,7 +128,7 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
       entry,
       query,
       component: markRaw(component),
-      title: ref(entry.title ?? APP_NAME),
+      title: ref(entry.title ?? defaultTitle),
       hooks: { load: [], show: [], hide: [], unload: [], backPress: [] },
       mounted,
       whenMounted,
@@ -163,6 +170,7 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
   const router: StackRouter = {
     screens,
     routes,
+    entryRoute,
     find: (route) => byPath.get(route),
     watchTop(listener) {
       topListeners.add(listener)
@@ -208,14 +216,14 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
         close(1)
         return 'closed'
       }
-      if (screen.entry.path === ENTRY_SCREEN) {
+      if (screen.entry.path === entryRoute) {
         quit?.()
         return 'quit'
       }
       // A standard screen left alone (a reload or an address opened it)
       // still has its back arrow: it leads to the entry screen.
-      if (backLeadsToEntry(screen)) {
-        void router.reLaunch(`/${ENTRY_SCREEN}`)
+      if (entryRoute !== undefined && backLeadsToEntry(screen)) {
+        void router.reLaunch(formatScreenUrl(entryRoute))
         return 'closed'
       }
       return 'ignored'
@@ -232,16 +240,18 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
   return router
 }
 
-/** The screen a start opens: the one the address names, else the entry screen, else the home tab, else the first. */
-export function startUrl(routes: readonly RouteEntry[], hash: string, log?: StackRouterOptions['log']): string {
+function entryRouteOf(routes: readonly RouteEntry[], entry: string | undefined): string | undefined {
+  const route = entry === undefined ? routes[0]?.path : parseScreenUrl(entry).route
+  return routes.some((known) => known.path === route) ? route : routes[0]?.path
+}
+
+/** The screen a start opens: the one the address names, else the entry screen. */
+export function startUrl(router: Pick<StackRouter, 'routes' | 'entryRoute'>, hash: string, log?: StackRouterOptions['log']): string {
   const named = hash.replace(/^#/, '')
   if (named.startsWith('/')) {
     const { route } = parseScreenUrl(named)
-    if (routes.some((entry) => entry.path === route)) return named
+    if (router.routes.some((entry) => entry.path === route)) return named
     log?.('router', 'no screen for', named)
   }
-  for (const fallback of [ENTRY_SCREEN, 'pages/index/index']) {
-    if (routes.some((entry) => entry.path === fallback)) return `/${fallback}`
-  }
-  return routes.length ? `/${routes[0].path}` : '/'
+  return router.entryRoute === undefined ? '/' : formatScreenUrl(router.entryRoute)
 }

@@ -6,7 +6,8 @@ export interface ScreenAddress {
   query: Query
 }
 
-function decodeValue(text: string): string {
+/** Percent-decodes `text`; text with a stray '%' that was never encoded comes back as it is. */
+export function decodeQueryText(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
@@ -27,16 +28,23 @@ export function parseScreenUrl(url: string): ScreenAddress {
   for (const pair of search.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    const key = decodeValue(eq < 0 ? pair : pair.slice(0, eq))
-    query[key] = eq < 0 ? '' : decodeValue(pair.slice(eq + 1))
+    const key = decodeQueryText(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = eq < 0 ? '' : decodeQueryText(pair.slice(eq + 1))
   }
   return { route: path.replace(/^\/+/, ''), query }
 }
 
-/** The address form of a screen: '/pages/chat/chat?toUid=a%26b', values percent-encoded. */
-export function formatScreenUrl(route: string, query: Query = {}): string {
+/** A query value as callers pass it; the opened screen reads every value as text. */
+export type QueryValue = string | number | boolean
+
+/**
+ * The address form of a screen: '/pages/chat/chat?toUid=a%26b', the keys in
+ * the record's order and every value percent-encoded, so that a value holding
+ * '&', '=' or '?' comes back whole. `route` may carry its leading slash.
+ */
+export function formatScreenUrl(route: string, query: Readonly<Record<string, QueryValue>> = {}): string {
   const pairs = Object.entries(query).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
   )
-  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+  return `/${route.replace(/^\/+/, '')}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }

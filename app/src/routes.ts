@@ -1,8 +1,9 @@
-// The route table: the only place where a screen path meets its component.
-// Titles, top-bar kinds and the swipe-back switch come from `screenTable.ts`;
-// add a screen here as one `screen(path, () => import(…))` line.
-import type { RouteEntry } from './types'
-import { screenTable, type ScreenPath } from './screenTable'
+// The app's route table, handed to the screen router by `main.ts`: the only
+// place where a screen path meets its component. Titles, top-bar kinds and
+// the swipe-back switch come from `screens.ts`; add a screen here as one
+// `screen(path, () => import(…))` line.
+import type { RouteEntry } from '~/platform/router/types'
+import { screenTable, type ScreenPath } from '~/screens'
 
 function screen(path: ScreenPath, component: RouteEntry['component']): RouteEntry {
   const info = screenTable.find((entry) => entry.path === path)!

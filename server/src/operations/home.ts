@@ -1,6 +1,10 @@
+// The home tab's family (/app/home/…): the configuration records, the quick
+// questions, the banners and the city of a position.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { AppConfig, HomeConfig } from '../../../wire/home'
+import { nearestCity } from './cities'
+import { ApiError } from '../http/envelope'
+import type { AppConfig, Banner, HomeConfig } from '../../../wire/home'
 
 export type { AppConfig, HomeConfig }
 
@@ -48,4 +52,42 @@ export async function setConfigValues(db: Kysely<Database>, values: Record<strin
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute()
   }
+}
+
+/** The city name as the client shows it: without its first "市". */
+const shortCity = (city: string) => city.replace('市', '')
+
+/** The enabled banners for every city and for the viewer's reported city, in their order. */
+export async function bannerList(
+  db: Kysely<Database>,
+  viewerId: number | undefined,
+  absolute: (address: string) => string,
+): Promise<Banner[]> {
+  const viewer = viewerId
+    ? await db.selectFrom('users').select('city').where('id', '=', viewerId).executeTakeFirst()
+    : undefined
+  const cities = [''].concat(viewer?.city ? [viewer.city, shortCity(viewer.city)] : [])
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'target_type', 'target_content'])
+    .where('enabled', '=', 1)
+    .where('city', 'in', cities)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({ ...row, pic_url: absolute(row.pic_url) }))
+}
+
+export interface CityOfPosition {
+  province: string
+  city: string
+  adcode: string
+  citycode: string
+}
+
+/** The known city nearest to a position; a position beyond every known city's reach is refused. */
+export function cityOfPosition(lat: number, lng: number): CityOfPosition {
+  const city = nearestCity(lat, lng)
+  if (!city) throw new ApiError(400, '当前位置不在服务范围内')
+  return { province: city.province, city: city.city, adcode: city.adcode, citycode: city.citycode }
 }

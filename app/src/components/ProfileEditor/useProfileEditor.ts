@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { fetchMyProfile, saveMyProfile, type UserProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
+import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 import { uploadImages } from '~/utils/uploads'
 import { useRegionPicker, type RegionPicker } from './useRegionPicker'
@@ -10,7 +11,7 @@ import { useRegionPicker, type RegionPicker } from './useRegionPicker'
 export const GENDER_LIST: readonly string[] = ['保密', '男', '女']
 export const CHANGED_MESSAGE = '修改成功'
 export const CONTENT_MISSING_MESSAGE = '请填写内容'
-export const MY_AUTH_SCREEN = '/pages/myAuth/myAuth'
+export const MY_AUTH_SCREEN: ScreenUrl = '/pages/myAuth/myAuth'
 
 /** The fields one save may change. */
 export type EditableField = 'avatar_url' | 'nick_name' | 'home_page_bg' | 'gender' | 'birthday' | 'city' | 'desc_content'

@@ -1,7 +1,15 @@
-// Sizes of the floating tab bar, shared by the container and by the tab
-// views' bottom spacers so that the bar covers none of their content.
-import { designUnits } from '~/components/Empty/designUnits'
+// Lengths the screens share: design units of a 750-unit-wide screen, and the
+// floating tab bar's size, used by the container and by the tab views'
+// bottom spacers so that the bar covers none of their content.
 import { functions } from '~/utils/functions'
+
+/**
+ * A length in design units of a 750-unit-wide screen as CSS: the same share
+ * of the screen's width on every phone (px = units × screen width / 750).
+ */
+export function designUnits(units: number): string {
+  return units === 0 ? '0px' : `calc(${units} * 100vw / 750)`
+}
 
 /** Height of the bar in design units of a 750-unit-wide screen. */
 export const TAB_BAR_HEIGHT_UNITS = 104

@@ -64,7 +64,7 @@ export function useRegionPicker(): RegionPicker {
       const reply = await usePlatform().http.get<unknown>(settings.regionFileUrl, REQUEST_TIMEOUT_MS)
       if (reply.status === 200 && Array.isArray(reply.data)) provinces.value = sortProvinces(reply.data as RegionNode[])
     } catch (error) {
-      usePlatform().log('pages/PersonalInformation/useRegionPicker.ts', '地区文件加载失败：', error)
+      usePlatform().log('components/ProfileEditor/useRegionPicker.ts', '地区文件加载失败：', error)
     }
   }
 

@@ -1,15 +1,12 @@
 // Every screen of the client with its top bar: path, top-bar kind, the
 // standard bar's first title and the swipe-back switch. `routes.ts` joins
-// these with the components; a screen's path and bar are fixed here alone.
+// these with the components; a screen's path and bar are fixed here alone,
+// and `ScreenUrl` makes every address the code opens one of these paths.
+import type { RouteEntry } from '~/platform/router/types'
 
 export const APP_NAME = '邻趣汇'
 
-export interface ScreenInfo {
-  path: string
-  navigation: 'custom' | 'standard'
-  title?: string
-  swipeBack?: boolean
-}
+export type ScreenInfo = Omit<RouteEntry, 'component'>
 
 export const screenTable = [
   // Screens that draw their own top area under the status bar.
@@ -74,4 +71,21 @@ export const screenTable = [
   { path: 'pages/report/report', navigation: 'standard', title: '举报' },
 ] as const satisfies readonly ScreenInfo[]
 
+/** A screen's route as the table and `getCurrentPages` name it: 'pages/chat/chat'. */
 export type ScreenPath = (typeof screenTable)[number]['path']
+
+/** A screen's address as `toUrl` and the router open it: '/pages/chat/chat'. */
+export type ScreenUrl = `/${ScreenPath}`
+
+/** The screen the app starts on and every login leads to: the main container. */
+export const ENTRY_SCREEN: ScreenUrl = '/pages/container/container'
+
+/** The home tab as a screen of its own, where `back` leads from a screen left alone. */
+export const HOME_SCREEN: ScreenUrl = '/pages/index/index'
+
+const screenPaths: ReadonlySet<string> = new Set(screenTable.map((entry) => entry.path))
+
+/** `route` ('pages/chat/chat', no leading slash) as a screen path, when the table has it. */
+export function screenPathOf(route: string): ScreenPath | undefined {
+  return screenPaths.has(route) ? (route as ScreenPath) : undefined
+}

@@ -1,3 +1,5 @@
+// The account's own records (/app/user/…): the profile with its counters,
+// the push id and the reported city.
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../db/schema'
 import { ApiError } from '../http/envelope'
@@ -93,4 +95,14 @@ export async function saveProfile(
 
 export async function updatePushId(db: Kysely<Database>, userId: number, deviceId: string): Promise<void> {
   await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', userId).execute()
+}
+
+/** Keeps the city the home tab reports, "province-city" as the geocoder names them. */
+export async function setUserCity(db: Kysely<Database>, userId: number, reported: string): Promise<void> {
+  const text = reported.trim()
+  if (text === '') throw new ApiError(400, '城市不能为空')
+  const dash = text.indexOf('-')
+  const province = dash < 0 ? '' : text.slice(0, dash).trim()
+  const city = dash < 0 ? text : text.slice(dash + 1).trim()
+  await db.updateTable('users').set({ province, city }).where('id', '=', userId).execute()
 }
