@@ -1,13 +1,13 @@
-// Messaging benchmark, on loopback only and bounded in count and time:
-// 1. starts the service in this process on a fresh temporary database,
-//    port 0, and logs two users in over the socket; one sends chat messages
-//    to the other at a steady rate and the round trip (send → delivery to
-//    the recipient) is timed: median and 99th percentile;
-// 2. opens N idle logged-in sockets from a child process (so that only the
-//    service's memory is counted here) and reports how many sockets the
-//    service holds per 100 MB of resident memory growth.
+// Messaging benchmark, on loopback only and bounded in count and time; the
+// service runs in this process on a fresh temporary database, port 0:
+// 1. on the fresh process, before any chat traffic, opens N idle logged-in
+//    sockets from a child process (so that only the service's memory is
+//    counted here) and reports the memory each one takes;
+// 2. logs two users in over the socket; one sends chat messages to the
+//    other at a steady rate and the round trip (send → delivery to the
+//    recipient) is timed: median and 99th percentile.
 //
-//   npm run bench:im                              200 messages/s for 10 s, 5000 idle sockets
+//   npm run bench:im                              5000 idle sockets, then 1,000 messages/s for 10 s
 //   npm run bench:im -- --rate=500 --seconds=5 --idle=10000
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
@@ -168,7 +168,7 @@ async function idleSockets(url: string, db: Kysely<Database>, count: number): Pr
 }
 
 async function main(): Promise<void> {
-  const rate = arg('rate', 200, 2000)
+  const rate = arg('rate', 1000, 2000)
   const seconds = arg('seconds', 10, 60)
   const idle = Math.round(arg('idle', 5000, 15000))
   const limit = setTimeout(() => {
@@ -185,8 +185,8 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
-    await roundTrips(url, db, rate, seconds)
     await idleSockets(url, db, idle)
+    await roundTrips(url, db, rate, seconds)
   } finally {
     clearTimeout(limit)
     await app.close()

@@ -16,7 +16,7 @@ const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
 const MAX_PICTURE_SIDE = 100_000
 
-const postListSchema = {
+export const postListSchema = {
   body: body(
     {
       page,
