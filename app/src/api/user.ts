@@ -1,7 +1,7 @@
 // User-family operations (/app/user/…).
 import type { MsgNotReadNum, SysMsgSummary } from '@wire/message'
 import type { UserProfile } from '@wire/user'
-import { post } from '~/api/http'
+import { post, postRead } from '~/api/http'
 
 export type { MsgNotReadNum, SysMsgSummary, UserProfile }
 
@@ -9,7 +9,7 @@ export type { MsgNotReadNum, SysMsgSummary, UserProfile }
 /** The fields an editor changes; the completion screen sends the whole record back. */
 export type ProfileChanges = Partial<UserProfile> & Record<string, unknown>
 
-export const fetchMyProfile = () => post<UserProfile>('/app/user/userInfo')
+export const fetchMyProfile = () => postRead<UserProfile>('/app/user/userInfo')
 
 export const saveMyProfile = (changes: ProfileChanges) => post<unknown>('/app/user/saveUserInfo', changes)
 

@@ -4,8 +4,10 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
+import { fetchMyProfile } from '~/api/user'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
 import { unlessFailed } from '~/utils/failures'
+import { isLoggedIn } from '~/utils/session'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -33,8 +35,24 @@ export const TABAR: readonly TabarItem[] = [
 
 const isTab = (index: number): index is TabIndex => (TABS as readonly number[]).includes(index)
 
+export interface ContainerOptions {
+  /** Whether a session token was stored when the container opened. */
+  signedIn?: boolean
+}
+
 export interface Container {
   currentIndex: Ref<TabIndex>
+  /**
+   * Whether a tab's view is made: every view with a session; without one only
+   * the home view and a tab the visitor selected, since the first 401 takes
+   * the visitor to the login screen anyway.
+   */
+  viewMade(tab: TabIndex): boolean
+  /**
+   * The start without a session: the profile request that the me view makes
+   * at start-up goes out without that view; its 401 leads to the login screen.
+   */
+  startSignedOut(): Promise<void>
   /** Each tab view's show and hide events, handed to it by its pane. */
   tabs: Readonly<Record<TabIndex, TabLifecycle>>
   config: Ref<HomeConfig>
@@ -52,8 +70,12 @@ export interface Container {
   backPressed(): boolean
 }
 
-export function useContainer(): Container {
+export function useContainer(options: ContainerOptions = {}): Container {
+  let signedIn = options.signedIn
+  // Read once, when first needed: the container opens anew after every login and sign-out.
+  const hasSession = () => (signedIn ??= isLoggedIn())
   const currentIndex = ref<TabIndex>(HOME_TAB)
+  const selectedOnce = ref<TabIndex[]>([HOME_TAB])
   const tabs = Object.fromEntries(TABS.map((tab) => [tab, createTabLifecycle()])) as Record<TabIndex, TabLifecycle>
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
@@ -67,6 +89,7 @@ export function useContainer(): Container {
     if (index === currentIndex.value || !isTab(index)) return
     const before = currentIndex.value
     currentIndex.value = index
+    if (!selectedOnce.value.includes(index)) selectedOnce.value.push(index)
     tabs[before].emit('tabHide')
     tabs[index].emit('tabShow')
   }
@@ -93,6 +116,10 @@ export function useContainer(): Container {
 
   return {
     currentIndex,
+    viewMade: (tab) => hasSession() || selectedOnce.value.includes(tab),
+    async startSignedOut() {
+      if (!hasSession()) await unlessFailed(fetchMyProfile())
+    },
     tabs,
     config,
     sheetOpen,
