@@ -6,7 +6,8 @@
 // requests each load makes, and those of the whole way from opening the app
 // signed out to the home feed after a phone login.
 //
-//   npm run bench:bundle
+//   npm run bench:bundle              the sums
+//   npm run bench:bundle -- --files   also every script and style sheet with its size
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { chromiumPath, DEMO_PHONE, kib, SHANGHAI, signInDemo, SMS_CODE, startService } from '../common/service'
 
@@ -17,7 +18,11 @@ interface Load {
   files: Record<Kind, number>
   /** Service paths with the number of requests; postList page 1 counted apart. */
   calls: Map<string, number>
+  /** Scripts and style sheets with their sizes on the wire. */
+  code: { path: string; bytes: number }[]
 }
+
+const listFiles = process.argv.includes('--files')
 
 function kindOf(request: Request): Kind {
   const type = request.resourceType()
@@ -39,7 +44,7 @@ function callName(request: Request): string | undefined {
 /** Records every finished request of the page from now on. */
 function record(page: Page): { load: Load; settled: () => Promise<void> } {
   const zero = () => ({ script: 0, stylesheet: 0, image: 0, document: 0, font: 0, service: 0, other: 0 })
-  const load: Load = { bytes: zero(), files: zero(), calls: new Map() }
+  const load: Load = { bytes: zero(), files: zero(), calls: new Map(), code: [] }
   const pending: Promise<void>[] = []
   page.on('request', (request) => {
     const name = callName(request)
@@ -51,6 +56,7 @@ function record(page: Page): { load: Load; settled: () => Promise<void> } {
         const kind = kindOf(request)
         load.bytes[kind] += sizes.responseBodySize
         load.files[kind] += 1
+        if (kind === 'script' || kind === 'stylesheet') load.code.push({ path: new URL(request.url()).pathname, bytes: sizes.responseBodySize })
       }),
     )
   })
@@ -78,6 +84,7 @@ function print(title: string, load: Load): void {
   for (const kind of ['script', 'stylesheet', 'image', 'document', 'font', 'service'] as const) {
     console.log(`  ${kind.padEnd(11)} ${String(load.files[kind]).padStart(3)} files ${kib(load.bytes[kind]).padStart(11)}`)
   }
+  if (listFiles) for (const file of load.code.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kib(file.bytes).padStart(10)}  ${file.path}`)
   console.log('  service requests:')
   for (const [name, count] of [...load.calls].sort()) console.log(`    ${String(count).padStart(2)}× ${name}`)
 }

@@ -31,6 +31,12 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The environment without NODE_ENV: set, it would also reach the client build (a development build of Vue). */
+function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { NODE_ENV: _, ...rest } = env
+  return rest
+}
+
 /** Runs `npm start` (client build, seeded service) and resolves once it prints its address. */
 export async function startService(): Promise<RunningService> {
   const work = mkdtempSync(join(tmpdir(), 'linquhui-bench-web-'))
@@ -41,8 +47,7 @@ export async function startService(): Promise<RunningService> {
     cwd: root,
     detached: true,
     env: {
-      ...process.env,
-      NODE_ENV: 'development',
+      ...withoutNodeEnv(process.env),
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: join(work, 'data'),
