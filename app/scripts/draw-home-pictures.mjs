@@ -2,7 +2,8 @@
 // chips, like marks, search and city marks, the AI entry, the tab mark and
 // the header background) from the SVG below into PNG files under
 // app/public/static/icon. Run: node app/scripts/draw-home-pictures.mjs
-// (needs Chromium on PATH or CHROMIUM_PATH).
+// (needs Chromium on PATH or CHROMIUM_PATH), then node app/scripts/webp-pictures.mjs
+// for the WebP files that are served.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'

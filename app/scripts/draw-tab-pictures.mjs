@@ -1,6 +1,7 @@
 // Draws the pictures of the container's tab bar, the message tab and the me
 // tab as SVG and renders them to PNG with the Chromium the browser tests use.
-// Run: node app/scripts/draw-tab-pictures.mjs (writes under app/public/static).
+// Run: node app/scripts/draw-tab-pictures.mjs (writes under app/public/static),
+// then node app/scripts/webp-pictures.mjs for the WebP files that are served.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'

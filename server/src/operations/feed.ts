@@ -170,6 +170,8 @@ async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number 
 export interface FeedOptions {
   viewerId?: number
   absolute: (address: string) => string
+  /** The stored address of a cover's card-sized version, where there is one. */
+  cardVersion?: (cover: string) => string | undefined
 }
 
 /** One page of the feed for the viewer (signed in or not), in display order. */
@@ -239,8 +241,12 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
         : q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
     rows = await ordered.limit(limit).offset(offset).execute()
   }
-  return rows.map((row) => ({
-    ...postRecord(row, options.absolute),
-    distance: shownDistance(position, row.lng, row.lat),
-  }))
+  return rows.map((row) => {
+    const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
+    return {
+      ...postRecord(row, options.absolute),
+      ...(card ? { cover_card: options.absolute(card) } : {}),
+      distance: shownDistance(position, row.lng, row.lat),
+    }
+  })
 }

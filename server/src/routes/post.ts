@@ -2,11 +2,13 @@
 // follow toggles, publishing.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
+import { cardVersions } from '../operations/pictures'
 import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
 
@@ -73,9 +75,16 @@ const pushPostSchema = {
 }
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const cards = cardVersions(uploadsDir(config))
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
-    const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
+    const origin = originOf(request, config)
+    const list = await listPosts(db, request.body, {
+      viewerId: viewer?.id,
+      absolute: absolutizer(request, config),
+      // Published covers may carry our own origin; the stored pictures are looked up by their path.
+      cardVersion: (cover) => cards(ownPath(origin, cover)),
+    })
     return ok({ list })
   })
 

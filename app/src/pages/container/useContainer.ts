@@ -28,7 +28,7 @@ export interface TabarItem {
 export const TABAR: readonly TabarItem[] = [
   { name: '首页', picture: '/static/tabar/home.png', selectedPicture: '/static/tabar/home-act.png' },
   { name: '便民服务', picture: '/static/tabar/service.png', selectedPicture: '/static/tabar/service-act.png' },
-  { name: '', picture: '/static/tabar/push.png', selectedPicture: '' },
+  { name: '', picture: '/static/tabar/push.webp', selectedPicture: '' },
   { name: '消息', picture: '/static/tabar/msg.png', selectedPicture: '/static/tabar/msg-act.png' },
   { name: '我的', picture: '/static/tabar/user.png', selectedPicture: '/static/tabar/user-act.png' },
 ]
