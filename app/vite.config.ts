@@ -1,8 +1,30 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { constants } from 'node:zlib'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+
+/**
+ * Moves the built style sheets from the head to the end of the body: the
+ * splash screen above them (inline markup, styles and picture) is drawn
+ * without waiting for them, while the app's scripts still run only once they
+ * are in.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? []
+        let moved = html
+        for (const sheet of sheets) moved = moved.replace(sheet, '')
+        return moved.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n')}\n</body>`)
+      },
+    },
+  }
+}
 
 // The service serves the built client from the same origin, so the dev server
 // forwards API, socket and upload paths to a locally running service.
@@ -11,6 +33,7 @@ const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vue(),
+    stylesAfterSplash(),
     // The service sends these files as they are, to browsers that accept them: compressed once, hardest.
     compression({
       threshold: 1024,
