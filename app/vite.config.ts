@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { constants } from 'node:zlib'
@@ -26,6 +27,30 @@ function stylesAfterSplash(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline in its style sheet, 25 KiB that every screen
+ * would fetch before its first paint. The build keeps it as a hashed file
+ * beside the scripts instead: a browser fetches it only for a screen that
+ * shows an icon.
+ */
+function iconFontAsFile(): Plugin {
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
+      const found = inlineFont.exec(code)
+      if (!found) return undefined
+      const font = Buffer.from(found[1], 'base64')
+      const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      this.emitFile({ type: 'asset', fileName, source: font })
+      return { code: code.replace(found[0], `url(/${fileName})`), map: null }
+    },
+  }
+}
+
 // The service serves the built client from the same origin, so the dev server
 // forwards API, socket and upload paths to a locally running service.
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080'
@@ -34,6 +59,7 @@ export default defineConfig({
   plugins: [
     vue(),
     stylesAfterSplash(),
+    iconFontAsFile(),
     // The service sends these files as they are, to browsers that accept them: compressed once, hardest.
     compression({
       threshold: 1024,
