@@ -176,3 +176,15 @@ export const followUser = (id: number | string) => post<unknown>('/app/post/foll
 export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
 
 export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
+
+// ---------------------------------------------------------------- the post's owner and visitors: delete, block, report, author page
+
+/** Deletes one's own post. */
+export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id })
+
+/** What `shied` does: 1 blacklists the post's author, 2 hides this one post. */
+export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
+export type ShiedType = (typeof SHIED_TYPE)[keyof typeof SHIED_TYPE]
+
+/** Blacklists the post's author or hides the post from the viewer. */
+export const shied = (id: number | string, type: ShiedType) => post<unknown>('/app/post/shied', { id, type })

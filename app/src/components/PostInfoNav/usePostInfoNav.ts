@@ -1,0 +1,154 @@
+// The rules of the detail top bar: the author's badge, the follow toggle and
+// the sheet with its share targets and the actions on the post. The record
+// is the detail screen's own: follow changes it in place, and a delete or a
+// block makes the kind lists reload through `postReloadNum`.
+import { ref } from 'vue'
+import { delPost, followUser, kindScreen, shied, SHIED_TYPE, type PostDetail, type ShiedType } from '~/api/post'
+import { postShareCard, type ShareTarget } from '~/components/Share'
+import { useRouter } from '~/platform'
+import { formatScreenUrl } from '~/platform/router/url'
+import { useModuleAuth } from '~/store/moduleAuth'
+import { functions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
+import { shareCard } from '~/utils/wechat'
+import { settings } from '~/settings'
+
+/** What the bar reads of the record. */
+export type NavRecord = Pick<PostDetail, 'id' | 'type_id' | 'user_id' | 'is_follow' | 'is_self'> &
+  Partial<Pick<PostDetail, 'title' | 'ext' | 'thumb_url' | 'cover_pic' | 'isUserAuth' | 'isCompanyAuth'>>
+
+export type SheetAction = 'copy' | 'edit' | 'del' | 'report' | 'notInterested' | 'blacklist'
+
+export interface SheetItem {
+  action: SheetAction
+  text: string
+  icon: string
+}
+
+const ACTIONS: ReadonlyArray<SheetItem & { ownOnly?: true }> = [
+  { action: 'copy', text: '复制链接', icon: 'link-o' },
+  { action: 'edit', text: '编辑', icon: 'edit', ownOnly: true },
+  { action: 'del', text: '删除', icon: 'delete-o', ownOnly: true },
+  { action: 'report', text: '举报', icon: 'warning-o' },
+  { action: 'notInterested', text: '不感兴趣', icon: 'closed-eye' },
+  { action: 'blacklist', text: '加入黑名单', icon: 'user-circle-o' },
+]
+
+/** The sheet's action row: edit and delete only on the viewer's own post. */
+export function sheetActions(isSelf: unknown): SheetItem[] {
+  const own = Number(isSelf) === 1
+  return ACTIONS.filter((item) => own || !item.ownOnly).map(({ action, text, icon }) => ({ action, text, icon }))
+}
+
+/** The follow button's text. */
+export const followText = (isFollow: unknown): string => (Number(isFollow) === 1 ? '取消关注' : '关注')
+
+/** true once the request succeeded; false when it failed and the envelope told the user. */
+async function sent(call: Promise<unknown>): Promise<boolean> {
+  try {
+    await call
+    return true
+  } catch (error) {
+    if (error instanceof RequestFailed) return false
+    throw error
+  }
+}
+
+/** true when the user confirmed; false when they cancelled. */
+async function confirmed(text: string): Promise<boolean> {
+  try {
+    await functions.confirm(text)
+    return true
+  } catch (reason) {
+    if (reason === 'fail') return false
+    throw reason
+  }
+}
+
+export function usePostInfoNav(record: () => NavRecord) {
+  const sheetShown = ref(false)
+  const auth = useModuleAuth()
+
+  function openSheet(): void {
+    sheetShown.value = true
+  }
+
+  function closeSheet(): void {
+    sheetShown.value = false
+  }
+
+  function toAuthor(): Promise<void> {
+    return functions.toUrl('/pages/userHomePage/userHomePage', { id: record().user_id })
+  }
+
+  /** The server toggles the relation; the record follows its answer, without a toast. */
+  async function setFollow(): Promise<void> {
+    const post = record()
+    if (!(await sent(followUser(post.user_id)))) return
+    post.is_follow = Number(post.is_follow) === 1 ? 0 : 1
+  }
+
+  function share(target: ShareTarget): Promise<void> {
+    closeSheet()
+    return shareCard(postShareCard(record(), target))
+  }
+
+  function copy(): void {
+    closeSheet()
+    functions.copy(settings.sharePageUrl)
+  }
+
+  function report(): Promise<void> {
+    closeSheet()
+    return functions.toUrl('/pages/report/report', { id: record().id })
+  }
+
+  /** The publish form of the post's kind takes the detail screen's place. */
+  async function toEdit(): Promise<void> {
+    const post = record()
+    const screen = kindScreen(post.type_id, 'publish')
+    if (!screen) return
+    closeSheet()
+    await useRouter().redirectTo(formatScreenUrl(screen, { postId: post.id }))
+  }
+
+  /** After the success toast the kind lists reload and the detail screen closes. */
+  async function leaveAfter(call: () => Promise<unknown>, question: string, done: string): Promise<void> {
+    if (!(await confirmed(question))) return
+    if (!(await sent(call()))) return
+    await functions.success(done)
+    closeSheet()
+    auth.setPostReloadNum(auth.postReloadNum + 1)
+    await functions.back()
+  }
+
+  function del(): Promise<void> {
+    return leaveAfter(() => delPost(record().id), '是否确认删除？', '删除成功')
+  }
+
+  function setShied(type: ShiedType): Promise<void> {
+    return leaveAfter(() => shied(record().id, type), '是否确认操作？', '操作成功')
+  }
+
+  function run(action: SheetAction): Promise<void> {
+    switch (action) {
+      case 'copy':
+        copy()
+        return Promise.resolve()
+      case 'edit':
+        return toEdit()
+      case 'del':
+        return del()
+      case 'report':
+        return report()
+      case 'notInterested':
+        return setShied(SHIED_TYPE.notInterested)
+      case 'blacklist':
+        return setShied(SHIED_TYPE.blacklist)
+    }
+  }
+
+  return { sheetShown, openSheet, closeSheet, toAuthor, setFollow, share, run }
+}
+
+export type PostInfoNavState = ReturnType<typeof usePostInfoNav>
