@@ -202,7 +202,7 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
+export const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
 function checkPushBody(body: PushPostBody): void {
@@ -269,4 +269,45 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
   return { id: body.id }
+}
+
+// ---------------------------------------------------------------- delete and block
+
+/**
+ * Deletes one's own post. The row stays, marked deleted, so that its comments
+ * and the notifications about it keep pointing at something; every list and
+ * the detail record leave it out from then on.
+ */
+export async function deletePost(db: Kysely<Database>, postId: number, userId: number): Promise<null> {
+  const post = await db.selectFrom('posts').select('user_id').where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
+  if (!post) throw new ApiError(404, POST_NOT_FOUND)
+  if (post.user_id !== userId) throw new ApiError(403, '只能删除自己的帖子')
+  await db.updateTable('posts').set({ deleted: 1, update_time: nowText() }).where('id', '=', postId).execute()
+  return null
+}
+
+export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
+
+/**
+ * Blacklists the post's author (type 1) or hides the post (type 2) for the
+ * viewer; the feed leaves out both from then on. Asking twice changes nothing.
+ */
+export async function shiedPost(db: Kysely<Database>, postId: number, type: number, userId: number): Promise<null> {
+  const post = await visiblePost(db, postId, userId)
+  const now = nowText()
+  if (type === SHIED_TYPE.blacklist) {
+    if (post.user_id === userId) throw new ApiError(400, '不能将自己加入黑名单')
+    await db
+      .insertInto('blacklist')
+      .values({ user_id: userId, blocked_user_id: post.user_id, create_time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'blocked_user_id']).doNothing())
+      .execute()
+  } else {
+    await db
+      .insertInto('not_interested')
+      .values({ user_id: userId, post_id: postId, create_time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      .execute()
+  }
+  return null
 }
