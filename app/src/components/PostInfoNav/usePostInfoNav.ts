@@ -9,7 +9,9 @@ import { useRouter } from '~/platform'
 import { formatScreenUrl } from '~/platform/router/url'
 import { useModuleAuth } from '~/store/moduleAuth'
 import { functions } from '~/utils/functions'
-import { RequestFailed } from '~/utils/request'
+import { confirmed } from '~/utils/confirmed'
+import { succeeded } from '~/utils/failures'
+import { setWhenOne, toggle } from '~/utils/toggle'
 import { shareCard } from '~/utils/wechat'
 import { settings } from '~/settings'
 
@@ -43,28 +45,6 @@ export function sheetActions(isSelf: unknown): SheetItem[] {
 /** The follow button's text. */
 export const followText = (isFollow: unknown): string => (Number(isFollow) === 1 ? '取消关注' : '关注')
 
-/** true once the request succeeded; false when it failed and the envelope told the user. */
-async function sent(call: Promise<unknown>): Promise<boolean> {
-  try {
-    await call
-    return true
-  } catch (error) {
-    if (error instanceof RequestFailed) return false
-    throw error
-  }
-}
-
-/** true when the user confirmed; false when they cancelled. */
-async function confirmed(text: string): Promise<boolean> {
-  try {
-    await functions.confirm(text)
-    return true
-  } catch (reason) {
-    if (reason === 'fail') return false
-    throw reason
-  }
-}
-
 export function usePostInfoNav(record: () => NavRecord) {
   const sheetShown = ref(false)
   const auth = useModuleAuth()
@@ -82,10 +62,9 @@ export function usePostInfoNav(record: () => NavRecord) {
   }
 
   /** The server toggles the relation; the record follows its answer, without a toast. */
-  async function setFollow(): Promise<void> {
+  function setFollow(): Promise<boolean> {
     const post = record()
-    if (!(await sent(followUser(post.user_id)))) return
-    post.is_follow = Number(post.is_follow) === 1 ? 0 : 1
+    return toggle({ record: post, flag: 'is_follow', isSet: setWhenOne, send: () => followUser(post.user_id) })
   }
 
   function share(target: ShareTarget): Promise<void> {
@@ -115,7 +94,7 @@ export function usePostInfoNav(record: () => NavRecord) {
   /** After the success toast the kind lists reload and the detail screen closes. */
   async function leaveAfter(call: () => Promise<unknown>, question: string, done: string): Promise<void> {
     if (!(await confirmed(question))) return
-    if (!(await sent(call()))) return
+    if (!(await succeeded(call()))) return
     await functions.success(done)
     closeSheet()
     auth.setPostReloadNum(auth.postReloadNum + 1)
