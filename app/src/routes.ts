@@ -24,4 +24,7 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Reports and the author page.
+  screen('pages/report/report', () => import('~/pages/report/report.vue')),
+  screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
 ]

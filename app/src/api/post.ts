@@ -3,6 +3,7 @@
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
 // kind without the screen asked for opens nothing.
+import type { AuthorInfo, ReportBody, ReportType } from '@wire/post'
 import {
   POST_KIND_NAMES,
   postKindOf,
@@ -179,6 +180,8 @@ export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/p
 
 // ---------------------------------------------------------------- the post's owner and visitors: delete, block, report, author page
 
+export type { AuthorInfo, ReportBody, ReportType }
+
 /** Deletes one's own post. */
 export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id })
 
@@ -188,3 +191,11 @@ export type ShiedType = (typeof SHIED_TYPE)[keyof typeof SHIED_TYPE]
 
 /** Blacklists the post's author or hides the post from the viewer. */
 export const shied = (id: number | string, type: ShiedType) => post<unknown>('/app/post/shied', { id, type })
+
+/** The reasons a report may give; sent without a body. */
+export const getReportTypeList = () => post<ReportType[]>('/app/post/getReportTypeList')
+
+export const report = (body: ReportBody) => post<unknown>('/app/post/report', body)
+
+/** A user's public page, by account id. */
+export const authorInfo = (authorId: number | string) => post<AuthorInfo>('/app/post/authorInfo', { authorId })
