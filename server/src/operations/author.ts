@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
 import { PLACEHOLDER_CITIES } from './feed'
+import { isFollowing, verificationFlags } from './post'
 import type { AuthorInfo } from '../../../wire/post'
 
 export type { AuthorInfo }
@@ -31,39 +32,30 @@ export async function authorInfo(
 
   const count = sql<number>`count(*)`.as('count')
   const ownPosts = db.selectFrom('posts').select('posts.id').where('posts.user_id', '=', authorId).where('posts.deleted', '=', 0)
+  /** Follow relations of the author on one side whose other side is an open account. */
+  const relations = (side: 'user_id' | 'follow_user_id') => {
+    const other = side === 'user_id' ? 'follows.follow_user_id' : 'follows.user_id'
+    return db
+      .selectFrom('follows')
+      .innerJoin('users', 'users.id', other)
+      .select(count)
+      .where(`follows.${side}`, '=', authorId)
+      .where('users.written_off', '=', 0)
+      .executeTakeFirstOrThrow()
+  }
   const [likes, collects, follows, fans, auths, following] = await Promise.all([
     db.selectFrom('post_likes').select(count).where('post_id', 'in', ownPosts).executeTakeFirstOrThrow(),
     db.selectFrom('post_collects').select(count).where('post_id', 'in', ownPosts).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.follow_user_id')
-      .select(count)
-      .where('follows.user_id', '=', authorId)
-      .where('users.written_off', '=', 0)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.user_id')
-      .select(count)
-      .where('follows.follow_user_id', '=', authorId)
-      .where('users.written_off', '=', 0)
-      .executeTakeFirstOrThrow(),
-    db.selectFrom('user_auths').select('auth_type').where('user_id', '=', authorId).where('check_state', '=', 2).execute(),
-    viewerId === undefined
-      ? Promise.resolve(undefined)
-      : db
-          .selectFrom('follows')
-          .select('user_id')
-          .where('user_id', '=', viewerId)
-          .where('follow_user_id', '=', authorId)
-          .executeTakeFirst(),
+    relations('user_id'),
+    relations('follow_user_id'),
+    verificationFlags(db, authorId),
+    isFollowing(db, viewerId, authorId),
   ])
   return {
     avatar_url: user.avatar_url ? absolute(user.avatar_url) : '',
     nick_name: user.nick_name,
     uuid: user.uuid,
-    isUserAuth: flag(auths.some((a) => a.auth_type === 1)),
-    isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)),
+    ...auths,
     city: PLACEHOLDER_CITIES.has(user.city) ? '' : user.city,
     desc_content: user.signature,
     like_num: Number(likes.count),
@@ -71,7 +63,7 @@ export async function authorInfo(
     follow_num: Number(follows.count),
     fans_num: Number(fans.count),
     is_self: flag(viewerId === authorId),
-    is_follow: flag(following),
+    is_follow: following,
     home_page_bg: user.background ? absolute(user.background) : '',
   }
 }
