@@ -176,6 +176,23 @@ describe('PostInfoNav', () => {
     nav.wrapper.unmount()
   })
 
+  it('before the first reply the bar is drawn and its taps send nothing', async () => {
+    const wrapper = mount(PostInfoNav, { props: { dataInfo: reactive({ pic_list: [], banner: [], ext: {} }) }, attachTo: document.body })
+    expect(wrapper.find('.post-info-nav__follow').text()).toBe('+关注')
+    await wrapper.find('.post-info-nav__follow').trigger('click')
+    await wrapper.find('.post-info-nav__author').trigger('click')
+    await wrapper.find('[aria-label="分享"]').trigger('click')
+    await nextTick()
+    for (const action of ['report', 'blacklist']) {
+      ;(document.body.querySelector(`[data-action="${action}"]`) as HTMLElement).click()
+      await flushPromises()
+    }
+    expect(sentPaths()).toEqual([])
+    expect(fakes.platform.feedback.modals).toEqual([])
+    expect(fakes.router.routes()).toEqual(['pages/index/index', 'pages/wotkInfo/wotkInfo'])
+    wrapper.unmount()
+  })
+
   it('a refused delete keeps the screen and the lists as they were', async () => {
     const auth = useModuleAuth()
     const nav = mountNav({ is_self: 1 })

@@ -15,9 +15,16 @@ import { setWhenOne, toggle } from '~/utils/toggle'
 import { shareCard } from '~/utils/wechat'
 import { settings } from '~/settings'
 
-/** What the bar reads of the record. */
-export type NavRecord = Pick<PostDetail, 'id' | 'type_id' | 'user_id' | 'is_follow' | 'is_self'> &
-  Partial<Pick<PostDetail, 'title' | 'ext' | 'thumb_url' | 'cover_pic' | 'isUserAuth' | 'isCompanyAuth'>>
+/**
+ * What the bar reads of the record. Before the detail screen's first reply
+ * the record holds none of it: the bar is drawn, and its taps do nothing.
+ */
+export type NavRecord = Partial<
+  Pick<
+    PostDetail,
+    'id' | 'type_id' | 'user_id' | 'is_follow' | 'is_self' | 'title' | 'ext' | 'thumb_url' | 'cover_pic' | 'isUserAuth' | 'isCompanyAuth'
+  >
+>
 
 export type SheetAction = 'copy' | 'edit' | 'del' | 'report' | 'notInterested' | 'blacklist'
 
@@ -57,19 +64,22 @@ export function usePostInfoNav(record: () => NavRecord) {
     sheetShown.value = false
   }
 
-  function toAuthor(): Promise<void> {
-    return functions.toUrl('/pages/userHomePage/userHomePage', { id: record().user_id })
+  async function toAuthor(): Promise<void> {
+    const { user_id: userId } = record()
+    if (userId !== undefined) await functions.toUrl('/pages/userHomePage/userHomePage', { id: userId })
   }
 
   /** The server toggles the relation; the record follows its answer, without a toast. */
-  function setFollow(): Promise<boolean> {
+  async function setFollow(): Promise<boolean> {
     const post = record()
-    return toggle({ record: post, flag: 'is_follow', isSet: setWhenOne, send: () => followUser(post.user_id) })
+    const userId = post.user_id
+    if (userId === undefined) return false
+    return toggle({ record: post, flag: 'is_follow', isSet: setWhenOne, send: () => followUser(userId) })
   }
 
-  function share(target: ShareTarget): Promise<void> {
+  async function share(target: ShareTarget): Promise<void> {
     closeSheet()
-    return shareCard(postShareCard(record(), target))
+    if (record().id !== undefined) await shareCard(postShareCard(record(), target))
   }
 
   function copy(): void {
@@ -77,24 +87,26 @@ export function usePostInfoNav(record: () => NavRecord) {
     functions.copy(settings.sharePageUrl)
   }
 
-  function report(): Promise<void> {
+  async function report(): Promise<void> {
     closeSheet()
-    return functions.toUrl('/pages/report/report', { id: record().id })
+    const { id } = record()
+    if (id !== undefined) await functions.toUrl('/pages/report/report', { id })
   }
 
   /** The publish form of the post's kind takes the detail screen's place. */
   async function toEdit(): Promise<void> {
-    const post = record()
-    const screen = kindScreen(post.type_id, 'publish')
-    if (!screen) return
+    const { id, type_id: kind } = record()
+    const screen = kindScreen(kind, 'publish')
+    if (!screen || id === undefined) return
     closeSheet()
-    await useRouter().redirectTo(formatScreenUrl(screen, { postId: post.id }))
+    await useRouter().redirectTo(formatScreenUrl(screen, { postId: id }))
   }
 
   /** After the success toast the kind lists reload and the detail screen closes. */
-  async function leaveAfter(call: () => Promise<unknown>, question: string, done: string): Promise<void> {
-    if (!(await confirmed(question))) return
-    if (!(await succeeded(call()))) return
+  async function leaveAfter(call: (id: number | string) => Promise<unknown>, question: string, done: string): Promise<void> {
+    const { id } = record()
+    if (id === undefined || !(await confirmed(question))) return
+    if (!(await succeeded(call(id)))) return
     await functions.success(done)
     closeSheet()
     auth.setPostReloadNum(auth.postReloadNum + 1)
@@ -102,11 +114,11 @@ export function usePostInfoNav(record: () => NavRecord) {
   }
 
   function del(): Promise<void> {
-    return leaveAfter(() => delPost(record().id), '是否确认删除？', '删除成功')
+    return leaveAfter((id) => delPost(id), '是否确认删除？', '删除成功')
   }
 
   function setShied(type: ShiedType): Promise<void> {
-    return leaveAfter(() => shied(record().id, type), '是否确认操作？', '操作成功')
+    return leaveAfter((id) => shied(id, type), '是否确认操作？', '操作成功')
   }
 
   function run(action: SheetAction): Promise<void> {
