@@ -6,6 +6,7 @@ import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
+import { postOfRequest } from './publishRequest'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
@@ -245,12 +246,16 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   } satisfies Partial<NewPost>
 
   if (!body.id) {
+    const earlier = await postOfRequest(db, userId, body.request_id)
+    if (earlier) return earlier
     const created = await db
       .insertInto('posts')
-      .values({ ...fields, user_id: userId, type: kind, create_time: now })
+      .values({ ...fields, user_id: userId, type: kind, create_time: now, request_id: body.request_id || null })
+      // Two sends of one request racing: the second finds the first's post.
+      .onConflict((oc) => oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id: created.id }
+      .executeTakeFirst()
+    return created ?? (await postOfRequest(db, userId, body.request_id))!
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
   if (!existing) throw new ApiError(404, POST_NOT_FOUND)
