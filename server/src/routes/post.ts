@@ -1,5 +1,5 @@
-// The post family (/app/post/…): the feed, the detail record, the like and
-// follow toggles, publishing.
+// The post family (/app/post/…): the feed, the detail record, the like,
+// collect and follow toggles, publishing; its comment paths in postComments.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
@@ -7,7 +7,8 @@ import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, id, latitude, longitude, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
-import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { commentRoutes } from './postComments'
 
 /** Operations on one post or account, named by its id. */
 const byId = { body: body({ id }, ['id']) }
@@ -68,7 +69,10 @@ const pushPostSchema = {
   ),
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, config } = deps
+  await commentRoutes(app, deps)
+
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
@@ -83,6 +87,11 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: byId }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await toggleLike(db, request.body.id, user.id))
+  })
+
+  app.post<{ Body: { id: number } }>('/app/post/collectPost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await toggleCollect(db, request.body.id, user.id))
   })
 
   app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: byId }, async (request) => {
