@@ -1,32 +1,14 @@
 // The entry screen as a person uses it: the four tabs, the publish sheet,
 // live conversation updates over the socket, and the start without a session.
-import { randomUUID } from 'node:crypto'
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { api, DEMO_PHONE_B, loginToken, newPhone, serviceUrl, shot, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newAccount, newPhone, openScreen, sendChat, shot, waitForReply, type Account } from './harness'
 
 const CONTAINER = 'pages/container/container'
-// A seeded account that no other test file logs in, so no SMS code of theirs is replaced by ours.
-const SEEDED_PHONE = '13800000003'
-const SEEDED_NICK = '陈师傅'
-
-let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 const container = (page: Page) => page.locator(`[data-route="${CONTAINER}"]`)
 const pane = (page: Page, tab: string) => container(page).locator(`[data-tab="${tab}"]`)
 const tabItem = (page: Page, name: string) => container(page).locator('.tabbar__item', { hasText: name })
-
-async function openContainer(token: string): Promise<Page> {
-  phone = await newPhone({ token })
-  const { page } = phone
-  await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
-  return page
-}
 
 /** The scrolling element of the home feed: the tallest scroll container in the home pane. */
 async function homeScroller(page: Page) {
@@ -38,35 +20,13 @@ async function homeScroller(page: Page) {
   return handle.asElement()
 }
 
-interface Profile {
-  uuid: string
-  nick_name: string
-  avatar_url: string
-}
-
-const profileOf = async (token: string) => (await api<Profile>('/app/user/userInfo', {}, token)).data
-
-/** Logs `token`'s user into the socket as the app does and sends one text message to `toUid`. */
-async function sendChat(token: string, toUid: string, content: string): Promise<void> {
-  const sender = await profileOf(token)
-  const ws = new WebSocket(`${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(token)}`)
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve())
-    ws.once('error', reject)
-  })
-  const frame = (event: string, data: object) => JSON.stringify({ event, code: 200, requestId: randomUUID(), data })
-  ws.send(frame('Login', { uid: sender.uuid, username: sender.uuid, clientType: 1, nickName: sender.nick_name, avatarUrl: sender.avatar_url }))
-  await new Promise((r) => setTimeout(r, 300))
-  ws.send(frame('Chat', { toUid, msgType: 1, payload: { content } }))
-  await new Promise((r) => setTimeout(r, 300))
-  ws.close()
-}
+const openContainer = (account?: Account, options: Parameters<typeof openScreen>[1] = {}) => openScreen(CONTAINER, { ...options, account })
 
 describe('signed in', () => {
   it('opens on the home tab, switches to every tab and back, and the home feed keeps its scroll position', async () => {
-    const token = await loginToken(SEEDED_PHONE)
-    await sendChat(await loginToken(DEMO_PHONE_B), (await profileOf(token)).uuid, '房子还在吗？想周末去看看')
-    const page = await openContainer(token)
+    const [account, neighbour] = await Promise.all([newAccount(), newAccount()])
+    await sendChat(neighbour, account.uuid, '房子还在吗？想周末去看看')
+    const { page } = await openContainer(account)
     await expect.poll(() => pane(page, 'home').isVisible()).toBe(true)
     expect(await tabItem(page, '首页').getAttribute('aria-selected')).toBe('true')
     for (const tab of ['service', 'message', 'user']) expect(await pane(page, tab).isVisible()).toBe(false)
@@ -90,10 +50,9 @@ describe('signed in', () => {
       await tabItem(page, name).click()
       await expect.poll(() => pane(page, tab).isVisible()).toBe(true)
       expect(await pane(page, 'home').isVisible()).toBe(false)
-      await page.waitForTimeout(400)
       await shot(page, shotName)
     }
-    await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe(SEEDED_NICK)
+    await expect.poll(() => pane(page, 'user').locator('.user__nick').textContent()).toBe(account.nickName)
 
     await tabItem(page, '消息').click()
     await pane(page, 'message').locator('.message-nav__title', { hasText: '通讯录' }).click()
@@ -112,8 +71,7 @@ describe('signed in', () => {
   })
 
   it('a web entry of the services tab opens the web page screen; coming back refreshes the message tab', async () => {
-    const token = await loginToken(SEEDED_PHONE)
-    const page = await openContainer(token)
+    const { page } = await openContainer()
     await tabItem(page, '便民服务').click()
     const entry = pane(page, 'service').locator('.service__entry', { hasText: '公交查询' })
     await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1)
@@ -132,35 +90,37 @@ describe('signed in', () => {
     expect(await tabItem(page, '便民服务').getAttribute('aria-selected')).toBe('true')
   })
 
-  it('offers four kinds while is_show_qa is 0 and five when it is 1', async () => {
-    const token = await loginToken(SEEDED_PHONE)
-    const sheetNames = (page: Page) => page.locator('.sheet__name').allTextContents()
-    let page: Page
-    try {
-      await api('/dev/homeConfig', { is_show_qa: 0 })
-      page = await openContainer(token)
-      // The home feed's first page asks the container to load the configuration again.
-      await page.waitForLoadState('networkidle')
-      await tabItem(page, '消息').click()
+  it('offers five kinds while is_show_qa is 1 and four once a reloaded configuration says 0', async () => {
+    // The switch is changed in this phone's replies alone: the service's own stays as seeded (1).
+    let isShowQa: number | null = null
+    const phone = await openContainer(undefined, {
+      replies: { '/app/home/homeConfig': (data) => (isShowQa === null ? data : { ...(data as object), is_show_qa: isShowQa }) },
+    })
+    const { page } = phone
+    const sheetNames = () => page.locator('.sheet__name').allTextContents()
+    const openSheet = async () => {
       await container(page).locator('.tabbar__publish').click()
       await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(true)
-      expect(await page.locator('.sheet__title').textContent()).toBe('选择发布分类')
-      expect(await sheetNames(page)).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
-      expect(await tabItem(page, '消息').getAttribute('aria-selected')).toBe('true')
-    } finally {
-      // No other test depends on the switch, but it goes back at once all the same.
-      await api('/dev/homeConfig', { is_show_qa: 1 })
     }
+
+    await openSheet()
+    expect(await page.locator('.sheet__title').textContent()).toBe('选择发布分类')
+    await expect.poll(() => sheetNames()).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
+    await shot(page, 'container-publish-sheet')
     await page.locator('.sheet__close').click()
     await expect.poll(() => page.locator('.sheet__title').isVisible()).toBe(false)
 
-    await page.reload()
-    await expect.poll(() => container(page).isVisible(), { timeout: 20_000 }).toBe(true)
-    await page.waitForLoadState('networkidle')
-    await container(page).locator('.tabbar__publish').click()
-    await expect.poll(() => sheetNames(page)).toEqual(['同城圈', '同城工作', '同城房屋', '同城交友', '同城闲置'])
-    await page.waitForTimeout(400)
-    await shot(page, 'container-publish-sheet')
+    // A first page of the feed loads the configuration again.
+    await phone.answered('/app/home/homeConfig')
+    isShowQa = 0
+    const firstPage = waitForReply(page, '/app/post/postList', (body) => body.page === 1 && body.type === 2)
+    await pane(page, 'home').locator('.home__tab', { hasText: '附近' }).click()
+    await firstPage
+    await phone.answered('/app/home/homeConfig')
+    await tabItem(page, '消息').click()
+    await openSheet()
+    await expect.poll(() => sheetNames()).toEqual(['同城圈', '同城房屋', '同城交友', '同城闲置'])
+    expect(await tabItem(page, '消息').getAttribute('aria-selected')).toBe('true')
 
     // The phone's back key closes the sheet and keeps the app on the container.
     await page.goBack()
@@ -169,7 +129,7 @@ describe('signed in', () => {
   })
 
   it('a tab reloads when it is switched to: the message tab its counters, the me tab the profile, once per switch', async () => {
-    const page = await openContainer(await loginToken(SEEDED_PHONE))
+    const { page } = await openContainer()
     await expect.poll(() => pane(page, 'user').locator('.user__uuid').textContent(), { timeout: 10_000 }).toMatch(/^同城号：.+/)
     await page.waitForLoadState('networkidle')
     const sent = { counters: 0, profile: 0 }
@@ -193,28 +153,29 @@ describe('signed in', () => {
   })
 
   it('shows a message another user sends over the socket as a conversation with a red dot, without a reload', async () => {
-    const tokenA = await loginToken(SEEDED_PHONE)
-    const tokenB = await loginToken(DEMO_PHONE_B)
-    const nickB = (await profileOf(tokenB)).nick_name
-    const page = await openContainer(tokenA)
+    const neighbour = await newAccount()
+    const phone = await openContainer()
+    const { page, account } = phone
     await tabItem(page, '消息').click()
     const rows = pane(page, 'message').locator('.center__conversation')
-    await page.waitForTimeout(1500)
+    // The app's socket is logged in and has its conversation list before the message is sent.
+    await phone.waitForFrame('Login')
+    await phone.waitForFrame('Conversation')
 
     const text = `你好，周末一起去爬山吗？${Date.now()}`
-    await sendChat(tokenB, (await profileOf(tokenA)).uuid, text)
+    await sendChat(neighbour, account.uuid, text)
+    await phone.waitForFrame<{ payload: { content: string } }>('Chat', { match: (data) => data.payload.content === text })
 
     const row = rows.filter({ hasText: text })
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1)
-    expect(await row.locator('.center__name').textContent()).toBe(nickB)
+    expect(await row.locator('.center__name').textContent()).toBe(neighbour.nickName)
     expect(await row.locator('[data-test="unread-dot"]').count()).toBe(1)
     await shot(page, 'container-message-live')
   })
 })
 
 it('starts without a token: the first 401 leads to the login screen, the only screen left', async () => {
-  phone = await newPhone()
-  const { page } = phone
+  const { page } = await newPhone()
   await expect.poll(() => page.locator('[data-route="pages/login/login"]').count(), { timeout: 20_000 }).toBe(1)
   await expect.poll(() => page.locator('[data-route]').count()).toBe(1)
   expect(await page.locator(`[data-route="${CONTAINER}"]`).count()).toBe(0)

@@ -2,13 +2,14 @@
 // free port with a fresh data folder, and hands its address to the tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { once } from 'node:events'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 
 const root = resolve(import.meta.dirname, '..')
-export const SMS_DEV_CODE = '246810'
+const SMS_DEV_CODE = '246810'
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -22,23 +23,29 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Resolves once the service has said it listens at `url` and answers there; fails if it exits first. */
 async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`)
-    try {
-      const reply = await fetch(`${url}/app/home/appConfig`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      })
-      if (reply.ok) return
-    } catch {
-      // not listening yet
+  await new Promise<void>((resolve, reject) => {
+    const deadline = AbortSignal.timeout(60_000)
+    const done = (error?: Error) => {
+      child.stdout?.off('data', look)
+      child.off('exit', exited)
+      deadline.removeEventListener('abort', late)
+      if (error) reject(error)
+      else resolve()
     }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error(`service did not answer in time:\n${log()}`)
+    const look = () => {
+      if (log().includes(url)) done()
+    }
+    const exited = () => done(new Error(`service exited early:\n${log()}`))
+    const late = () => done(new Error(`service did not start in time:\n${log()}`))
+    child.stdout?.on('data', look)
+    child.once('exit', exited)
+    deadline.addEventListener('abort', late, { once: true })
+    look()
+  })
+  const reply = await fetch(`${url}/app/home/appConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  if (!reply.ok) throw new Error(`service answered ${reply.status}:\n${log()}`)
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -77,12 +84,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await waitForService(url, child, () => output)
 
   project.provide('serviceUrl', url)
+  project.provide('smsCode', SMS_DEV_CODE)
   project.provide('artifactsDir', join(root, 'e2e', '.artifacts'))
 
   return async () => {
-    child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
-    if (child.exitCode === null) child.kill('SIGKILL')
+    if (child.exitCode === null) {
+      const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
+      child.kill('SIGTERM')
+      await exited.catch(() => child.kill('SIGKILL'))
+    }
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -90,6 +100,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
+    smsCode: string
     artifactsDir: string
   }
 }

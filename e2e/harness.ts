@@ -1,15 +1,32 @@
-// What every browser test needs: a phone-sized Chromium against the service
-// that the global setup started, API shortcuts and screenshots.
+// What every browser test uses: fresh accounts made through the service's own
+// login and profile paths, a phone-sized Chromium against the service that the
+// global setup started, waits for replies and socket frames, and screenshots.
+//
+// A screen test is usually:
+//   const { page } = await openScreen('pages/foo/foo?id=3')    // new account, signed in, splash gone
+//   const saved = waitForReply(page, '/app/foo/save')            // before the tap that sends it
+//   await page.getByText('保存').click()
+//   expect((await saved).reply.code).toBe(200)
+//   await shot(page, 'foo')                                      // e2e/.artifacts/foo.png
+// Each test file makes its own accounts (`newAccount`), never touches a global
+// switch of the service, and waits for events, never for a fixed time. Phones
+// opened in a test are closed after it; an uncaught error in a page fails it.
+import { randomInt, randomUUID } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
+import { afterAll, afterEach, inject } from 'vitest'
+import WebSocket from 'ws'
 
-export const SMS_CODE = '246810'
-export const DEMO_PHONE_A = '13800000001'
-export const DEMO_PHONE_B = '13800000002'
 export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
+
+/** The code the development SMS stand-in issues to every number. */
+export const SMS_CODE = inject('smsCode')
+
+export function serviceUrl(): string {
+  return inject('serviceUrl')
+}
 
 export interface Envelope<T = unknown> {
   code: number | string
@@ -17,10 +34,204 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+export async function api<T = unknown>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
+  const reply = await fetch(`${serviceUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** The answer of a successful operation; anything else fails the test with the service's message. */
+async function apiOk<T>(path: string, body: unknown, token = ''): Promise<T> {
+  const reply = await api<T>(path, body, token)
+  if (Number(reply.code) !== 200) throw new Error(`${path} failed: ${JSON.stringify(reply)}`)
+  return reply.data
+}
+
+// ---- accounts ----
+
+/**
+ * A mobile number that no seeded account has (those start with 138) and, with
+ * overwhelming likelihood, no other test of the run: parallel files draw from
+ * a billion numbers. `newAccount` checks that the number really was new.
+ */
+export function freshPhoneNumber(): string {
+  return `19${String(randomInt(1_000_000_000)).padStart(9, '0')}`
+}
+
+export interface LoginReply {
+  token: string
+  uuid: string
+  nickName: string
+  avatarUrl: string
+  isNew: number
+}
+
+/** Logs a phone number in by SMS code as the phone-login screen does; creates the account on its first login. */
+export async function signIn(phoneNumber: string): Promise<LoginReply> {
+  await apiOk('/common/sms/phoneLoginSend', { phoneNumber })
+  return apiOk<LoginReply>('/app/login/phoneNumberLogin', { phoneNumber, code: SMS_CODE, deviceId: '' })
+}
+
+export interface ProfileFields {
+  nick_name?: string
+  gender?: 1 | 2
+  birthday?: string
+  desc_content?: string
+}
+
+export interface Account {
+  phoneNumber: string
+  token: string
+  /** The messaging id (`uuid` of the profile). */
+  uuid: string
+  nickName: string
+  avatarUrl: string
+}
+
+/**
+ * A new account of its own: first login by SMS code, then the profile
+ * completion the app asks for after it (so the account is no longer new).
+ * `complete: false` stops after the login, leaving the account new.
+ */
+export async function newAccount(profile: ProfileFields & { complete?: boolean } = {}): Promise<Account> {
+  const { complete = true, ...fields } = profile
+  let phoneNumber = freshPhoneNumber()
+  let login = await signIn(phoneNumber)
+  while (login.isNew !== 1) {
+    phoneNumber = freshPhoneNumber()
+    login = await signIn(phoneNumber)
+  }
+  if (!complete) return { phoneNumber, token: login.token, uuid: login.uuid, nickName: login.nickName, avatarUrl: login.avatarUrl }
+  const gender = fields.gender ?? 2
+  const completion = {
+    nick_name: `邻居${phoneNumber.slice(-6)}`,
+    avatar_url: `${serviceUrl()}/static-pages/avatar/${gender === 1 ? 'male' : 'female'}.png`,
+    birthday: '',
+    desc_content: '',
+    ...fields,
+    gender,
+  }
+  await apiOk('/app/user/saveUserInfo', completion, login.token)
+  return { phoneNumber, token: login.token, uuid: login.uuid, nickName: completion.nick_name, avatarUrl: completion.avatar_url }
+}
+
+export interface Profile {
+  uuid: string
+  nick_name: string
+  avatar_url: string
+  username: string
+  gender: number
+  desc_content: string
+  city: string
+}
+
+export const profileOf = (token: string) => apiOk<Profile>('/app/user/userInfo', {}, token)
+
+// ---- the messaging socket, as another user ----
+
+export interface SocketObject<T = unknown> {
+  event: string
+  data: T
+}
+
+/** Wakes its waiters whenever something they may be waiting for has happened. */
+class Changes {
+  private readonly waiters = new Set<() => void>()
+
+  changed(): void {
+    this.waiters.forEach((wake) => wake())
+  }
+
+  /** The first value other than undefined that `look` gives, tried now and after every change. */
+  until<T>(look: () => T | undefined, timeoutMs: number, failure: () => string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timeout = AbortSignal.timeout(timeoutMs)
+      const end = () => {
+        this.waiters.delete(wake)
+        timeout.removeEventListener('abort', fail)
+      }
+      const wake = () => {
+        const value = look()
+        if (value === undefined) return
+        end()
+        resolve(value)
+      }
+      const fail = () => {
+        end()
+        reject(new Error(`${failure()} (waited ${timeoutMs} ms)`))
+      }
+      timeout.addEventListener('abort', fail, { once: true })
+      this.waiters.add(wake)
+      wake()
+    })
+  }
+}
+
+export interface FrameWait<T> {
+  match?: (data: T) => boolean
+  /** Only an object arriving after the wait began. */
+  fresh?: boolean
+  timeoutMs?: number
+}
+
+/** The objects received over one messaging socket, in order (a frame holds one JSON object per line). */
+class SocketLog {
+  readonly objects: SocketObject[] = []
+  private readonly changes = new Changes()
+
+  take(frame: string): void {
+    for (const line of frame.split('\n')) if (line.trim().startsWith('{')) this.objects.push(JSON.parse(line) as SocketObject)
+    this.changes.changed()
+  }
+
+  wait<T>(event: string, { match = () => true, fresh = false, timeoutMs = 15_000 }: FrameWait<T> = {}): Promise<T> {
+    const from = fresh ? this.objects.length : 0
+    return this.changes
+      .until(
+        () => this.objects.slice(from).find((o) => o.event === event && match(o.data as T)),
+        timeoutMs,
+        () => `no matching "${event}" object arrived; received: ${this.objects.map((o) => o.event).join(', ')}`,
+      )
+      .then((found) => found.data as T)
+  }
+}
+
+/**
+ * Sends one text message from `from` to the messaging id `toUid` over the
+ * socket, logged in as the app does; resolves once the service has confirmed
+ * it to the sender (its "UpdateConversation").
+ */
+export async function sendChat(from: Account, toUid: string, content: string): Promise<void> {
+  const ws = new WebSocket(`${serviceUrl().replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(from.token)}`)
+  const log = new SocketLog()
+  ws.on('message', (raw) => log.take(raw.toString()))
+  const send = (event: string, data: object) => ws.send(JSON.stringify({ event, code: 200, requestId: randomUUID(), data }))
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve())
+      ws.once('error', reject)
+    })
+    send('Login', { uid: from.uuid, username: from.uuid, clientType: 1, nickName: from.nickName, avatarUrl: from.avatarUrl })
+    await log.wait('Login')
+    const confirmed = log.wait('UpdateConversation', { fresh: true })
+    send('Chat', { toUid, msgType: 1, payload: { content } })
+    await confirmed
+  } finally {
+    ws.close()
+  }
+}
+
+// ---- phones ----
+
 export interface PhoneOptions {
   /** Coordinates to grant, or 'denied' to refuse the position; default denied. */
   geolocation?: { latitude: number; longitude: number } | 'denied'
-  /** Session token stored before the app starts. */
+  /** The signed-in account (its token is stored before the app starts). */
+  account?: Account
+  /** Session token stored before the app starts, when there is no account. */
   token?: string
   /** Further storage keys stored before the app starts (JSON-encoded like the app does). */
   storage?: Record<string, unknown>
@@ -28,16 +239,27 @@ export interface PhoneOptions {
   platform?: { name?: 'android' | 'ios'; wechat?: 'simulated' }
   /** Screen to start on, e.g. 'pages/login/login' (default: the app's entry screen). */
   screen?: string
+  /**
+   * Replies of this phone alone changed on the way, by service path: the real
+   * service answers, `change` gets the envelope's `data` and gives what the
+   * app sees instead. For states that would otherwise need a global switch.
+   */
+  replies?: Record<string, (data: unknown) => unknown>
 }
 
 export interface Phone {
   page: Page
   context: BrowserContext
+  /** Every object the app's messaging socket received so far, in order. */
+  frames: SocketObject[]
+  /**
+   * Waits for an object with this event that the app's socket received (or
+   * receives) and `match` accepts.
+   */
+  waitForFrame<T = unknown>(event: string, options?: FrameWait<T>): Promise<T>
+  /** Resolves once every request the app has made to this service path so far is answered. */
+  answered(path: string, timeoutMs?: number): Promise<void>
   close(): Promise<void>
-}
-
-export function serviceUrl(): string {
-  return inject('serviceUrl')
 }
 
 function chromiumPath(): string {
@@ -63,13 +285,22 @@ async function sharedBrowser(): Promise<Browser> {
   return browser
 }
 
+const openPhones = new Set<Phone>()
+let pageErrors: string[] = []
+
+afterEach(async () => {
+  await Promise.all([...openPhones].map((phone) => phone.close()))
+  const errors = pageErrors
+  pageErrors = []
+  if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`)
+})
+
 afterAll(async () => {
   await browser?.close()
   browser = undefined
 })
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const base = serviceUrl()
   const geo = options.geolocation ?? 'denied'
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 375, height: 812 },
@@ -78,11 +309,12 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    baseURL: base,
+    baseURL: serviceUrl(),
     ...(geo === 'denied' ? {} : { geolocation: geo, permissions: ['geolocation'] }),
   })
   const preset: Record<string, unknown> = { ...options.storage }
-  if (options.token) preset.token = options.token
+  const token = options.account?.token ?? options.token
+  if (token) preset.token = token
   if (Object.keys(preset).length) {
     // Written once per context, so a reload keeps whatever the app changed since.
     await context.addInitScript((entries: Record<string, unknown>) => {
@@ -91,32 +323,83 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       sessionStorage.setItem('__e2e_preset', '1')
     }, preset)
   }
+  for (const [path, change] of Object.entries(options.replies ?? {})) {
+    await context.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        const response = await route.fetch()
+        const envelope = (await response.json()) as Envelope
+        await route.fulfill({ response, json: { ...envelope, data: change(envelope.data) } })
+      },
+    )
+  }
+
   const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message))
+  const socketLog = new SocketLog()
+  page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => socketLog.take(payload.toString())))
+  const inFlight = new Set<Request>()
+  const requests = new Changes()
+  page.on('request', (request) => inFlight.add(request))
+  const requestEnded = (request: Request) => {
+    inFlight.delete(request)
+    requests.changed()
+  }
+  page.on('requestfinished', requestEnded)
+  page.on('requestfailed', requestEnded)
+
+  let closed = false
+  const phone: Phone = {
+    page,
+    context,
+    frames: socketLog.objects,
+    waitForFrame: (event, wait) => socketLog.wait(event, wait),
+    answered: (path, timeoutMs = 15_000) =>
+      requests.until(
+        () => ([...inFlight].some((r) => new URL(r.url()).pathname === path) ? undefined : true),
+        timeoutMs,
+        () => `requests to ${path} still unanswered`,
+      ).then(() => undefined),
+    async close() {
+      if (closed) return
+      closed = true
+      openPhones.delete(phone)
+      await context.close()
+    },
+  }
+  openPhones.add(phone)
+
   const search = new URLSearchParams()
   if (options.platform?.name) search.set('platform', options.platform.name)
   if (options.platform?.wechat) search.set('wechat', options.platform.wechat)
   const query = search.size ? `?${search}` : ''
   const hash = options.screen ? `#/${options.screen.replace(/^\//, '')}` : ''
   await page.goto(`/${query}${hash}`)
-  return { page, context, close: () => context.close() }
+  return phone
 }
 
-export async function api<T = unknown>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
-  const reply = await fetch(`${serviceUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as Envelope<T>
+/** The screen in front with this path (query ignored), e.g. 'pages/container/container'. */
+export function frontScreen(page: Page, screen: string): Locator {
+  const path = screen.replace(/^\//, '').split('?')[0]
+  return page.locator(`[data-route="${path}"]:not([aria-hidden="true"])`)
 }
 
-/** Logs a phone number in through the SMS code path and gives its session token. */
-export async function loginToken(phoneNumber: string): Promise<string> {
-  await api('/common/sms/phoneLoginSend', { phoneNumber })
-  const login = await api<{ token: string }>('/app/login/phoneNumberLogin', { phoneNumber, code: SMS_CODE, deviceId: '' })
-  if (Number(login.code) !== 200) throw new Error(`login of ${phoneNumber} failed: ${JSON.stringify(login)}`)
-  return login.data.token
+export interface SignedInPhone extends Phone {
+  account: Account
+}
+
+/**
+ * A signed-in phone (375 × 812) opened on `screen` (a screen path with its
+ * query, e.g. 'pages/houseInfo/houseInfo?id=3'), once that screen is in front
+ * and the splash screen has gone. Without `options.account` a new account is
+ * made for it.
+ */
+export async function openScreen(screen: string, options: Omit<PhoneOptions, 'screen' | 'token'> = {}): Promise<SignedInPhone> {
+  const account = options.account ?? (await newAccount())
+  const phone = await newPhone({ ...options, account, screen })
+  await frontScreen(phone.page, screen).waitFor({ state: 'visible', timeout: 20_000 })
+  await afterSplash(phone.page)
+  return { ...phone, account }
 }
 
 /** Waits until start-up has closed the splash screen (2000 ms after launch). */
@@ -124,12 +407,70 @@ export async function afterSplash(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
 }
 
-/** Saves a screenshot under e2e/.artifacts/<name>.png, once the splash screen is gone, and gives its path. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * Waits until the screen stands still: the splash screen gone, no transition
+ * or animation of limited length running (spinners may go on), the fonts and
+ * the pictures within the window loaded.
+ */
+export async function settled(page: Page): Promise<void> {
   await afterSplash(page)
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.waitForFunction(
+    () => {
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      if (moving) return false
+      const inWindow = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+      }
+      return Array.from(document.images).every((img) => img.complete || !img.getAttribute('src') || !inWindow(img))
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  )
+}
+
+/** Saves a screenshot of the settled screen under e2e/.artifacts/<name>.png and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await settled(page)
   const dir = inject('artifactsDir')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+export interface Exchange<B, T> {
+  /** The JSON body the app sent ({} for a body of another kind, such as an upload). */
+  body: B
+  /** The envelope the app received. */
+  reply: Envelope<T>
+}
+
+function jsonBodyOf<B>(request: Request): B {
+  try {
+    return (request.postDataJSON() ?? {}) as B
+  } catch {
+    return {} as B
+  }
+}
+
+/**
+ * The next request of the app to this service path (e.g. '/app/post/likePost')
+ * whose body `match` accepts, with its answer. Start waiting before the tap
+ * that sends it.
+ */
+export async function waitForReply<T = unknown, B = Record<string, unknown>>(
+  page: Page,
+  path: string,
+  match: (body: B) => boolean = () => true,
+  timeoutMs = 15_000,
+): Promise<Exchange<B, T>> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === path && match(jsonBodyOf<B>(r.request())), { timeout: timeoutMs })
+  return { body: jsonBodyOf<B>(response.request()), reply: (await response.json()) as Envelope<T> }
+}
+
+/** Waits for the next painted frame of the page: the pace of a finger moving over the screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 }
