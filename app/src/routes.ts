@@ -32,4 +32,7 @@ export const routes: RouteEntry[] = [
   screen('pages/friendsInfo/friendsInfo', () => import('~/pages/friendsInfo/friendsInfo.vue')),
   screen('pages/postWeb/postWeb', () => import('~/pages/postWeb/postWeb.vue')),
   screen('pages/postWebInfo/postWebInfo', () => import('~/pages/postWebInfo/postWebInfo.vue')),
+  // Reports and the author page.
+  screen('pages/report/report', () => import('~/pages/report/report.vue')),
+  screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
 ]

@@ -43,12 +43,6 @@ describe('confirm', () => {
     await expect(functions.confirm('是否确认操作？').then(followUp)).rejects.toBe('fail')
     expect(followUp).not.toHaveBeenCalled()
   })
-
-  it('confirmed answers yes or no', async () => {
-    fakes.platform.feedback.modalAnswers.push(true, false)
-    await expect(functions.confirmed('是否确认删除？')).resolves.toBe(true)
-    await expect(functions.confirmed('是否确认删除？')).resolves.toBe(false)
-  })
 })
 
 describe('waiting indicator', () => {

@@ -75,17 +75,6 @@ export const functions = {
     return 'success'
   },
 
-  /** `confirm` as a yes or no: true on confirm, false on cancel; any other failure goes on. */
-  async confirmed(content: string): Promise<boolean> {
-    try {
-      await functions.confirm(content)
-      return true
-    } catch (answer) {
-      if (answer === 'fail') return false
-      throw answer
-    }
-  },
-
   /** Arms the shared flag and shows the loading indicator 200 ms later, unless closed by then. */
   showWaiting(title = '加载中'): void {
     waitingArmed = true

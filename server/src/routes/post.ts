@@ -4,10 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
-import { body, id, latitude, longitude, text } from '../http/schemas'
+import { absolutizer, originOf, ownPath } from '../http/origin'
+import { body, id, latitude, longitude, noFields, text } from '../http/schemas'
+import { authorInfo } from '../operations/author'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
 import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { deletePost, SHIED_TYPE, shiedPost } from '../operations/post'
+import { REPORT_LIMITS, reportPost, reportTypes, type ReportBody } from '../operations/report'
 import { commentRoutes } from './postComments'
 
 /** Operations on one post or account, named by its id. */
@@ -69,8 +72,56 @@ const pushPostSchema = {
   ),
 }
 
+// ---------------------------------------------------------------- delete, block, report, author page
+
+const shiedSchema = { body: body({ id, type: { type: 'integer', enum: Object.values(SHIED_TYPE) } }, ['id', 'type']) }
+
+const reportSchema = {
+  body: body(
+    {
+      dataId: id,
+      type: { type: 'integer', enum: [1] },
+      typeList: { type: 'array', maxItems: REPORT_LIMITS.reasons, items: text(40) },
+      content: { ...text(REPORT_LIMITS.content * 2), default: '' },
+      picList: { type: 'array', maxItems: REPORT_LIMITS.pictures, items: text(500), default: [] },
+    },
+    ['dataId', 'type', 'typeList'],
+  ),
+}
+
+const authorInfoSchema = { body: body({ authorId: id }, ['authorId']) }
+
+function ownerAndVisitorRoutes(app: FastifyInstance, { db, config }: AppDeps): void {
+  app.post<{ Body: { id: number } }>('/app/post/delPost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await deletePost(db, request.body.id, user.id))
+  })
+
+  app.post<{ Body: { id: number; type: number } }>('/app/post/shied', { schema: shiedSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await shiedPost(db, request.body.id, request.body.type, user.id))
+  })
+
+  app.post('/app/post/getReportTypeList', { schema: noFields }, async (request) => {
+    await requireUser(db, request)
+    return ok(await reportTypes(db))
+  })
+
+  app.post<{ Body: ReportBody }>('/app/post/report', { schema: reportSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    const origin = originOf(request, config)
+    return ok(await reportPost(db, user.id, request.body, (address) => ownPath(origin, address)))
+  })
+
+  app.post<{ Body: { authorId: number } }>('/app/post/authorInfo', { schema: authorInfoSchema }, async (request) => {
+    const viewer = await optionalUser(db, request)
+    return ok(await authorInfo(db, request.body.authorId, viewer?.id, absolutizer(request, config)))
+  })
+}
+
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config } = deps
+  ownerAndVisitorRoutes(app, deps)
   await commentRoutes(app, deps)
 
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {

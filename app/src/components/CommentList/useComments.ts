@@ -16,6 +16,7 @@ import {
   type PushedComment,
 } from '~/api/post'
 import { usePlatform } from '~/platform'
+import { confirmed } from '~/utils/confirmed'
 import { succeeded, unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { toggle } from '~/utils/toggle'
@@ -185,7 +186,7 @@ export function useComments({ post, onChange }: UseCommentsOptions): Comments {
   }
 
   async function del(commentId: number, replyId?: number): Promise<void> {
-    if (!(await functions.confirmed('是否确认删除？'))) return
+    if (!(await confirmed('是否确认删除？'))) return
     if (!(await succeeded(delComment(replyId ?? commentId)))) return
     const { i, j } = positionsOf(list.value, commentId, replyId)
     if (replyId === undefined) {
