@@ -63,9 +63,19 @@ describe('post detail', () => {
       await expect.poll(() => shown.locator('.post-detail__title').textContent()).toBe(post.title)
       await expect.poll(() => shown.locator('.post-detail__rows').textContent()).toContain(label)
       expect(await shown.locator('.post-detail__topic').textContent()).toContain(['', '同城交友', '同城圈', '同城闲置', '同城工作', '同城房屋'][Number(kind)])
+      await shot(page, `detail-${screen.split('/')[1]}`)
       await page.goBack()
       await frontScreen(page, CONTAINER).waitFor({ state: 'visible' })
     }
+
+    // A web post: its page under its own title.
+    const article = seen.find((p) => p.type === 0)
+    if (!article) throw new Error('the feed showed no web post')
+    await page.locator(`.home .post-card[data-post-id="${article.id}"]`).first().click()
+    const web = frontScreen(page, 'pages/postWeb/postWeb')
+    await expect.poll(() => web.locator('.van-nav-bar__title').textContent()).toBe(article.title)
+    expect(await web.locator('iframe').getAttribute('src')).toMatch(/^http:\/\/.+\/static-pages\/articles\/.+\.html$/)
+    await shot(page, 'detail-postWeb')
   })
 
   it('likes, collects, comments and replies, keeps all of it over a reload, and deletes the reply', async () => {
@@ -93,6 +103,7 @@ describe('post detail', () => {
     const input = frontScreen(page, HOUSE).locator('.comments__input')
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
     await input.fill(text)
+    await shot(page, 'house-comment-sheet')
     const pushed = waitForReply<{ id: number }>(page, '/app/post/pushComment')
     const reloaded = waitForReply(page, '/app/post/postInfo')
     await input.press('Enter')
@@ -127,6 +138,13 @@ describe('post detail', () => {
     expect(await screen.locator('[data-action="collect"]').getAttribute('class')).toContain('is-on')
     await mine.scrollIntoViewIfNeeded()
     await shot(page, 'house-comments')
+
+    // "聊一聊" offers the chat and the phone.
+    await screen.locator('.contact-bar__chat').click()
+    await expect.poll(() => page.locator('.van-action-sheet__name').allTextContents()).toEqual(['在线联系', '拨打电话'])
+    await shot(page, 'house-contact-sheet')
+    await page.locator('.van-action-sheet__cancel').click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
 
     // Deleting the reply: asked first, then gone, and the count follows the reload.
     await myReply.locator('.comment__action', { hasText: '删除' }).click()
