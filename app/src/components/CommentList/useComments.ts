@@ -69,6 +69,37 @@ export interface Comments {
   sheetHidden(): void
 }
 
+/** What an entry shows, the same for both levels whatever their field names. */
+export interface EntryView {
+  avatar: string
+  name: string
+  isAuthor: unknown
+  isLike: unknown
+  likeNum: number | string
+  content: string
+  time: string
+}
+
+export const commentView = (c: PostComment): EntryView => ({
+  avatar: c.avatar_url,
+  name: c.nick_name,
+  isAuthor: c.isAuthor,
+  isLike: c.isLike,
+  likeNum: c.like_num,
+  content: c.content,
+  time: c.create_time,
+})
+
+export const replyView = (r: CommentReply): EntryView => ({
+  avatar: r.formUserAvatarUrl,
+  name: r.formUserNickName,
+  isAuthor: r.isAuthor,
+  isLike: r.isLike,
+  likeNum: r.likeNum,
+  content: r.content,
+  time: r.createdTime,
+})
+
 /** Where a comment (and one of its replies) stands in the list now; -1 where absent. */
 function positionsOf(list: readonly PostComment[], commentId: number, replyId?: number): { i: number; j: number } {
   const i = list.findIndex((comment) => comment.id === commentId)
