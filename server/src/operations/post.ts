@@ -85,7 +85,7 @@ const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_st
  * The post if the viewer may see it: everyone sees approved, published posts;
  * the author also sees drafts and posts under review or rejected.
  */
-async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
+export async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
   const post = await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, POST_NOT_FOUND)
   if (post.user_id === viewerId || isListed(post)) return post
@@ -130,21 +130,34 @@ export async function postInfo(
   }
 }
 
+/**
+ * Sets the user's mark on the post (a like or a collect) when it is not set,
+ * otherwise takes it away; gives whether it is set now. The post's count moves
+ * with the row in the same transaction, so it stays equal to the rows.
+ */
+async function flipPostMark(
+  trx: Transaction<Database>,
+  mark: { table: 'post_likes' | 'post_collects'; count: 'like_num' | 'collect_num' },
+  postId: number,
+  userId: number,
+): Promise<{ set: boolean; count: number }> {
+  const removed = await trx.deleteFrom(mark.table).where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
+  const set = Number(removed.numDeletedRows) === 0
+  if (set) await trx.insertInto(mark.table).values({ post_id: postId, user_id: userId, create_time: nowText() }).execute()
+  const updated = await trx
+    .updateTable('posts')
+    .set((eb) => ({ [mark.count]: set ? eb(mark.count, '+', 1) : eb(mark.count, '-', 1) }))
+    .where('id', '=', postId)
+    .returning(mark.count)
+    .executeTakeFirstOrThrow()
+  return { set, count: Number((updated as Record<string, unknown>)[mark.count]) }
+}
+
 /** Likes the post, or takes the like back; the author hears of a like through a notification event. */
 export async function toggleLike(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
   return db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId)
-    const removed = await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) {
-      await trx.insertInto('post_likes').values({ post_id: postId, user_id: userId, create_time: nowText() }).execute()
-    }
-    const updated = await trx
-      .updateTable('posts')
-      .set((eb) => ({ like_num: liked ? eb('like_num', '+', 1) : eb('like_num', '-', 1) }))
-      .where('id', '=', postId)
-      .returning('like_num')
-      .executeTakeFirstOrThrow()
+    const { set: liked, count } = await flipPostMark(trx, { table: 'post_likes', count: 'like_num' }, postId, userId)
     await trx
       .deleteFrom('notifications')
       .where('user_id', '=', post.user_id)
@@ -158,7 +171,16 @@ export async function toggleLike(db: Kysely<Database>, postId: number, userId: n
         .values({ user_id: post.user_id, actor_id: userId, kind: 'like', post_id: postId, comment_id: null, create_time: nowText() })
         .execute()
     }
-    return { is_like: flag(liked), like_num: updated.like_num }
+    return { is_like: flag(liked), like_num: count }
+  })
+}
+
+/** Collects the post for the user's collection list, or takes it out. */
+export async function toggleCollect(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_collect: 0 | 1; collect_num: number }> {
+  return db.transaction().execute(async (trx) => {
+    await visiblePost(trx, postId, userId)
+    const { set, count } = await flipPostMark(trx, { table: 'post_collects', count: 'collect_num' }, postId, userId)
+    return { is_collect: flag(set), collect_num: count }
   })
 }
 

@@ -1,5 +1,5 @@
-// The post family (/app/post/…): the feed, the detail record, the like and
-// follow toggles, publishing.
+// The post family (/app/post/…): the feed, the detail record, the like,
+// collect and follow toggles, publishing; its comment paths in postComments.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
@@ -7,8 +7,9 @@ import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
-import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
+import { commentRoutes } from './postComments'
 import { ownerAndVisitorRoutes } from './postOwnerActions'
 
 /** Operations on one post or account, named by its id. */
@@ -76,6 +77,7 @@ const pushPostSchema = {
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config } = deps
   await ownerAndVisitorRoutes(app, deps)
+  await commentRoutes(app, deps)
 
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
@@ -91,6 +93,11 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
   app.post<{ Body: { id: number } }>('/app/post/likePost', { schema: byId }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await toggleLike(db, request.body.id, user.id))
+  })
+
+  app.post<{ Body: { id: number } }>('/app/post/collectPost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await toggleCollect(db, request.body.id, user.id))
   })
 
   app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: byId }, async (request) => {
