@@ -44,9 +44,9 @@ describe('a kind list page', () => {
     ])
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, () => void]>([
     ['positions are switched off', { localAuthDisable: 1 }, () => undefined],
-    ['the position cannot be had', {}, () => (platform.device.position = new Error('denied'))],
+    ['the position cannot be had', {}, () => void (platform.device.position = new Error('denied'))],
   ])('sends 0 and 0 when %s, with the placeholder city unchanged', async (_case, storage, prepare) => {
     const { list } = setup(storage)
     prepare()
