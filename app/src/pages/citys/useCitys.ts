@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { askGeocoding, getOpenCity } from '~/api/home'
 import { useModuleAuth, type Address } from '~/store/moduleAuth'
 import { addressOf } from '~/utils/city'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
 /** The cities offered, in their order. */
@@ -30,13 +31,9 @@ export function useCitys(): Citys {
   let choosing = false
 
   async function start(): Promise<void> {
-    let cities: string[]
-    try {
-      const reply = await getOpenCity()
-      cities = Array.isArray(reply.data) ? reply.data.map(String) : []
-    } catch {
-      return
-    }
+    const reply = await unlessFailed(getOpenCity())
+    if (!reply) return
+    const cities = Array.isArray(reply.data) ? reply.data.map(String) : []
     openCity.value = cities
     if (!cities.includes(auth.address.city)) isOpen.value = false
   }

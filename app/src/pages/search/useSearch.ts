@@ -77,11 +77,14 @@ export function useSearch(): Search {
     },
     openTerm: openResults,
     async delAll() {
-      try {
-        await functions.confirm(DELETE_ALL_TEXT)
-      } catch {
-        return
-      }
+      const agreed = await functions.confirm(DELETE_ALL_TEXT).then(
+        () => true,
+        (answer: unknown) => {
+          if (answer === 'fail') return false
+          throw answer
+        },
+      )
+      if (!agreed) return
       removeStored('searchHistory')
       dataList.value = []
     },
