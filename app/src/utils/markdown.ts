@@ -35,7 +35,7 @@ function blocksOf(tokens: Token[]): Token[][] {
 }
 
 /** The text as sanitised HTML, one string per top-level block (paragraph, list, code block, …). */
-export function markdownBlocks(text: string): string[] {
+export function markdownBlocks(text: string, clean: (html: string) => string = sanitize): string[] {
   const env = {}
-  return blocksOf(md.parse(text, env)).map((block) => sanitize(md.renderer.render(block, md.options, env)))
+  return blocksOf(md.parse(text, env)).map((block) => clean(md.renderer.render(block, md.options, env)))
 }
