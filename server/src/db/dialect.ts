@@ -60,10 +60,9 @@ export const COMPUTED_POST_COLUMNS = {
  * one row per piece and post, read through its primary key. Triggers keep
  * both in step with every insert, delete and change of the two texts.
  * PostgreSQL: a trigram GIN index (pg_trgm) on the two texts serves both.
- *
- * These statements are those of migration 050_search; another form of the
- * index is a new migration with statements of its own.
  */
+
+/** The shortest term the trigram index can find. */
 export const POST_SEARCH_MIN_TRIGRAM = 3
 
 /** Positions 1..n for cutting a text into pieces inside triggers, which take no recursive queries. */
@@ -83,6 +82,11 @@ const addIndexed = (row: string) => `insert into posts_fts (rowid, title, conten
 const removeIndexed = (row: string) =>
   `insert into posts_fts (posts_fts, rowid, title, content) values ('delete', ${row}.id, ${row}.title, ${row}.content)`
 
+/**
+ * The statements of migration 050_search, which builds the index above and
+ * fills it from the posts already there; another form of the index is a new
+ * migration with statements of its own.
+ */
 export const POST_SEARCH_SCHEMA_050 = {
   create: [
     `create table search_positions (n integer primary key)`,
@@ -107,10 +111,12 @@ export const POST_SEARCH_SCHEMA_050 = {
 } as const
 
 /**
- * Past this many matching posts a term counts as common: the feed then walks
- * its own index in page order and looks each post up in the search index,
- * stopping after the page; a rarer term is looked up once and its posts are
- * taken as a list (which also makes a miss cost next to nothing).
+ * Past this many posts with a one- or two-character term, the term counts as
+ * common: the feed then walks its own index in page order and looks each
+ * post up in the gram table, stopping after the page. A rarer term's posts
+ * are read once as a list, so a miss costs next to nothing. Terms of three or
+ * more characters always take the list: FTS5 gives it quickly, while looking
+ * up one post at a time would run the full-text query once per post.
  */
 const COMMON_TERM_POSTS = 400
 
@@ -123,14 +129,12 @@ const COMMON_TERM_POSTS = 400
  */
 export async function postTextMatches(db: Kysely<Database>, idColumn: string, term: string): Promise<RawBuilder<SqlBool>> {
   const id = sql.ref(idColumn)
-  const byTrigram = Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM
-  const phrase = `"${term.replaceAll('"', '""')}"`
-  const matching = byTrigram
-    ? sql`select rowid as post_id from posts_fts where posts_fts match ${phrase}`
-    : sql`select post_id from post_grams where gram = lower(${term})`
+  if (Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM) {
+    const phrase = `"${term.replaceAll('"', '""')}"`
+    return sql<SqlBool>`${id} in (select rowid from posts_fts where posts_fts match ${phrase})`
+  }
+  const matching = sql`select post_id from post_grams where gram = lower(${term})`
   const { rows } = await sql<{ hits: number }>`select count(*) as hits from (${matching} limit ${COMMON_TERM_POSTS})`.execute(db)
   if ((rows[0]?.hits ?? 0) < COMMON_TERM_POSTS) return sql<SqlBool>`${id} in (${matching})`
-  return byTrigram
-    ? sql<SqlBool>`exists (select 1 from posts_fts where posts_fts match ${phrase} and rowid = ${id})`
-    : sql<SqlBool>`exists (select 1 from post_grams where gram = lower(${term}) and post_id = ${id})`
+  return sql<SqlBool>`exists (select 1 from post_grams where gram = lower(${term}) and post_id = ${id})`
 }
