@@ -63,6 +63,7 @@ describe('kind lists', () => {
       await expect.poll(() => cardIds(page, path), { timeout: 10_000 }).toEqual(sortedIds(reply.data))
       expect(await kindList(page, path).locator('.kind-list__title').textContent()).toBe(name)
       expect(await kindList(page, path).locator('.kind-list__tab').allTextContents()).toEqual(tabs)
+      await shot(page, `kind-list-${kind}`)
       await back(page, path)
     }
 
@@ -147,9 +148,10 @@ describe('city', () => {
     await expect.poll(() => cardIds(page, 'pages/house/house'), { timeout: 10_000 }).toEqual(sortedIds(houses.data))
     await back(page, 'pages/house/house')
 
+    const openCities = waitForReply(page, '/app/home/getOpenCity')
     await home(page).locator('.home__city').click()
     await expect.poll(() => frontScreen(page, 'pages/citys/citys').locator('.citys__current-name').textContent()).toBe('杭州')
-    await waitForReply(page, '/app/home/getOpenCity')
+    await openCities
     expect(await frontScreen(page, 'pages/citys/citys').locator('.citys__notice').count()).toBe(0)
   })
 })
@@ -165,8 +167,6 @@ describe('search', () => {
     const box = frontScreen(page, search).locator('.search-box__input')
     await box.waitFor()
     expect(await frontScreen(page, search).locator('.search__delete').count()).toBe(0)
-    await box.press('Enter')
-    await expect.poll(() => page.getByText('请输入查询内容').count()).toBeGreaterThan(0)
 
     for (const term of ['周末', '周末']) {
       const found = feedReply(page, (body) => body.content === term)
@@ -176,7 +176,9 @@ describe('search', () => {
       expect(body).toMatchObject({ page: 1, type: '0', moment_type: '0', city: '上海', content: term })
       expect(Object.keys(body).sort()).toEqual(['city', 'content', 'moment_type', 'page', 'pageSize', 'type'])
       await expect.poll(() => cardIds(page, results), { timeout: 10_000 }).toEqual(sortedIds(reply.data))
+      expect(reply.data.list.length).toBeGreaterThan(0)
       expect(await frontScreen(page, results).locator('.van-nav-bar__title').textContent()).toBe('搜索列表')
+      await shot(page, 'search-results')
       await frontScreen(page, results).locator('.van-nav-bar__left').click()
       await frontScreen(page, results).waitFor({ state: 'detached' })
     }
@@ -201,6 +203,11 @@ describe('search', () => {
     expect((await again).body).toMatchObject({ page: 1, moment_type: '4' })
     await frontScreen(page, results).locator('.van-nav-bar__left').click()
     await expect.poll(() => frontScreen(page, search).locator('.search__term').allTextContents()).toEqual(['周末', '兼职'])
+    // An empty box opens nothing.
+    await jobsBox.press('Enter')
+    await page.getByText('请输入查询内容').waitFor()
+    await page.getByText('请输入查询内容').waitFor({ state: 'hidden' })
+    expect(await frontScreen(page, results).count()).toBe(0)
     await shot(page, 'search-history')
 
     // A history term opens its results; "全部删除" asks first, cancel keeps, confirm clears.
@@ -237,11 +244,19 @@ describe('AI answers', () => {
     const first = bubbles(page).first()
     // The text grows piece by piece: watched frame by frame, it takes several lengths before the end.
     const lengths = new Set<number>()
+    let marked = false
     while ((await first.getAttribute('data-state')) === 'streaming') {
       lengths.add(((await first.locator('.answer-body').textContent()) ?? '').length)
+      // The first paragraph's element, once it is there, is kept while the answer grows below it.
+      if (!marked && (await first.locator('.answer-body__block').count()) > 1) {
+        await first.locator('.answer-body__block').first().evaluate((block) => block.setAttribute('data-seen', '1'))
+        marked = true
+      }
       await nextFrame(page)
     }
     expect(lengths.size).toBeGreaterThan(3)
+    expect(marked).toBe(true)
+    expect(await first.locator('.answer-body__block').first().getAttribute('data-seen')).toBe('1')
     expect(await first.getAttribute('data-state')).toBe('done')
     expect(await first.locator('.answer-body ol li').count()).toBeGreaterThan(0)
     await shot(page, 'ai-answer')
@@ -288,6 +303,7 @@ describe('AI answers', () => {
     await input.fill('第一个问题')
     await input.press('Enter')
     await expect.poll(() => bubbles(page).first().locator('.answers__failed').textContent(), { timeout: 10_000 }).toBe('回答失败，请稍后重试')
+    await shot(page, 'ai-failed')
 
     await input.fill('第二个问题')
     await input.press('Enter')
