@@ -156,8 +156,37 @@ describe('text search', () => {
     ['a_b', ['普通帖子']],
     ['_', ['普通帖子']],
     ['没有的词', []],
+    ['山', ['周末爬山活动']],
+    ['末爬山活', ['周末爬山活动']],
+    ['动一', []],
+    ['A_B', ['普通帖子']],
+    ['"', []],
+    ['x"b', []],
   ])('"%s"', async (content, expected) => {
     expect(await ids({ type: 0, content, city: '' })).toEqual(expected)
+  })
+
+  it('follows a post whose title or content changes, and one that is removed', async () => {
+    const id = await addPost('旧标题', { content: '旧内容' })
+    await service.db.updateTable('posts').set({ title: '新标题', content: '湖光山色' }).where('id', '=', id).execute()
+    for (const [term, expected] of [['旧', []], ['旧标题', []], ['新', ['新标题']], ['湖光山', ['新标题']]] as const) {
+      expect(await ids({ type: 0, content: term, city: '' }), term).toEqual(expected)
+    }
+    await service.db.deleteFrom('posts').where('id', '=', id).execute()
+    expect(await ids({ type: 0, content: '湖光山', city: '' })).toEqual([])
+    expect(await ids({ type: 0, content: '新', city: '' })).toEqual([])
+  })
+
+  it('pages a term that most posts have in feed order, for short and long terms alike', async () => {
+    await service.db.deleteFrom('posts').execute()
+    const many = Array.from({ length: 450 }, (_, i) => i)
+    for (const i of many) await addPost(`热门话题${i}`, { city: i % 2 ? '杭州' : '上海', content: i % 3 ? '' : '冷门' })
+    for (const term of ['热门', '热门话题']) {
+      const page = await ids({ type: 2, moment_type: 2, order_type: 1, content: term, city: '杭州' })
+      expect(page).toEqual(many.filter((i) => i % 2).reverse().slice(0, 50).map((i) => `热门话题${i}`))
+    }
+    expect(await ids({ type: 0, content: '冷门', city: '上海', pageSize: 3 })).toHaveLength(3)
+    expect(await ids({ type: 0, content: '没有', city: '上海' })).toEqual([])
   })
 })
 
