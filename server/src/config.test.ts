@@ -9,6 +9,7 @@ describe('loadConfig', () => {
     expect(config.clientDir).toMatch(/app[/\\]dist$/)
     expect(config.geocodingKey).toMatch(/^[0-9a-f]{32}$/)
     expect(config.completionsKey).toHaveLength(35)
+    expect(config.reviewMode).toBe('auto')
   })
 
   it.each([
@@ -16,12 +17,13 @@ describe('loadConfig', () => {
     [{ SMS_DEV_CODE: '12345' }, /6 digits/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ GEOCODING_KEY: 'short' }, /GEOCODING_KEY/],
+    [{ REVIEW_MODE: 'lenient' }, /REVIEW_MODE must be manual or auto/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 
   it('starts in production with an SMS sender and without the WeChat stand-in', () => {
     const config = loadConfig({ NODE_ENV: 'production', SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 'k' })
-    expect(config).toMatchObject({ production: true, wechatStandIn: false, smsProvider: { url: 'https://sms.example/send' } })
+    expect(config).toMatchObject({ production: true, wechatStandIn: false, reviewMode: 'manual', smsProvider: { url: 'https://sms.example/send' } })
   })
 })

@@ -55,7 +55,16 @@ export interface Config {
   imageUploadLimit: number
   /** Largest video upload in bytes. */
   videoUploadLimit: number
+  /**
+   * How new and edited posts are reviewed: `auto` runs the automatic checks
+   * and approves what passes, `manual` leaves every post under review until
+   * an operator decides (`npm run review -w server`).
+   */
+  reviewMode: ReviewMode
 }
+
+export const REVIEW_MODES = ['manual', 'auto'] as const
+export type ReviewMode = (typeof REVIEW_MODES)[number]
 
 // The same development values as the client's settings defaults, so a default build talks to a default service.
 export const DEV_GEOCODING_KEY = '0123456789abcdef0123456789abcdef'
@@ -91,6 +100,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^[0-9a-f]{32}$/i.test(geocodingKey)) throw new Error('GEOCODING_KEY must be 32 hexadecimal digits')
   const completionsKey = optional(env, 'COMPLETIONS_KEY') ?? DEV_COMPLETIONS_KEY
   if (completionsKey.length !== 35) throw new Error('COMPLETIONS_KEY must be 35 characters')
+  const reviewMode = optional(env, 'REVIEW_MODE') ?? (production ? 'manual' : 'auto')
+  if (!(REVIEW_MODES as readonly string[]).includes(reviewMode)) throw new Error(`REVIEW_MODE must be manual or auto, got "${reviewMode}"`)
 
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -116,7 +127,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
     imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),
     videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),
+    reviewMode: reviewMode as ReviewMode,
   }
+}
+
+/** The database file: the service and the operator's review command open this one. */
+export function databaseFile(config: Config): string {
+  return path.join(config.dataDir, 'linquhui.db')
 }
 
 /** Where uploaded files are kept (served at `/files/`). */

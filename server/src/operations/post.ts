@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
+import { reviewSubmitted, type ReviewPolicy } from './review'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
@@ -231,8 +232,12 @@ const extText = (ext: PostExt, key: string | undefined): string => {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** Publishes a new post, saves a draft, or changes one's own post; every change goes back to review. */
-export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ id: number }> {
+/**
+ * Publishes a new post, saves a draft, or changes one's own post (finishing a
+ * draft keeps its id). Every change goes back to review, which `review`
+ * decides for what is published; drafts wait unreviewed.
+ */
+export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody, review: ReviewPolicy): Promise<{ id: number }> {
   checkPushBody(body)
   const kind = body.type_id
   const price = Number(extText(body.ext, PRICE_KEY[kind]))
@@ -261,6 +266,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .values({ ...fields, user_id: userId, type: kind, create_time: now })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
     return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
@@ -268,5 +274,6 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
+  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }

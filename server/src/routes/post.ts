@@ -2,12 +2,14 @@
 // follow toggles, publishing.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, latitude, longitude, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
 import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { ownUploads, type ReviewPolicy } from '../operations/review'
 
 /** Operations on one post or account, named by its id. */
 const byId = { body: body({ id }, ['id']) }
@@ -69,6 +71,8 @@ const pushPostSchema = {
 }
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const review: ReviewPolicy = { mode: config.reviewMode, ownFile: ownUploads(uploadsDir(config)) }
+
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
@@ -92,6 +96,9 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
 
   app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
     const user = await requireUser(db, request)
-    return ok(await pushPost(db, user.id, request.body))
+    // Edits send back the absolute addresses the detail reply gave: our own files are stored as paths again.
+    const origin = originOf(request, config)
+    const pic_list = request.body.pic_list.map((picture) => ({ ...picture, picUrl: ownPath(origin, picture.picUrl) }))
+    return ok(await pushPost(db, user.id, { ...request.body, pic_list }, review))
   })
 }
