@@ -232,6 +232,21 @@ const extText = (ext: PostExt, key: string | undefined): string => {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
+/** City names a phone sends before it knows its city. */
+const UNSETTLED_CITIES = new Set(['', '区域', '未知'])
+
+/**
+ * The city the post belongs to: the one the phone sent, or, when the phone
+ * had not settled one yet (a form reopened alone after the app was killed),
+ * the city the user last reported, so the post still reaches its city's feed.
+ */
+async function publishCity(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ city: string; province: string }> {
+  const city = body.push_city.trim()
+  if (!UNSETTLED_CITIES.has(city)) return { city, province: body.push_province.trim() }
+  const user = await db.selectFrom('users').select(['city', 'province']).where('id', '=', userId).executeTakeFirst()
+  return user && user.city !== '' ? { city: user.city, province: user.province } : { city, province: body.push_province.trim() }
+}
+
 /**
  * Publishes a new post, saves a draft, or changes one's own post (finishing a
  * draft keeps its id). Every change goes back to review, which `review`
@@ -242,6 +257,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   const kind = body.type_id
   const price = Number(extText(body.ext, PRICE_KEY[kind]))
   const position = body.lng === 0 && body.lat === 0 ? { lng: null, lat: null } : { lng: body.lng, lat: body.lat }
+  const place = await publishCity(db, userId, body)
   const now = nowText()
   const fields = {
     title: body.title.trim(),
@@ -251,8 +267,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
     pic_list: JSON.stringify(body.pic_list),
     ext: JSON.stringify(body.ext),
     price: extText(body.ext, PRICE_KEY[kind]) !== '' && Number.isFinite(price) ? price : null,
-    city: body.push_city.trim(),
-    province: body.push_province.trim(),
+    ...place,
     address: extText(body.ext, PLACE_KEY[kind]),
     ...position,
     check_state: 1,

@@ -315,6 +315,15 @@ describe('publishing', () => {
     expect((await service.call('/app/post/pushPost', { ...house, id, type_id: 3 }, tokenA)).msg).toBe('帖子类型不能修改')
   })
 
+  it('files a post sent before the phone knew its city under the city the user reported', async () => {
+    await service.call('/app/user/setUserCity', { city: '江苏省-苏州' }, tokenA)
+    for (const push_city of ['区域', '']) {
+      const reply = await service.call<{ id: number }>('/app/post/pushPost', { ...house, push_city, push_province: '' }, tokenA)
+      const row = await service.db.selectFrom('posts').select(['city', 'province']).where('id', '=', reply.data.id).executeTakeFirstOrThrow()
+      expect(row).toEqual({ city: '苏州', province: '江苏省' })
+    }
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown kind', { type_id: 7 }, '参数 type_id 取值无效'],
     ['a blank title', { title: '  ' }, '请填写标题'],
