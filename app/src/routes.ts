@@ -24,4 +24,10 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // The publish forms.
+  screen('pages/pushActivity/pushActivity', () => import('~/pages/pushActivity/pushActivity.vue')),
+  screen('pages/pushWork/pushWork', () => import('~/pages/pushWork/pushWork.vue')),
+  screen('pages/pushIdle/pushIdle', () => import('~/pages/pushIdle/pushIdle.vue')),
+  screen('pages/pushHouse/pushHouse', () => import('~/pages/pushHouse/pushHouse.vue')),
+  screen('pages/pushFriends/pushFriends', () => import('~/pages/pushFriends/pushFriends.vue')),
 ]
