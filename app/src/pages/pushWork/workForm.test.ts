@@ -19,5 +19,4 @@ describe('the job checks', () => {
     ]
     expect(messagesAlong(workForm, steps.map(([change]) => change))).toEqual(steps.map(([, message]) => message))
   })
-
 })
