@@ -46,26 +46,29 @@ async function typeLong(screen: Locator, label: string, text: string): Promise<v
   await screen.locator('.long-row', { has: screen.page().locator('.row-label', { hasText: new RegExp(`^\\*?${label}$`) }) }).locator('textarea').fill(text)
 }
 
-async function pick(screen: Locator, label: string, option: string): Promise<void> {
+async function pick(screen: Locator, label: string, option: string, shotName?: string): Promise<void> {
   const page = screen.page()
   await row(screen, label).click()
   await popup(page).locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
+  if (shotName) await shot(page, shotName)
   await popup(page).locator('.van-picker__confirm').click()
   await expect.poll(() => row(screen, label).locator('.choice-cell__value').textContent()).toBe(option)
 }
 
-async function pickOnSheet(screen: Locator, label: string, option: string): Promise<void> {
+async function pickOnSheet(screen: Locator, label: string, option: string, shotName?: string): Promise<void> {
   const page = screen.page()
   await row(screen, label).click()
   await popup(page).locator('.choice-sheet__row', { hasText: new RegExp(`^${option}$`) }).click()
+  if (shotName) await shot(page, shotName)
   await popup(page).locator('.choice-sheet__confirm').click()
   await expect.poll(() => row(screen, label).locator('.choice-cell__value').textContent()).toBe(option)
 }
 
-async function toggleTiles(screen: Locator, label: string, tiles: string[], shown: string): Promise<void> {
+async function toggleTiles(screen: Locator, label: string, tiles: string[], shown: string, shotName?: string): Promise<void> {
   const page = screen.page()
   await row(screen, label).click()
   for (const tile of tiles) await popup(page).locator('.multi-sheet__tile', { hasText: tile }).click()
+  if (shotName) await shot(page, shotName)
   await popup(page).locator('.multi-sheet__close').click()
   await expect.poll(() => row(screen, label).locator('.choice-cell__value').textContent()).toBe(shown)
 }
@@ -169,7 +172,7 @@ describe('publishing every kind', () => {
     await fillHead(form, '周末商场促销员', '负责饮品试饮推广，周六周日各一天。')
     await addPictures(form, [pictureFile('job.png', 3)])
     await typeLong(form, '人员要求', '18岁以上，普通话流利，有促销经验优先')
-    await pickOnSheet(form, '工作类型', '兼职')
+    await pickOnSheet(form, '工作类型', '兼职', 'publish-work-kind-sheet')
     await typeInto(form, '薪资待遇', '200元/天')
     await choosePlace(form, '工作地点', '港汇恒隆广场', '上海市徐汇区虹桥路1号')
     await typeInto(form, '联系人', '李经理')
@@ -188,7 +191,7 @@ describe('publishing every kind', () => {
     await typeInto(form, '房屋面积', '78')
     await pick(form, '装修情况', '其他')
     await form.locator('.choice-row__other input').fill('老洋房翻新')
-    await toggleTiles(form, '房屋配置', ['空调', '床', '空调', '宽带', '空调'], '床,宽带,空调')
+    await toggleTiles(form, '房屋配置', ['空调', '床', '空调', '宽带', '空调'], '床,宽带,空调', 'publish-house-facilities')
     await choosePlace(form, '房屋地址', '龙华中路', '上海市徐汇区龙华中路600号')
     await typeInto(form, '联系人', '张女士')
     await typeInto(form, '手机号/微信', '13912345679')
@@ -215,7 +218,7 @@ describe('publishing every kind', () => {
     form = await openFromSheet(page, '同城闲置', 'pages/pushIdle/pushIdle')
     await fillHead(form, '九成新实木书桌', '搬家转让，实木材质，无划痕，120×60厘米。')
     await addPictures(form, [pictureFile('desk.png', 8)])
-    await pick(form, '物品类别', '其他')
+    await pick(form, '物品类别', '其他', 'publish-idle-picker')
     await form.locator('.push-nav__push').click()
     await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('请输入物品类别')
     await form.locator('.choice-row__other input').fill('办公家具')

@@ -4,7 +4,7 @@
 // body of `/app/post/pushPost`. A kind's form is a `FormDeclaration`; the
 // frame (`PublishFrame.vue`, `usePublishForm.ts`) does the rest.
 import type { PictureRecord } from '@wire/post'
-import type { PostDetail, PublishableKind, PushPostPayload } from '~/api/post'
+import type { PublishableKind, PushPostPayload } from '~/api/post'
 import type { Address } from '~/store/moduleAuth'
 import { required, type Check } from '~/utils/rules'
 
@@ -145,6 +145,13 @@ function isPicture(value: unknown): value is PictureRecord {
   return typeof value === 'object' && value !== null && typeof (value as PictureRecord).picUrl === 'string'
 }
 
+/** What an edit takes of the detail record (or of the local copy); read as untrusted. */
+export interface StoredPost {
+  title?: unknown
+  pic_list?: unknown
+  ext?: unknown
+}
+
 /**
  * The fields of the post being edited: title, pictures and each `ext` key
  * from the stored record; a key the record lacks keeps its default, so the
@@ -152,8 +159,8 @@ function isPicture(value: unknown): value is PictureRecord {
  * unchosen. The stored position is not taken: coordinates come from the
  * phone or the place chooser.
  */
-export function fieldsFromPost(form: FormDeclaration, post: Pick<PostDetail, 'title' | 'pic_list' | 'ext'>, base: FormFields): FormFields {
-  const stored = (post.ext ?? {}) as Record<string, unknown>
+export function fieldsFromPost(form: FormDeclaration, post: StoredPost, base: FormFields): FormFields {
+  const stored = (typeof post.ext === 'object' && post.ext !== null ? post.ext : {}) as Record<string, unknown>
   const ext = initialFields(form).ext
   for (const [key, fallback] of Object.entries(form.ext)) {
     const value = storedValue(stored[key], fallback)
