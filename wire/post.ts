@@ -145,4 +145,10 @@ export interface PushPostBody {
   state?: number
   /** 0 for a new post, else the post edited or the draft finished. */
   id: number
+  /**
+   * The form's own id of this publish (8 to 64 letters, digits, "-" or "_"),
+   * made when the form opens: a new post sent again with it (a retry after a
+   * lost reply) gives the first post's id instead of a second post.
+   */
+  request_id?: string
 }

@@ -176,3 +176,14 @@ export const followUser = (id: number | string) => post<unknown>('/app/post/foll
 export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
 
 export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
+
+/**
+ * The `request_id` of one publish, made when a publish form opens (and again
+ * after each successful save): a retry of a publish whose reply was lost then
+ * finds the first post instead of making a second. 128 random bits as hex;
+ * `getRandomValues` also works on pages that are not a secure context.
+ */
+export function newPublishRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}

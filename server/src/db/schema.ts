@@ -54,6 +54,10 @@ export interface SessionsTable {
   created_at: DateTimeText
   /** Set when the session was ended (logout, credential change, closing). */
   ended_at: string | null
+  /** Milliseconds since the epoch; written at most once a minute. */
+  last_used_at: number
+  /** The session ends when unused for this long (`SESSION_IDLE_DAYS` at its start); 0 never. */
+  idle_ms: number
 }
 
 export interface SmsCodesTable {
@@ -86,6 +90,8 @@ export interface WechatCodesTable {
 export interface WechatPendingBindsTable {
   open_id: string
   created_at: number
+  /** SHA-256 of the one-time ticket the login handed out; a newer login replaces it. */
+  ticket_hash: string
 }
 
 export interface PostsTable {
@@ -128,6 +134,8 @@ export interface PostsTable {
   deleted: Defaulted<number>
   create_time: DateTimeText
   update_time: DateTimeText
+  /** The publishing client's id of the request that created the post: a retry of it finds the post. */
+  request_id: string | null
   /** Recommendation score, computed by SQLite from the counters and the age (020_feed). */
   score: ColumnType<number, never, never>
   /** floor(lat * 10), computed by SQLite, for nearby searches (020_feed). */
@@ -313,7 +321,7 @@ export interface ImConversationsTable {
   hidden: Defaulted<number>
 }
 
-// The review family's table (040_review).
+// The review family's table (050_review).
 export interface PostReviewsTable {
   id: Generated<number>
   post_id: number

@@ -5,8 +5,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { reviewSubmitted, type ReviewPolicy } from './review'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
+import { postOfRequest } from './publishRequest'
+import { reviewSubmitted, type ReviewPolicy } from './review'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
@@ -276,11 +277,16 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   } satisfies Partial<NewPost>
 
   if (!body.id) {
+    const earlier = await postOfRequest(db, userId, body.request_id)
+    if (earlier) return earlier
     const created = await db
       .insertInto('posts')
-      .values({ ...fields, user_id: userId, type: kind, create_time: now })
+      .values({ ...fields, user_id: userId, type: kind, create_time: now, request_id: body.request_id || null })
+      // Two sends of one request racing: the second finds the first's post.
+      .onConflict((oc) => oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    if (!created) return (await postOfRequest(db, userId, body.request_id))!
     if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
     return { id: created.id }
   }
