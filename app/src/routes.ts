@@ -45,4 +45,10 @@ export const routes: RouteEntry[] = [
   screen('pages/search/search', () => import('~/pages/search/search.vue')),
   screen('pages/searchList/searchList', () => import('~/pages/searchList/searchList.vue')),
   screen('pages/answers/answers', () => import('~/pages/answers/answers.vue')),
+  // The publish forms.
+  screen('pages/pushActivity/pushActivity', () => import('~/pages/pushActivity/pushActivity.vue')),
+  screen('pages/pushWork/pushWork', () => import('~/pages/pushWork/pushWork.vue')),
+  screen('pages/pushIdle/pushIdle', () => import('~/pages/pushIdle/pushIdle.vue')),
+  screen('pages/pushHouse/pushHouse', () => import('~/pages/pushHouse/pushHouse.vue')),
+  screen('pages/pushFriends/pushFriends', () => import('~/pages/pushFriends/pushFriends.vue')),
 ]

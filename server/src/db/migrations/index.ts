@@ -6,6 +6,7 @@ import * as im from './030_im'
 import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
 import * as search from './060_search'
+import * as review from './070_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '040_hardening': hardening,
   '050_post_reports': postReports,
   '060_search': search,
+  '070_review': review,
 }
