@@ -75,6 +75,14 @@ describe('kind lists', () => {
     const list = kindList(page, jobs)
     expect(await list.locator('.kind-list__filter').textContent()).toBe('工作类型')
 
+    // The share mark on top opens the app's share sheet with its two targets.
+    await list.locator('img[alt="分享"]').click()
+    const shareItems = page.locator('.share-sheet__item:visible .share-sheet__text')
+    await expect.poll(() => shareItems.allTextContents()).toEqual(['微信', '朋友圈'])
+    await shot(page, 'jobs-share-sheet')
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await expect.poll(() => shareItems.count()).toBe(0)
+
     const newest = feedReply(page, (body) => body.moment_type === 4 && body.order_type === 1)
     await list.locator('.kind-list__tab', { hasText: '最近' }).click()
     const newestReply = (await newest).reply.data
