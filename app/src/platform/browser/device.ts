@@ -24,7 +24,7 @@ function getPosition(): Promise<Position> {
   })
 }
 
-async function choosePlace(): Promise<Place> {
+async function choosePlace(center?: Position): Promise<Place> {
   const { default: PlaceChooser } = await import('./PlaceChooser.vue')
   return new Promise((resolve, reject) => {
     const holder = document.createElement('div')
@@ -32,7 +32,8 @@ async function choosePlace(): Promise<Place> {
     const chooser = createApp({
       render: () =>
         h(PlaceChooser, {
-          locate: getPosition,
+          // A known centre (not 0, 0) stands for the position; otherwise the chooser asks the phone.
+          locate: center && (center.latitude !== 0 || center.longitude !== 0) ? () => Promise.resolve(center) : getPosition,
           onDone: (place: Place | undefined) => {
             chooser.unmount()
             holder.remove()
