@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type KyselyConfig, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations'
+import { withKeptStatements } from './statements'
 import type { Database } from './schema'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -28,7 +29,7 @@ export async function openDatabase(file: string, options: { log?: KyselyConfig['
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: options.log })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite) }), log: options.log })
   try {
     await migrateToLatest(db)
   } catch (err) {
