@@ -8,12 +8,11 @@
 //   npm run bench:web
 //   npm run bench:web -- --runs=5
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath, kib, median, signInDemo, startService } from '../common/service'
+import { chromiumPath, freePort, kib, median, signInDemo, startService } from '../common/service'
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='))
 const RUNS = runsArg ? Math.max(1, Math.min(9, Number(runsArg.slice('--runs='.length)) || 3)) : 3
@@ -24,17 +23,6 @@ interface Figures {
   tbt: number
   cls: number
   bytes: Record<string, number>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function runOnce(url: string, token: string | undefined): Promise<Figures> {
