@@ -122,9 +122,11 @@ function seed(file: string, viewerToken: string): void {
 }
 
 /** Requests per second of one autocannon run against a listening service. */
-function autocannon(url: string, token: string, payload: object): Promise<{ rps: number; p99: number; errors: number }> {
+function autocannon(url: string, token: string, payload: object, acceptEncoding?: string): Promise<{ rps: number; p99: number; errors: number }> {
   const args = ['-c', String(CONNECTIONS), '-d', String(HTTP_SECONDS), '-m', 'POST', '-j']
-  args.push('-H', 'content-type=application/json', '-H', `authorization=${token}`, '-b', JSON.stringify(payload), url)
+  args.push('-H', 'content-type=application/json', '-H', `authorization=${token}`, '-b', JSON.stringify(payload))
+  if (acceptEncoding) args.push('-H', `accept-encoding=${acceptEncoding}`)
+  args.push(url)
   return new Promise((done, fail) => {
     execFile(autocannonBin, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
       if (error) return fail(error)
@@ -230,6 +232,8 @@ async function main(): Promise<void> {
       trivial: await autocannon(`${address}/bench/ping`, token, {}),
       baseline: await autocannon(`${address}/bench/session`, token, channel0),
       feed: await autocannon(`${address}/app/post/postList`, token, channel0),
+      // As a phone asks: the reply is compressed on the fly.
+      compressed: await autocannon(`${address}/app/post/postList`, token, channel0, 'br'),
     }
     const httpRow = (name: string, r: { rps: number; p99: number; errors: number }) =>
       console.log(
@@ -238,6 +242,7 @@ async function main(): Promise<void> {
     httpRow('trivial envelope reply', http.trivial)
     httpRow('baseline: session lookup + schema check', http.baseline)
     httpRow('推荐 (type 0) postList', http.feed)
+    httpRow('推荐 (type 0) postList, brotli asked', http.compressed)
     await app.close()
   } finally {
     sqlite.close()
