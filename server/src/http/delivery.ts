@@ -23,8 +23,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
-    // On the fly the quick brotli level: nearly gzip's cost for smaller replies.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
+    // Replies up to 64 KiB (every envelope) in one call on this thread: a
+    // compression stream per reply costs more than the compression itself.
+    syncThreshold: 64 * 1024,
+    // Brotli's level 2 on the fly: a third of level 4's time on a feed page,
+    // and no larger on the region file.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
   })
 }
 
