@@ -9,7 +9,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
  * Moves the built style sheets from the head to the end of the body: the
  * splash screen above them (inline markup, styles and picture) is drawn
  * without waiting for them, while the app's scripts still run only once they
- * are in.
+ * are in. The entry script is asked for at low priority.
  */
 function stylesAfterSplash(): Plugin {
   return {
@@ -19,7 +19,8 @@ function stylesAfterSplash(): Plugin {
       order: 'post',
       handler(html) {
         const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? []
-        let moved = html
+        // Nor does the splash need the app's script: it may come after what the screen shows.
+        let moved = html.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin')
         for (const sheet of sheets) moved = moved.replace(sheet, '')
         return moved.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n')}\n</body>`)
       },
