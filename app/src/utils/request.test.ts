@@ -78,6 +78,31 @@ describe('request envelope', () => {
     expect(toastTitles(fakes.platform)).toEqual([])
   })
 
+  it.each([
+    ['with a token', 't-dead'],
+    ['without a token', ''],
+  ])('ends the session once when every outstanding request comes back 401, %s', async (_case, token) => {
+    if (token) saveToken(token)
+    const answers = [held(), held(), held(), held()]
+    const calls = answers.map(() => post('/app/x', { a: 1 }).catch((error: unknown) => error))
+    fakes.router.calls.length = 0
+    for (const answer of answers) answer({ code: 401, msg: '', data: null })
+    for (const call of calls) expect(await call).toBeInstanceOf(RequestFailed)
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('a late 401 to a request of an ended session leaves the next session alone', async () => {
+    saveToken('t-old')
+    const late = held()
+    const call = post('/app/x', { a: 1 }).catch(() => undefined)
+    saveToken('t-new')
+    fakes.router.calls.length = 0
+    late({ code: 401, msg: '', data: null })
+    await call
+    expect(fakes.platform.storage.get('token')).toBe('t-new')
+    expect(fakes.router.calls).toEqual([])
+  })
+
   it('sends the token exactly as stored, JSON headers and a 30 s time-out', async () => {
     saveToken('abc.def')
     fakes.platform.http.reply({ code: 200, data: null })

@@ -3,9 +3,9 @@
 import { usePlatform, useRouter } from '~/platform'
 import { getDomain } from '~/settings'
 import { socket } from '~/utils/socket'
-import { readToken, removeToken } from '~/utils/token'
+import { readToken, removeToken, sessionTurn } from '~/utils/token'
 
-export { isLoggedIn, readToken, saveToken } from '~/utils/token'
+export { isLoggedIn, readToken, saveToken, sessionTurn } from '~/utils/token'
 
 export const LOGIN_SCREEN = '/pages/login/login'
 
@@ -19,6 +19,17 @@ export function signOut(): Promise<void> {
   if (token) endSessionOnService(token)
   socket.logout()
   return useRouter().reLaunch(LOGIN_SCREEN)
+}
+
+/**
+ * The session ended on the service (a 401 to a request sent in session
+ * `turn`): signs out, unless that session has ended already. Several
+ * requests outstanding when a session dies all come back 401; the first
+ * ends it, the others find it over and do nothing.
+ */
+export function sessionRefused(turn: number): Promise<void> {
+  if (turn !== sessionTurn()) return Promise.resolve()
+  return signOut()
 }
 
 /** How long the phone keeps trying to tell the service of a logout. */
