@@ -7,4 +7,6 @@ export interface PagingListControl {
   refresh(): Promise<void>
   /** The body's scroll offset back to the top. */
   scrollToTop(): void
+  /** The scrolling body, for measuring where something in it stands. */
+  scrollBody(): HTMLElement | undefined
 }
