@@ -91,6 +91,23 @@ describe('request envelope', () => {
     expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/login/login' }])
   })
 
+  it('a 401 to a request sent after the session ended, by a screen on its way out, leaves the login screen alone', async () => {
+    saveToken('t-dead')
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/x', { a: 1 }).catch(() => undefined)
+    fakes.router.calls.length = 0
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/y', { a: 1 }).catch(() => undefined)
+    expect(fakes.router.calls).toEqual([])
+
+    // Signed out, the user goes on to a screen of its own: its first 401 leads to the login screen again.
+    await fakes.router.reLaunch('/pages/container/container')
+    fakes.router.calls.length = 0
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/z', { a: 1 }).catch(() => undefined)
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/login/login' }])
+  })
+
   it('a late 401 to a request of an ended session leaves the next session alone', async () => {
     saveToken('t-old')
     const late = held()
