@@ -169,23 +169,28 @@ describe('a slow network', () => {
   it('shows the list’s own loading line alone while a list page loads', async () => {
     const phone = await openScreen(CONTAINER)
     const { page } = phone
+    const body = homeBody(page)
+    await expect.poll(() => pane(page, 'home').locator('.post-card').count(), { timeout: 20_000 }).toBeGreaterThan(0)
     await settled(page)
+    // The next page is held on its way; page 1 comes with requests of its own that would hide the indicator early.
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     await phone.context.route(
       (url) => url.pathname === '/app/post/postList',
       async (route) => {
-        await held
+        if ((route.request().postDataJSON() as { page?: number }).page !== 1) await held
         await route.continue()
       },
     )
-    await pane(page, 'home').locator('.home__tab', { hasText: '办事攻略' }).click()
+    const next = waitForReply(page, '/app/post/postList', (b) => Number(b.page) > 1)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await pane(page, 'home').locator('.van-list__loading').waitFor({ state: 'visible' })
     // Well past the 200 ms after which the waiting indicator would come up.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)))
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await pane(page, 'home').locator('.van-list__loading').isVisible()).toBe(true)
     release()
+    await next
   })
 })
 
