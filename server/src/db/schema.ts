@@ -321,6 +321,46 @@ export interface ImConversationsTable {
   hidden: Defaulted<number>
 }
 
+// Reports of posts and their reasons (050_post_reports).
+export interface ReportTypesTable {
+  id: Generated<number>
+  /** The reason as shown and as a report names it. */
+  content: string
+  sort: Defaulted<number>
+  enabled: Defaulted<number>
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  /** Who reported. */
+  user_id: number
+  /** What is reported: 1 a post. */
+  type: number
+  /** The post reported. */
+  data_id: number
+  /** JSON list of the reasons given. */
+  type_list: string
+  content: Defaulted<string>
+  /** JSON list of the evidence pictures' addresses, our own files as paths. */
+  pic_list: Defaulted<string>
+  /** 1 awaiting review, 2 upheld, 3 dismissed. */
+  check_state: Defaulted<number>
+  create_time: DateTimeText
+}
+
+// The review family's table (070_review).
+export interface PostReviewsTable {
+  id: Generated<number>
+  post_id: number
+  /** The state the decision gave the post: 1 left for an operator, 2 approved, 3 rejected. */
+  check_state: number
+  /** Why, for a post rejected or left for an operator; "" for an approval. */
+  reason: Defaulted<string>
+  /** "auto" for the automatic checks, "operator" for a decision from the command line. */
+  reviewer: string
+  create_time: DateTimeText
+}
+
 /**
  * Every table of the service. A family that adds tables in its own migration
  * adds their interfaces above and one line per table here.
@@ -350,6 +390,9 @@ export interface Database {
   convenient_services: ConvenientServicesTable
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
+  report_types: ReportTypesTable
+  reports: ReportsTable
+  post_reviews: PostReviewsTable
 }
 
 export type User = Selectable<UsersTable>

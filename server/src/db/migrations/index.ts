@@ -4,6 +4,9 @@ import * as convenientServices from './002_convenient_services'
 import * as feed from './020_feed'
 import * as im from './030_im'
 import * as hardening from './040_hardening'
+import * as postReports from './050_post_reports'
+import * as search from './060_search'
+import * as review from './070_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -15,4 +18,7 @@ export const migrations: Record<string, Migration> = {
   '020_feed': feed,
   '030_im': im,
   '040_hardening': hardening,
+  '050_post_reports': postReports,
+  '060_search': search,
+  '070_review': review,
 }
