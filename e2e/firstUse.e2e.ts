@@ -335,3 +335,41 @@ describe('banners', () => {
     expect(await web.locator('iframe').getAttribute('src')).toBe(weekend?.target_content)
   })
 })
+
+describe('the demo content', () => {
+  const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+
+  it('opens 推荐 in Hangzhou with Hangzhou posts, and lists every guide once', async () => {
+    // Every feed page the phone receives, in order.
+    const pages: Array<Array<{ title: string; push_city: string }>> = []
+    const { page } = await openScreen(CONTAINER, {
+      geolocation: HANGZHOU,
+      replies: {
+        '/app/post/postList': (data) => {
+          pages.push((data as { list: Array<{ title: string; push_city: string }> }).list)
+          return data
+        },
+      },
+    })
+    await expect.poll(() => pane(page, 'home').locator('.home__city-name').textContent(), { timeout: 20_000 }).toBe('杭州')
+    await page.waitForLoadState('networkidle')
+    // The page the feed shows now, asked for with the position and the city known.
+    const local = pages.at(-1) ?? []
+    expect(local.slice(0, 8).map((p) => p.push_city)).toEqual(Array(8).fill('杭州'))
+    const titles = pane(page, 'home').locator('.post-card')
+    await expect.poll(() => titles.count()).toBeGreaterThan(3)
+    await homeBody(page).evaluate((el) => {
+      const row = el.querySelector<HTMLElement>('.home__tabs')
+      if (row) el.scrollTo(0, row.offsetTop)
+    })
+    await shot(page, 'first-use-hangzhou-feed')
+
+    const guides = waitForReply<{ list: Array<{ title: string }> }>(page, '/app/post/postList', (b) => b.type === 3 && b.page === 1)
+    await pane(page, 'home').locator('.home__tab', { hasText: '办事攻略' }).click()
+    const shown = (await guides).reply.data.list.map((p) => p.title)
+    expect(shown.length).toBeGreaterThan(3)
+    expect(new Set(shown).size).toBe(shown.length)
+    await expect.poll(() => titles.count()).toBe(shown.length)
+    await shot(page, 'first-use-guides')
+  })
+})
