@@ -78,7 +78,10 @@ describe('the feed tabs deep in the list', () => {
     const { page } = phone
     const body = homeBody(page)
     const cards = pane(page, 'home').locator('.post-waterfall')
-    await expect.poll(() => body.evaluate((el) => el.scrollHeight > el.clientHeight * 3), { timeout: 20_000 }).toBe(true)
+    // Scrolled to the end until further pages make the list three screens tall.
+    await expect
+      .poll(() => body.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight > el.clientHeight * 3)), { timeout: 20_000 })
+      .toBe(true)
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
     const [bodyTop] = await tops(page, [`[data-tab="home"] .paging-list__body`])

@@ -208,7 +208,10 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   for (const [cityIndex, city] of DEMO_CITIES.entries()) {
     const own = CITY_POSTS[city.city]
     let turn = 0
-    const slot = () => (turn - 1) * DEMO_CITIES.length + cityIndex
+    // A city's posts are dated in a mixed order of kinds (web posts among the others), by a stride prime to their number.
+    const count = kinds.reduce((sum, [, kind]) => sum + own[kind].length, own.web.length)
+    const stride = [7, 5, 3, 1].find((n) => count % n !== 0 || n === 1)!
+    const slot = () => (((turn - 1) * stride) % count) * DEMO_CITIES.length + cityIndex
     for (const [type, kind, placeKey, addressKey, look] of kinds) {
       for (const [templateIndex, template] of own[kind].entries()) {
         const place = city.places[turn % city.places.length]
