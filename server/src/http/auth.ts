@@ -39,7 +39,7 @@ export async function userIdForToken(db: Kysely<Database>, token: string): Promi
 }
 
 /** The token is the whole "Authorization" header, without a scheme word. */
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : ''
 }

@@ -10,9 +10,20 @@ export async function createSession(db: Kysely<Database>, userId: number): Promi
   return token
 }
 
-/** Ends every live session of the user (credential change, account closing). */
-export async function endSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
+export interface EndSessionsOptions {
+  /** The token of a session that goes on (the caller's own, after a password change). */
+  except?: string
+}
+
+/**
+ * Ends the user's sessions (credential change, account closing): their rows
+ * go, so the tokens are unknown from now on. The one place where sessions of
+ * a user end together; whatever else hangs on a session (a socket) ends here too.
+ */
+export async function endSessions(db: Kysely<Database>, userId: number, options: EndSessionsOptions = {}): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (options.except !== undefined) query = query.where('token_hash', '<>', hashToken(options.except))
+  await query.execute()
 }
 
 /** Ends the session of one token (logout). */

@@ -6,7 +6,8 @@ import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, id, latitude, longitude, text } from '../http/schemas'
-import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
+import { FEED_CHANNEL, listPosts, planFeed, type PostListQuery } from '../operations/feed'
+import { homePageNotice } from '../operations/privacy'
 import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 
 /** Operations on one post or account, named by its id. */
@@ -71,6 +72,10 @@ const pushPostSchema = {
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
+    // An author's own list stays empty for visitors the author's home page is closed to; the notice says why.
+    const author = planFeed(request.body).authorId
+    const notice = author === undefined ? undefined : await homePageNotice(db, viewer?.id, author)
+    if (notice) return ok({ list: [], notice })
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
     return ok({ list })
   })
