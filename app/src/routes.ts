@@ -24,4 +24,11 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Account settings and security.
+  screen('pages/settings/settings', () => import('~/pages/settings/settings.vue')),
+  screen('pages/safety/safety', () => import('~/pages/safety/safety.vue')),
+  screen('pages/private/private', () => import('~/pages/private/private.vue')),
+  screen('pages/blackList/blackList', () => import('~/pages/blackList/blackList.vue')),
+  screen('pages/editPhone/editPhone', () => import('~/pages/editPhone/editPhone.vue')),
+  screen('pages/edotPwd/edotPwd', () => import('~/pages/edotPwd/edotPwd.vue')),
 ]
