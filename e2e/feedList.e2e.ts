@@ -2,14 +2,11 @@
 // next page near the end, a failed page with its retry, the end of the list.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginToken, newPhone, SHANGHAI, shot } from './harness'
+import { newAccount, newPhone, SHANGHAI, shot } from './harness'
 
 const home = (page: Page) => page.locator('.home')
 const cards = (page: Page) => home(page).locator('.post-card')
 const listBody = (page: Page) => home(page).locator('.paging-list__body')
-
-/** A phone number of an account of this file alone. */
-const ownPhone = () => `139${String(Date.now()).slice(-8)}`
 
 /** Scrolls the list to its end again and again until `target` is shown. */
 async function scrollUntil(page: Page, target: Locator, timeout: number): Promise<void> {
@@ -26,8 +23,7 @@ async function scrollUntil(page: Page, target: Locator, timeout: number): Promis
 
 describe('post feed list', () => {
   it('shows a failed page with a retry, loads it on a tap and pages on to the end', async () => {
-    const token = await loginToken(ownPhone())
-    const phone = await newPhone({ geolocation: SHANGHAI, token })
+    const phone = await newPhone({ geolocation: SHANGHAI, account: await newAccount() })
     const { page } = phone
     try {
       await expect.poll(() => home(page).locator('.home__city-name').textContent(), { timeout: 15_000 }).toBe('上海')

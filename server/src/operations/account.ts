@@ -7,7 +7,7 @@ import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { defaultAvatar, type WechatAuthorizer } from './login'
-import { endSessions } from './session'
+import { endSessions, type SessionEnds } from './session'
 import { assertPhone, consumeCode } from './sms'
 import type { UpdatePhoneRequest, UpdatePwdRequest } from '../../../wire/user'
 
@@ -66,7 +66,7 @@ async function liveUser(db: Kysely<Database>, userId: number) {
  * is used up. Every session of the account ends: the user logs in again with
  * the new number.
  */
-export async function updatePhoneNumber(db: Kysely<Database>, userId: number, input: UpdatePhoneRequest): Promise<void> {
+export async function updatePhoneNumber(db: Kysely<Database>, ends: SessionEnds, userId: number, input: UpdatePhoneRequest): Promise<void> {
   assertPhone(input.phoneNumber)
   const user = await liveUser(db, userId)
   if (user.phone === input.phoneNumber) throw new ApiError(400, '新手机号与当前手机号相同')
@@ -79,7 +79,7 @@ export async function updatePhoneNumber(db: Kysely<Database>, userId: number, in
     if (isUniqueViolation(error)) throw new ApiError(400, PHONE_TAKEN, { cause: error })
     throw error
   }
-  await endSessions(db, userId)
+  await endSessions(db, ends, userId)
 }
 
 /**
@@ -87,14 +87,14 @@ export async function updatePhoneNumber(db: Kysely<Database>, userId: number, in
  * a password change. Only a salted slow hash of the received digest is kept.
  * Every other session of the account ends; `currentToken`'s goes on.
  */
-export async function updatePwd(db: Kysely<Database>, userId: number, input: UpdatePwdRequest, currentToken: string): Promise<void> {
+export async function updatePwd(db: Kysely<Database>, ends: SessionEnds, userId: number, input: UpdatePwdRequest, currentToken: string): Promise<void> {
   assertPhone(input.phoneNumber)
   if (!PASSWORD_DIGEST.test(input.pwd)) throw new ApiError(400, '密码格式有误')
   const user = await liveUser(db, userId)
   if (user.phone !== input.phoneNumber) throw new ApiError(400, '手机号与当前账号绑定的手机号不一致')
   await consumeCode(db, { phone: input.phoneNumber, purpose: 'pwd', code: input.code })
   await db.updateTable('users').set({ password_hash: await hashPassword(input.pwd) }).where('id', '=', userId).execute()
-  await endSessions(db, userId, { except: currentToken })
+  await endSessions(db, ends, userId, { except: currentToken })
 }
 
 /** Binds the WeChat identity of an authorisation code to the account; an identity bound elsewhere is refused. */
@@ -123,7 +123,7 @@ export async function bindWechat(db: Kysely<Database>, authorize: WechatAuthoriz
  * ties and marks undone, every session ends. The phone number is free to
  * register a new account.
  */
-export async function writeOff(db: Kysely<Database>, userId: number): Promise<void> {
+export async function writeOff(db: Kysely<Database>, ends: SessionEnds, userId: number): Promise<void> {
   const user = await liveUser(db, userId)
   await db.transaction().execute(async (trx) => {
     const now = nowText()
@@ -168,5 +168,5 @@ export async function writeOff(db: Kysely<Database>, userId: number): Promise<vo
       await trx.deleteFrom(marks).where('user_id', '=', userId).execute()
     }
   })
-  await endSessions(db, userId)
+  await endSessions(db, ends, userId)
 }

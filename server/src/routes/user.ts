@@ -5,8 +5,9 @@ import type { AppDeps } from '../app'
 import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, id, noFields, text } from '../http/schemas'
+import { body, id, int, noFields, page, text } from '../http/schemas'
 import { countUnread, newestSystemMessages } from '../operations/message'
+import { endSession } from '../operations/session'
 import { clearUserCity, fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 import { bindWechat, PASSWORD_DIGEST, updatePhoneNumber, updatePwd, writeOff, type UpdatePhoneRequest, type UpdatePwdRequest } from '../operations/account'
 import { removeShied, shiedList } from '../operations/blacklist'
@@ -27,8 +28,8 @@ const saveSchema = {
 
 const pageSchema = {
   body: body({
-    page: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    page: { ...page, default: 1 },
+    pageSize: { ...int(1, 50), default: 10 },
   }),
 }
 
@@ -44,20 +45,13 @@ const privateSetupSchema = {
   },
 }
 
-const shiedListSchema = {
-  body: body({
-    page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  }),
-}
-
-async function accountRoutes(app: FastifyInstance, { db, config, wechat }: AppDeps): Promise<void> {
+async function accountRoutes(app: FastifyInstance, { db, config, wechat, sessionEnds }: AppDeps): Promise<void> {
   app.post<{ Body: UpdatePhoneRequest }>(
     '/app/user/updatePhoneNumber',
     { schema: { body: body(phoneAndCode, ['phoneNumber', 'code']) } },
     async (request) => {
       const user = await requireUser(db, request)
-      await updatePhoneNumber(db, user.id, request.body)
+      await updatePhoneNumber(db, sessionEnds, user.id, request.body)
       return ok(null)
     },
   )
@@ -67,7 +61,7 @@ async function accountRoutes(app: FastifyInstance, { db, config, wechat }: AppDe
     { schema: { body: body({ ...phoneAndCode, pwd: { type: 'string', pattern: PASSWORD_DIGEST.source } }, ['phoneNumber', 'code', 'pwd']) } },
     async (request) => {
       const user = await requireUser(db, request)
-      await updatePwd(db, user.id, request.body, tokenOf(request))
+      await updatePwd(db, sessionEnds, user.id, request.body, tokenOf(request))
       return ok(null)
     },
   )
@@ -84,7 +78,7 @@ async function accountRoutes(app: FastifyInstance, { db, config, wechat }: AppDe
 
   app.post('/app/user/writeOff', { schema: noFields }, async (request) => {
     const user = await requireUser(db, request)
-    await writeOff(db, user.id)
+    await writeOff(db, sessionEnds, user.id)
     return ok(null)
   })
 
@@ -105,7 +99,7 @@ async function accountRoutes(app: FastifyInstance, { db, config, wechat }: AppDe
     return ok(null)
   })
 
-  app.post<{ Body: { page: number; pageSize: number } }>('/app/user/shiedList', { schema: shiedListSchema }, async (request) => {
+  app.post<{ Body: { page: number; pageSize: number } }>('/app/user/shiedList', { schema: pageSchema }, async (request) => {
     const user = await requireUser(db, request)
     return ok({ list: await shiedList(db, user.id, request.body, absolutizer(request, config)) })
   })
@@ -120,8 +114,14 @@ async function accountRoutes(app: FastifyInstance, { db, config, wechat }: AppDe
 // ---- end of account settings ----
 
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const { db, config } = deps
+  const { db, config, sessionEnds } = deps
   await accountRoutes(app, deps)
+
+  // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
+  app.post('/app/user/logout', { schema: noFields }, async (request) => {
+    await endSession(db, tokenOf(request), sessionEnds)
+    return ok(null)
+  })
 
   app.post('/app/user/userInfo', { schema: noFields }, async (request) => {
     const user = await requireUser(db, request)

@@ -3,7 +3,9 @@ import * as core from './001_core'
 import * as convenientServices from './002_convenient_services'
 import * as feed from './020_feed'
 import * as im from './030_im'
-import * as account from './040_account'
+import * as hardening from './040_hardening'
+import * as postReports from './050_post_reports'
+import * as account from './060_account'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -14,5 +16,7 @@ export const migrations: Record<string, Migration> = {
   '002_convenient_services': convenientServices,
   '020_feed': feed,
   '030_im': im,
-  '040_account': account,
+  '040_hardening': hardening,
+  '050_post_reports': postReports,
+  '060_account': account,
 }
