@@ -167,6 +167,11 @@ export async function writeOff(db: Kysely<Database>, ends: SessionEnds, userId: 
       }
       await trx.deleteFrom(marks).where('user_id', '=', userId).execute()
     }
+    const likedComments = await trx.selectFrom('comment_likes').select('comment_id').where('user_id', '=', userId).execute()
+    for (const { comment_id } of likedComments) {
+      await trx.updateTable('comments').set((eb) => ({ like_num: eb('like_num', '-', 1) })).where('id', '=', comment_id).where('like_num', '>', 0).execute()
+    }
+    await trx.deleteFrom('comment_likes').where('user_id', '=', userId).execute()
   })
   await endSessions(db, ends, userId)
 }

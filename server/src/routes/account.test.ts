@@ -4,17 +4,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toDateTimeText } from '../db/time'
 import { issueCode } from '../dev/wechat'
 import { createTestService, TEST_SMS_CODE, type TestService } from '../http/testing'
+import { CLOSE_SESSION_ENDED } from '../im/server'
+import { connectIm } from '../im/testing'
 import { passwordMatches } from '../operations/account'
 import type { PostRecord } from '../operations/post'
+import type { AuthorInfo } from '../../../wire/post'
 import type { PrivateSetup, ShiedRow, UserProfile } from '../../../wire/user'
 
 let service: TestService
+let socketUrl: string
 let phoneSeq = 0
 /** A number of its own for every account of this file. */
 const nextPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
 
 beforeAll(async () => {
-  service = await createTestService()
+  // Every account of this file asks for codes from the one test address.
+  service = await createTestService({ SMS_PER_ADDRESS_PER_HOUR: '0' })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  socketUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
 })
 afterAll(() => service.close())
 
@@ -38,6 +46,8 @@ async function sendCode(path: 'updatePhoneSend' | 'updatePwdSend' | 'phoneLoginS
 }
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
+const liveSessions = (userId: number) =>
+  service.db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('ended_at', 'is', null).execute()
 const alive = async (token: string) => (await service.call('/app/user/userInfo', {}, token)).code === 200
 
 describe('changing the phone number', () => {
@@ -48,7 +58,7 @@ describe('changing the phone number', () => {
     await sendCode('updatePhoneSend', newNumber)
     expect(await service.call('/app/user/updatePhoneNumber', { phoneNumber: newNumber, code: TEST_SMS_CODE }, user.token)).toMatchObject({ code: 200 })
     expect([await alive(user.token), await alive(otherDevice)]).toEqual([false, false])
-    expect(await service.db.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await liveSessions(user.id)).toEqual([])
 
     const again = await service.login(newNumber)
     expect((await service.call<UserProfile>('/app/user/userInfo', {}, again)).data.username).toBe(newNumber)
@@ -154,6 +164,28 @@ async function titles(token: string | undefined, query: Record<string, unknown> 
   return reply.data.list.map((p) => p.title)
 }
 
+describe('open sockets of ended sessions', () => {
+  it('close with each credential change and with the closing, the caller\'s own staying after a password change', async () => {
+    const user = await newUser()
+    const other = await service.login(user.phone)
+    const [own, elsewhere] = [await connectIm(socketUrl, user.token), await connectIm(socketUrl, other)]
+    await sendCode('updatePwdSend', user.phone)
+    await service.call('/app/user/updatePwd', { phoneNumber: user.phone, code: TEST_SMS_CODE, pwd: md5('123456') }, user.token)
+    expect(await elsewhere.closed).toBe(CLOSE_SESSION_ENDED)
+    expect(own.socket.readyState).toBe(own.socket.OPEN)
+
+    await service.call('/app/user/writeOff', undefined, user.token)
+    expect(await own.closed).toBe(CLOSE_SESSION_ENDED)
+
+    const mover = await newUser()
+    const moverSocket = await connectIm(socketUrl, mover.token)
+    const newNumber = nextPhone()
+    await sendCode('updatePhoneSend', newNumber)
+    await service.call('/app/user/updatePhoneNumber', { phoneNumber: newNumber, code: TEST_SMS_CODE }, mover.token)
+    expect(await moverSocket.closed).toBe(CLOSE_SESSION_ENDED)
+  })
+})
+
 describe('closing the account', () => {
   it('ends the sessions, empties the account, takes its posts out of every list and frees the number', async () => {
     const [user, viewer] = [await newUser(), await newUser()]
@@ -181,7 +213,7 @@ describe('closing the account', () => {
     })
     expect(row.closed_at).not.toBeNull()
     expect(await service.db.selectFrom('user_auths').select('id').where('user_id', '=', user.id).execute()).toEqual([])
-    expect(await service.db.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await liveSessions(user.id)).toEqual([])
 
     await sendCode('phoneLoginSend', user.phone)
     const again = await service.call<{ token: string; isNew: number }>('/app/login/phoneNumberLogin', { phoneNumber: user.phone, code: TEST_SMS_CODE, deviceId: '' })
@@ -229,6 +261,14 @@ describe('privacy settings', () => {
     // Mutual following opens the fifth setting.
     await service.call('/app/post/followUser', { id: owner.id }, followed.token)
     expect(await sees(followed.token)).toBe('posts')
+
+    // The author page itself: the name stays, the rest is held back with the notice.
+    await service.call('/app/user/saveUserInfo', { nick_name: '私密主人', desc_content: '只给粉丝看' }, owner.token)
+    await save(owner.token, { home_auth: 3 })
+    const page = async (token: string) => (await service.call<AuthorInfo>('/app/post/authorInfo', { authorId: owner.id }, token)).data
+    expect(await page(stranger.token)).toMatchObject({ nick_name: '私密主人', desc_content: '', fans_num: 0, notice: '该用户设置了主页仅粉丝可见' })
+    expect(await page(fan.token)).toMatchObject({ desc_content: '只给粉丝看', fans_num: 2 })
+    expect(await page(fan.token)).not.toHaveProperty('notice')
   })
 
   it('limits how far back others see the posts, everywhere they are listed', async () => {
