@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RowListControl } from '~/components/PagingList'
-import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { bodiesSentTo, installFakes, servePaths, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { useBlackList, type ShiedRow } from './useBlackList'
 
 let fakes: Fakes
@@ -15,11 +15,9 @@ afterEach(() => {
 })
 
 const toasts = () => toastTitles(fakes.platform)
-const bodiesOf = (path: string) => fakes.platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
+const bodiesOf = (path: string) => bodiesSentTo(fakes.platform, path)
 
-function serve(envelopes: Record<string, unknown>) {
-  fakes.platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
-}
+const serve = (envelopes: Record<string, unknown>) => servePaths(fakes.platform, envelopes)
 
 const row: ShiedRow = { id: 41, user_id: 7, avatar_url: '', nick_name: '被拉黑的人', create_time: '2025-05-01 10:00:00' }
 

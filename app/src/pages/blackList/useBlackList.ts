@@ -1,7 +1,7 @@
 // The blacklist: the users this user blocked, page by page, each with its removal.
 import { removeShied, shiedList, type ShiedRow } from '~/api/user'
 import type { PageQuery, RowListControl } from '~/components/PagingList'
-import { confirmed } from '~/utils/confirm'
+import { confirmed } from '~/utils/confirmed'
 import { succeeded } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { bodiesSentTo, installFakes, servePaths, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { CHECK_MARK, HOME_AUTH_CHOICES, isMarked, MOMENTS_SCOPE_CHOICES, SWITCH_OFF, SWITCH_ON, switchPicture, usePrivate } from './usePrivate'
 
 let fakes: Fakes
@@ -14,11 +14,9 @@ afterEach(() => {
 })
 
 const toasts = () => toastTitles(fakes.platform)
-const bodiesOf = (path: string) => fakes.platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
+const bodiesOf = (path: string) => bodiesSentTo(fakes.platform, path)
 
-function serve(envelopes: Record<string, unknown>) {
-  fakes.platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
-}
+const serve = (envelopes: Record<string, unknown>) => servePaths(fakes.platform, envelopes)
 
 const saved = { code: 200, data: null }
 const setup = { is_rem: 1, home_auth: 3, moments_search_scope: 2 }

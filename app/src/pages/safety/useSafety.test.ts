@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken, saveToken } from '~/utils/session'
-import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { bodiesSentTo, installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { useSafety, wechatLabel } from './useSafety'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
@@ -19,7 +19,7 @@ afterEach(() => {
 
 const toasts = () => toastTitles(fakes.platform)
 const paths = () => fakes.platform.http.requests.map((req) => new URL(req.url).pathname)
-const bodiesOf = (path: string) => fakes.platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
+const bodiesOf = (path: string) => bodiesSentTo(fakes.platform, path)
 
 const profile = { nick_name: '小邻', username: '13912345678', wx_code: '' }
 

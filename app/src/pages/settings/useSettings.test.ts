@@ -4,7 +4,7 @@ import { UNDETERMINED_CITY, useModuleAuth } from '~/store/moduleAuth'
 import { readToken, saveToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { readStored, writeStored } from '~/utils/storageKeys'
-import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { installFakes, servePaths, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { checkCache, useSettings } from './useSettings'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
@@ -32,10 +32,7 @@ const config = {
   about_us: 'https://linquhui.test/about?v=2',
 }
 
-/** Answers each backend path with its envelope. */
-function serve(envelopes: Record<string, unknown>) {
-  fakes.platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
-}
+const serve = (envelopes: Record<string, unknown>) => servePaths(fakes.platform, envelopes)
 
 const KIB = 1024
 const MIB = 1024 * 1024
