@@ -114,6 +114,28 @@ describe('account safety', () => {
     expect((await profileOf(account.token)).nick_name).toBe('新的名字')
   })
 
+  it('binds WeChat once: "已绑定" afterwards, and a further tap asks for nothing', async () => {
+    const { page, account } = await openScreen('pages/safety/safety', { platform: { wechat: 'simulated' } })
+    const wechatRow = page.locator('.van-cell', { hasText: '绑定微信' })
+    await wechatRow.getByText('未绑定').waitFor()
+    const bound = waitForReply(page, '/app/user/bindWechat')
+    await wechatRow.click()
+    expect(Number((await bound).reply.code)).toBe(200)
+    await page.getByText('绑定成功').waitFor()
+    await wechatRow.getByText('已绑定').waitFor()
+    expect((await api<{ wx_code: string }>('/app/user/userInfo', {}, account.token)).data.wx_code).not.toBe('')
+
+    let asked = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/dev/wechat/') || new URL(request.url()).pathname === '/app/user/bindWechat') asked++
+    })
+    await wechatRow.click()
+    // A tap that asks goes out at once; by the time the next screen is open it would have been seen.
+    await page.getByText('修改密码').click()
+    await screenIs(page, 'pages/edotPwd/edotPwd')
+    expect(asked).toBe(0)
+  })
+
   it('changes the password: the digest is sent, the session ends on the login screen', async () => {
     const { page, account } = await openScreen('pages/safety/safety')
     await page.getByText('修改密码').click()
@@ -203,6 +225,21 @@ describe('privacy', () => {
     expect(await choice('最近一个月').getAttribute('aria-checked')).toBe('true')
     await shot(page, 'privacy-changed')
     expect((await api('/app/user/getPrivateSetup', {}, account.token)).data).toEqual({ is_rem: 0, home_auth: 5, moments_search_scope: 3 })
+  })
+})
+
+describe('the author page under the privacy setting', () => {
+  it('shows others the name and the notice instead of the page', async () => {
+    const owner = await newAccount({ desc_content: '只给自己看的介绍' })
+    const draft = await api<{ id: number }>('/app/post/pushPost', { title: '草稿', type_id: 2, ext: { content: '草稿' }, state: 3, id: 0 }, owner.token)
+    const ownerId = (await api<{ user_id: number }>('/app/post/postInfo', { id: draft.data.id }, owner.token)).data.user_id
+    await api('/app/user/savePrivateSetup', { home_auth: 2 }, owner.token)
+
+    const { page } = await openScreen(`pages/userHomePage/userHomePage?id=${ownerId}`)
+    await page.getByText('该用户设置了主页仅自己可见').waitFor()
+    await page.getByText(owner.nickName).waitFor()
+    expect(await page.getByText('只给自己看的介绍').count()).toBe(0)
+    await shot(page, 'author-page-closed')
   })
 })
 
