@@ -5,7 +5,9 @@ import * as feed from './020_feed'
 import * as im from './030_im'
 import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
-import * as account from './060_account'
+import * as search from './060_search'
+import * as review from './070_review'
+import * as account from './080_account'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -18,5 +20,7 @@ export const migrations: Record<string, Migration> = {
   '030_im': im,
   '040_hardening': hardening,
   '050_post_reports': postReports,
-  '060_account': account,
+  '060_search': search,
+  '070_review': review,
+  '080_account': account,
 }
