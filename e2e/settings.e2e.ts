@@ -83,7 +83,7 @@ describe('settings', () => {
     expect(Number((await cleared).reply.code)).toBe(200)
     await page.getByText('清除成功').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('localIsTips'))).toBeNull()
-    const own = await api<{ id: number }>('/app/post/pushPost', { title: '看城市', type_id: 2, ext: { content: '看城市' }, id: 0 }, account.token)
+    const own = await api<{ id: number }>('/app/post/pushPost', { title: '看城市', type_id: 2, ext: { content: '看城市' }, state: 3, id: 0 }, account.token)
     const author = await api<{ user_id: number }>('/app/post/postInfo', { id: own.data.id }, account.token)
     const page2 = await api<{ city: string }>('/app/post/authorInfo', { authorId: author.data.user_id }, account.token)
     expect(page2.data.city).toBe('')
