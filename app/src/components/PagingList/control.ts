@@ -10,3 +10,9 @@ export interface PagingListControl {
   /** The scrolling body, for measuring where something in it stands. */
   scrollBody(): HTMLElement | undefined
 }
+
+/** The paging list of rows (users, notices) adds what a row list may do to its own items. */
+export interface RowListControl<T = unknown> extends PagingListControl {
+  /** Takes a shown item out of the list, asking for nothing (a row the user removed). */
+  remove(item: T): void
+}
