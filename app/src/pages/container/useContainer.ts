@@ -6,6 +6,7 @@ import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
 import { fetchMyProfile } from '~/api/user'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
+import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
 import { isLoggedIn } from '~/utils/session'
 
@@ -32,6 +33,12 @@ export const TABAR: readonly TabarItem[] = [
   { name: '消息', picture: '/static/tabar/msg.png', selectedPicture: '/static/tabar/msg-act.png' },
   { name: '我的', picture: '/static/tabar/user.png', selectedPicture: '/static/tabar/user-act.png' },
 ]
+
+/**
+ * Taps on the sheet this soon after the publish button opened it are the
+ * second tap of a double tap, landing where the button was: ignored.
+ */
+export const DOUBLE_TAP_MS = 350
 
 const isTab = (index: number): index is TabIndex => (TABS as readonly number[]).includes(index)
 
@@ -60,6 +67,8 @@ export interface Container {
   postType: ComputedRef<PostTypeEntry[]>
   switchTabar(index: number): void
   toPush(entry: PostTypeEntry): Promise<void>
+  /** A tap on the dimmed area around the sheet: closes it, unless it is the second tap of the opening double tap. */
+  overlayTapped(): void
   /** Sends the home configuration request again; a failure keeps the last one. */
   refreshConfig(): Promise<void>
   /** The container came to the front again (not its first showing): every tab view hears of it. */
@@ -80,9 +89,13 @@ export function useContainer(options: ContainerOptions = {}): Container {
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
   const postType = computed(() => visibleCatalog(config.value.is_show_qa))
+  const clock = usePlatform().clock
+  let sheetOpenedAt = -Infinity
+  const justOpened = () => clock.now() - sheetOpenedAt < DOUBLE_TAP_MS
 
   function switchTabar(index: number): void {
     if (index === PUBLISH_ITEM) {
+      if (!sheetOpen.value) sheetOpenedAt = clock.now()
       sheetOpen.value = true
       return
     }
@@ -99,6 +112,7 @@ export function useContainer(options: ContainerOptions = {}): Container {
   }
 
   function toPush(entry: PostTypeEntry): Promise<void> {
+    if (justOpened()) return Promise.resolve()
     sheetOpen.value = false
     return openKindScreen(entry.type, 'publish')
   }
@@ -106,6 +120,10 @@ export function useContainer(options: ContainerOptions = {}): Container {
   async function refreshConfig(): Promise<void> {
     const reply = await unlessFailed(fetchHomeConfig({ hideLoading: true }))
     if (reply?.data) config.value = reply.data
+  }
+
+  function overlayTapped(): void {
+    if (!justOpened()) sheetOpen.value = false
   }
 
   function backPressed(): boolean {
@@ -126,6 +144,7 @@ export function useContainer(options: ContainerOptions = {}): Container {
     postType,
     switchTabar,
     toPush,
+    overlayTapped,
     refreshConfig,
     shownAgain: () => toAll('containerShow'),
     hidden: () => toAll('containerHide'),
