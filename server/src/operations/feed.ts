@@ -215,17 +215,28 @@ async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: numbe
   const top = await q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute()
   let near = withinBox(q, boxAround(position, NEAR_KM))
   if (top.length === needed) near = near.where('posts.score', '>=', Number(top[top.length - 1].score) - NEAR_BONUS)
-  const nearRows = await near.orderBy('posts.score', 'desc').limit(NEAR_CANDIDATES_MAX).execute()
-  const byId = new Map([...top, ...nearRows].map((row) => [row.id, row]))
-  const rank = (row: PostRowWithAuthor) => {
+  // The near candidates may be thousands and the page is a few: they come
+  // with what the ranking reads only, and the whole rows for the chosen ones.
+  const nearRows = await near
+    .clearSelect()
+    .select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
+    .orderBy('posts.score', 'desc')
+    .limit(NEAR_CANDIDATES_MAX)
+    .execute()
+  const rank = (row: Pick<PostRowWithAuthor, 'score' | 'lng' | 'lat'>) => {
     const at = knownPosition(row.lng, row.lat)
     return Number(row.score) + (at ? nearBonus(distanceKm(position, at)) : 0)
   }
-  return [...byId.values()]
-    .map((row) => ({ row, rank: rank(row) }))
-    .sort((a, b) => b.rank - a.rank || b.row.id - a.row.id)
+  const ranked = new Map<number, number>()
+  for (const row of [...top, ...nearRows]) ranked.set(row.id, rank(row))
+  const chosen = [...ranked]
+    .sort(([idA, rankA], [idB, rankB]) => rankB - rankA || idB - idA)
     .slice(0, needed)
-    .map(({ row }) => row)
+    .map(([id]) => id)
+  const rows = new Map(top.map((row) => [row.id, row]))
+  const missing = chosen.filter((id) => !rows.has(id))
+  if (missing.length > 0) for (const row of await q.where('posts.id', 'in', missing).execute()) rows.set(row.id, row)
+  return chosen.map((id) => rows.get(id)).filter((row): row is PostRowWithAuthor => row !== undefined)
 }
 
 export interface FeedOptions {
