@@ -29,8 +29,8 @@ describe('the dialect and the migrated schema', () => {
 
   it('describes the computed post columns the database has', async () => {
     const posts = (await definitions('table')).find((row) => row.name === 'posts')
-    for (const [column, expression] of Object.entries(COMPUTED_POST_COLUMNS)) {
-      expect(posts?.sql).toContain(`${column} ${column === 'score' ? 'real' : 'integer'} generated always as (${expression})`)
+    for (const [column, { type, expression }] of Object.entries(COMPUTED_POST_COLUMNS.sqlite)) {
+      expect(posts?.sql).toContain(`${column} ${type} generated always as (${expression})`)
     }
   })
 })
