@@ -13,8 +13,20 @@ export interface SmsProviderConfig {
 export interface Config {
   port: number
   host: string
-  /** Holds the database file and `uploads/`. */
+  /** Holds the SQLite database file and, unless `uploadDir` says otherwise, the uploads. */
   dataDir: string
+  /** PostgreSQL instead of the embedded SQLite file (postgres://user:password@host:port/name). */
+  databaseUrl?: string
+  /** Redis that several service processes share for the messaging fan-out and the abuse limits (redis://…). */
+  redisUrl?: string
+  /** Start of every Redis key and channel of this service, so one Redis can serve several deployments. */
+  redisPrefix: string
+  /** Uploaded files (served at `/files/`): a volume every service process mounts. */
+  uploadDir: string
+  /** Uploads being received; on the same file system as `uploadDir`, so a finished one is moved, not copied. */
+  uploadTempDir: string
+  /** Seconds a stopping process waits for requests and socket frames in progress before it closes what is left. */
+  shutdownGraceSeconds: number
   /** The built client (`app/dist`), served at `/`. */
   clientDir: string
   /** Folder served at `/static-pages/`: legal pages, region file, default avatars. */
@@ -125,10 +137,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicOrigin = optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, '')
   if (production && !publicOrigin) throw new Error('NODE_ENV=production needs PUBLIC_ORIGIN, the origin phones reach the service at')
 
+  const databaseUrl = optional(env, 'DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
+  const redisUrl = optional(env, 'REDIS_URL')
+  if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
+  const dataDir = path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data')
+  const uploadDir = path.resolve(serverRoot, optional(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'))
+
   return {
     port: intSetting(env, 'PORT', 8080),
     host: optional(env, 'HOST') ?? '0.0.0.0',
-    dataDir: path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data'),
+    dataDir,
+    databaseUrl,
+    redisUrl,
+    redisPrefix: optional(env, 'REDIS_PREFIX') ?? 'linquhui:',
+    uploadDir,
+    uploadTempDir: path.resolve(serverRoot, optional(env, 'UPLOAD_TEMP_DIR') ?? path.join(path.dirname(uploadDir), 'upload-temp')),
+    shutdownGraceSeconds: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,
@@ -166,10 +191,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Where uploaded files are kept (served at `/files/`). */
 export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads')
+  return config.uploadDir
 }
 
 /** Where uploads are written while they arrive, outside the served folder. */
 export function uploadTempDir(config: Config): string {
-  return path.join(config.dataDir, 'upload-temp')
+  return config.uploadTempDir
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { constants as fsConstants, createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
@@ -106,6 +106,22 @@ class UploadCheck extends Transform {
   }
 }
 
+/** Moves a finished upload into place; across file systems (a temporary folder off the upload volume) by copying. */
+async function moveInto(from: string, to: string): Promise<void> {
+  try {
+    await fs.rename(from, to)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err
+    try {
+      await fs.copyFile(from, to, fsConstants.COPYFILE_EXCL)
+    } catch (copyErr) {
+      await fs.rm(to, { force: true })
+      throw copyErr
+    }
+    await fs.rm(from, { force: true })
+  }
+}
+
 /**
  * Streams an upload into a temporary file, checking its content and size as
  * it arrives, and moves it under a random name into `dirs.uploads` only when
@@ -123,7 +139,7 @@ export async function storeUpload(dirs: UploadDirs, source: Readable, limits: Up
     if (cutShort()) throw new ApiError(413, check.kind?.video ? '视频过大' : '图片过大')
     const stored = `${name}.${check.kind!.ext}`
     await fs.mkdir(dirs.uploads, { recursive: true })
-    await fs.rename(temp, path.join(dirs.uploads, stored))
+    await moveInto(temp, path.join(dirs.uploads, stored))
     return stored
   } catch (err) {
     await fs.rm(temp, { force: true })
