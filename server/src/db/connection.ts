@@ -72,6 +72,20 @@ export interface PostgresOptions extends OpenOptions {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 /**
+ * Creates an extension unless it is there. Two processes starting together
+ * may both find it missing; the second one's creation then fails, which is
+ * fine once the extension is there.
+ */
+async function createExtension(client: pg.Client, name: 'pg_trgm'): Promise<void> {
+  try {
+    await client.query(`create extension if not exists ${name} with schema public`)
+  } catch (err) {
+    const { rowCount } = await client.query('select 1 from pg_extension where extname = $1', [name])
+    if (!rowCount) throw err
+  }
+}
+
+/**
  * Opens the PostgreSQL database at `url` (postgres://user:password@host/name)
  * and runs the migrations. The trigram extension the search uses is created
  * when missing (it ships with PostgreSQL; creating it needs the database's
@@ -83,7 +97,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   await setup.connect()
   let schema: string
   try {
-    await setup.query('create extension if not exists pg_trgm with schema public')
+    await createExtension(setup, 'pg_trgm')
     if (options.schema) await setup.query(`create schema if not exists ${options.schema}`)
     schema = options.schema ?? (await setup.query<{ s: string }>('select current_schema() as s')).rows[0].s
   } finally {

@@ -127,3 +127,21 @@ const postgresColumnTypes: KyselyPlugin = {
 export function forMigrations<T>(db: Kysely<T>): Kysely<T> {
   return current === 'postgres' ? db.withPlugin(postgresColumnTypes) : db
 }
+
+/**
+ * Runs `work` while no other service process runs work under the same `key`
+ * (start-up steps such as seeding an empty database, when several processes
+ * start together). PostgreSQL: a session advisory lock on one connection.
+ * SQLite serves one process, so `work` simply runs.
+ */
+export async function exclusively<T, D>(db: Kysely<D>, key: number, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
+  if (current !== 'postgres') return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${key})`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection)
+    }
+  })
+}
