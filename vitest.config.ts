@@ -9,6 +9,8 @@ const serverTests = {
   pool: 'forks',
 } as const
 
+if (!process.env.TEST_DATABASE_URL) console.warn('TEST_DATABASE_URL is not set: the service tests run on SQLite only, not once more on PostgreSQL')
+
 export default defineConfig({
   test: {
     projects: [
