@@ -115,6 +115,18 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log }), schema)
 }
 
+/** Drops a schema made by `openPostgres` with everything in it (benchmarks clean up after themselves). */
+export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name "${schema}"`)
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
 /** Whether `url` names PostgreSQL rather than a SQLite file. */
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
