@@ -1,7 +1,6 @@
-import path from 'node:path'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { openDatabase, openPostgres } from './db/connection'
+import { openServiceDatabase } from './db/connection'
 import { exclusively } from './db/dialect'
 import { seedIfEmpty } from './seed'
 
@@ -21,9 +20,11 @@ const config = loadOrExit()
 // Every date-time the service writes is local time of this zone, whatever
 // zone the machine itself is set to.
 process.env.TZ = config.timeZone
-const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openDatabase(path.join(config.dataDir, 'linquhui.db'))
+const db = await openServiceDatabase(config)
 // Processes starting together on an empty database seed it once.
-if (await exclusively(db, SEED_LOCK, (locked) => seedIfEmpty(locked, config))) console.log(`seeded the demo data into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`)
+if (await exclusively(db, SEED_LOCK, (locked) => seedIfEmpty(locked, config))) {
+  console.log(`seeded the demo data into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`)
+}
 // Logging through process.stdout keeps log lines in order with the address line printed last.
 const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout } })
 

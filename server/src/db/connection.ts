@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
 import pg from 'pg'
+import { databaseFile, type Config } from '../config'
 import { forMigrations, useDialect } from './dialect'
 import { migrations } from './migrations'
 import type { Database } from './schema'
@@ -125,6 +126,11 @@ export async function dropPostgresSchema(url: string, schema: string): Promise<v
   } finally {
     await client.end()
   }
+}
+
+/** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
+export async function openServiceDatabase(config: Config): Promise<Kysely<Database>> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(databaseFile(config))
 }
 
 /** Whether `url` names PostgreSQL rather than a SQLite file. */

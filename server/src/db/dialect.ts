@@ -7,6 +7,7 @@ import {
   type ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, sql, type Kysely, type KyselyPlugin, type PluginTransformQueryArgs,
   type PluginTransformResultArgs, type QueryResult, type RawBuilder, type RootOperationNode, type SqlBool, type UnknownRow,
 } from 'kysely'
+import type { Database } from './schema'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -144,4 +145,118 @@ export async function exclusively<T, D>(db: Kysely<D>, key: number, work: (db: K
       await sql`select pg_advisory_unlock(${key})`.execute(connection)
     }
   })
+}
+
+/**
+ * Text search over the posts' `title` and `content` (060_search), as SQLite
+ * builds it. Terms of three or more characters go to `posts_fts`, an FTS5
+ * index with the trigram tokenizer, which finds any substring of three or
+ * more characters, Chinese included. Shorter terms go to `post_grams`: every
+ * one- and two-character piece of the two texts, Latin letters in lower case,
+ * one row per piece and post, read through its primary key. Triggers keep
+ * both in step with every insert, delete and change of the two texts.
+ *
+ * PostgreSQL: a trigram GIN index (pg_trgm, shipped with PostgreSQL) on each
+ * of the two texts, searched with ILIKE. It finds the same posts: any
+ * substring, Chinese included, Latin letters in any case. PostgreSQL's own
+ * full-text search was not taken: its parsers split words at spaces and
+ * punctuation, which Chinese text does not have, and the segmenting
+ * extensions that fix that (zhparser, pg_jieba) are not in Debian's packages.
+ * Terms of one or two characters have no trigram: the feed filters its rows
+ * in page order with the same ILIKE instead.
+ */
+
+/** The shortest term the trigram index can find. */
+export const POST_SEARCH_MIN_TRIGRAM = 3
+
+/** Positions 1..n for cutting a text into pieces inside triggers, which take no recursive queries. */
+const SEARCH_POSITIONS = 4096
+
+/**
+ * Fills `post_grams` with the one- and two-character pieces of the title and
+ * the content of `row` (NEW in a trigger, or each post of `from`).
+ */
+function addGrams(row: string, from = ''): string {
+  const pieces = (column: string, size: 1 | 2) =>
+    `select lower(substr(${row}.${column}, n, ${size})), ${row}.id from search_positions${from} where n <= length(${row}.${column}) - ${size - 1}`
+  const selects = ['title', 'content'].flatMap((column) => [pieces(column, 1), pieces(column, 2)])
+  return `insert or ignore into post_grams (gram, post_id) ${selects.join(' union ')}`
+}
+const addIndexed = (row: string) => `insert into posts_fts (rowid, title, content) values (${row}.id, ${row}.title, ${row}.content)`
+const removeIndexed = (row: string) =>
+  `insert into posts_fts (posts_fts, rowid, title, content) values ('delete', ${row}.id, ${row}.title, ${row}.content)`
+
+/** The statements of migration 060_search in SQLite, which build the index above and fill it from the posts already there. */
+const SQLITE_POST_SEARCH_SCHEMA = {
+  create: [
+    `create table search_positions (n integer primary key)`,
+    `insert into search_positions (n) with recursive s(n) as (select 1 union all select n + 1 from s where n < ${SEARCH_POSITIONS}) select n from s`,
+    `create virtual table posts_fts using fts5(title, content, content='posts', content_rowid='id', tokenize='trigram')`,
+    `create table post_grams (gram text not null, post_id integer not null, primary key (gram, post_id)) without rowid`,
+    `create index post_grams_post on post_grams (post_id)`,
+    `create trigger posts_search_insert after insert on posts begin ${addIndexed('new')}; ${addGrams('new')}; end`,
+    `create trigger posts_search_delete after delete on posts begin ${removeIndexed('old')}; delete from post_grams where post_id = old.id; end`,
+    `create trigger posts_search_update after update of title, content on posts begin ${removeIndexed('old')}; ${addIndexed('new')}; delete from post_grams where post_id = old.id; ${addGrams('new')}; end`,
+    `insert into posts_fts (posts_fts) values ('rebuild')`,
+    addGrams('p', ', posts p'),
+  ],
+  drop: [
+    'drop trigger if exists posts_search_update',
+    'drop trigger if exists posts_search_delete',
+    'drop trigger if exists posts_search_insert',
+    'drop table if exists post_grams',
+    'drop table if exists posts_fts',
+    'drop table if exists search_positions',
+  ],
+} as const
+
+/** The same in PostgreSQL: the trigram indexes fill themselves from the posts already there. */
+const POSTGRES_POST_SEARCH_SCHEMA = {
+  create: [
+    'create index posts_search_title on posts using gin (title gin_trgm_ops)',
+    'create index posts_search_content on posts using gin (content gin_trgm_ops)',
+  ],
+  drop: ['drop index if exists posts_search_content', 'drop index if exists posts_search_title'],
+} as const
+
+/** The statements of migration 060_search in the current database. */
+export function postSearchSchema(): { readonly create: readonly string[]; readonly drop: readonly string[] } {
+  return current === 'postgres' ? POSTGRES_POST_SEARCH_SCHEMA : SQLITE_POST_SEARCH_SCHEMA
+}
+
+/**
+ * Past this many posts with a one- or two-character term, the term counts as
+ * common: the feed then walks its own index in page order and looks each
+ * post up in the gram table, stopping after the page. A rarer term's posts
+ * are read once as a list, so a miss costs next to nothing. Terms of three or
+ * more characters always take the list: FTS5 gives it quickly, while looking
+ * up one post at a time would run the full-text query once per post.
+ */
+const COMMON_TERM_POSTS = 400
+
+/**
+ * The condition "the post `idColumn` names has `term` (trimmed, not empty) in
+ * its title or content", ignoring the case of Latin letters: through the
+ * trigram index for three or more characters, else through the gram table.
+ * The term is bound, never part of the statement; as an FTS5 phrase its
+ * quotes are doubled.
+ */
+export async function postTextMatches(db: Kysely<Database>, idColumn: string, term: string): Promise<RawBuilder<SqlBool>> {
+  const id = sql.ref(idColumn)
+  if (current === 'postgres') {
+    const pattern = containsPattern(term)
+    if (Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM) {
+      return sql<SqlBool>`${id} in (select s.id from posts s where s.title ilike ${pattern} escape '\\' or s.content ilike ${pattern} escape '\\')`
+    }
+    const table = idColumn.slice(0, idColumn.lastIndexOf('.') + 1)
+    return sql<SqlBool>`(${containsText(`${table}title`, term)} or ${containsText(`${table}content`, term)})`
+  }
+  if (Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM) {
+    const phrase = `"${term.replaceAll('"', '""')}"`
+    return sql<SqlBool>`${id} in (select rowid from posts_fts where posts_fts match ${phrase})`
+  }
+  const matching = sql`select post_id from post_grams where gram = lower(${term})`
+  const { rows } = await sql<{ hits: number }>`select count(*) as hits from (${matching} limit ${COMMON_TERM_POSTS})`.execute(db)
+  if ((rows[0]?.hits ?? 0) < COMMON_TERM_POSTS) return sql<SqlBool>`${id} in (${matching})`
+  return sql<SqlBool>`exists (select 1 from post_grams where gram = lower(${term}) and post_id = ${id})`
 }

@@ -12,6 +12,8 @@ export interface TestDatabase {
   db: Kysely<Database>
   /** Closes the connection. */
   release(): Promise<void>
+  /** On PostgreSQL: a DATABASE_URL that reaches this test's schema, for a service process of the test's own. */
+  url?: string
 }
 
 /** The PostgreSQL address of this run, when the tests run on PostgreSQL. */
@@ -27,6 +29,9 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     const db = await openDatabase(':memory:')
     return { db, release: () => db.destroy() }
   }
-  const db = await openPostgres(url, { schema: `${TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString('hex')}`, poolSize: 4 })
-  return { db, release: () => db.destroy() }
+  const schema = `${TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString('hex')}`
+  const db = await openPostgres(url, { schema, poolSize: 4 })
+  const inSchema = new URL(url)
+  inSchema.searchParams.set('options', `-c search_path=${schema},public`)
+  return { db, release: () => db.destroy(), url: inSchema.toString() }
 }
