@@ -17,6 +17,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL instead of the embedded SQLite file (postgres://user:password@host:port/name). */
   databaseUrl?: string
+  /** Connections to PostgreSQL each process keeps open at most. */
+  databasePoolSize: number
   /** Redis that several service processes share for the messaging fan-out and the abuse limits (redis://…). */
   redisUrl?: string
   /** Start of every Redis key and channel of this service, so one Redis can serve several deployments. */
@@ -159,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: optional(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
     redisUrl,
     redisPrefix: optional(env, 'REDIS_PREFIX') ?? 'linquhui:',
     uploadDir,

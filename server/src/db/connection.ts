@@ -130,7 +130,7 @@ export async function dropPostgresSchema(url: string, schema: string): Promise<v
 
 /** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
 export async function openServiceDatabase(config: Config): Promise<Kysely<Database>> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(databaseFile(config))
+  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize || 1 }) : openDatabase(databaseFile(config))
 }
 
 /** Whether `url` names PostgreSQL rather than a SQLite file. */

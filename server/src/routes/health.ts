@@ -38,9 +38,10 @@ const status = {
 } as const
 
 export default async function (app: FastifyInstance, { db, redis, readiness }: AppDeps): Promise<void> {
-  app.get('/healthz', { schema: { response: { 200: status } } }, async () => ({ status: 'ok' }))
+  // Probes come every few seconds: their requests stay out of the info log.
+  app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: status } } }, async () => ({ status: 'ok' }))
 
-  app.get('/readyz', { schema: { response: { 200: status, 503: status } } }, async (_request, reply) => {
+  app.get('/readyz', { logLevel: 'warn', schema: { response: { 200: status, 503: status } } }, async (_request, reply) => {
     const [database, redisUp] = await Promise.all([databaseReachable(db), redis ? redisReachable(redis) : Promise.resolve(null)])
     const ready = readiness.taking && database && redisUp !== false
     return reply
