@@ -1,5 +1,7 @@
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listPosts } from '../operations/feed'
+import { openDatabase } from './connection'
 import { COMPUTED_POST_COLUMNS, containsText, dialectName, jsonText, listedPostCondition } from './dialect'
 import type { Database } from './schema'
 import { openTestDatabase, testPostgresUrl, type TestDatabase } from './testing'
@@ -83,5 +85,25 @@ describe('query pieces', () => {
     const ext = JSON.stringify({ gender: '女', salary: '200元/天' })
     const { rows } = await sql<{ gender: string; missing: string | null }>`select ${jsonText('t.ext', 'gender')} as gender, ${jsonText('t.ext', 'none')} as missing from (select ${ext}${sql.raw(dialectName() === 'postgres' ? '::text' : '')} as ext) t`.execute(db)
     expect(rows[0]).toEqual({ gender: '女', missing: null })
+  })
+})
+
+describe.skipIf(testPostgresUrl() !== undefined)('the SQLite plans of the feed', () => {
+  it.each([
+    ['推荐', { type: 0 }, 'posts_feed_score'],
+    ['推荐 in a city', { type: 0, city: '上海' }, 'posts_feed_city_score'],
+    ['a kind list, newest first', { type: 2, moment_type: 5, city: '上海', order_type: 1 }, 'posts_feed_city_type_new'],
+  ])('walk a feed index for %s, not another index on check_state', async (_case, query, index) => {
+    const queries: CompiledQuery[] = []
+    const logged = await openDatabase(':memory:', { log: (event) => void (event.level === 'query' && queries.push(event.query)) })
+    try {
+      await listPosts(logged, { page: 1, pageSize: 10, ...query }, { absolute: (address) => address })
+      const feed = queries.find((q) => q.sql.includes('from "posts"'))!
+      const plan = await logged.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${feed.sql}`, [...feed.parameters]))
+      const details = plan.rows.map((row) => row.detail).join('\n')
+      expect(details).toContain(`USING INDEX ${index}`)
+    } finally {
+      await logged.destroy()
+    }
   })
 })
