@@ -122,6 +122,21 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
 }
 
 /** Reads every setting of the service; throws when a setting is unusable. */
+/**
+ * `DATA_DIR` as given, resolved from the folder the operator started in:
+ * npm runs the service's script inside `server/` but says where it was
+ * called from in `INIT_CWD`. Without the setting: `server/data`.
+ */
+/** A folder setting, a relative one taken from the folder the service was started in; undefined when not set. */
+function folderSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const given = optional(env, name)
+  return given === undefined ? undefined : path.resolve(optional(env, 'INIT_CWD') ?? process.cwd(), given)
+}
+
+function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return folderSetting(env, 'DATA_DIR') ?? path.join(serverRoot, 'data')
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const nodeEnv = env.NODE_ENV ?? 'development'
   const production = nodeEnv === 'production'
@@ -153,8 +168,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
   const redisUrl = optional(env, 'REDIS_URL')
   if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
-  const dataDir = path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data')
-  const uploadDir = path.resolve(serverRoot, optional(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads'))
+  const dataDir = dataDirOf(env)
+  const uploadDir = folderSetting(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')
 
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -165,7 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl,
     redisPrefix: optional(env, 'REDIS_PREFIX') ?? 'linquhui:',
     uploadDir,
-    uploadTempDir: path.resolve(serverRoot, optional(env, 'UPLOAD_TEMP_DIR') ?? path.join(path.dirname(uploadDir), 'upload-temp')),
+    uploadTempDir: folderSetting(env, 'UPLOAD_TEMP_DIR') ?? path.join(path.dirname(uploadDir), 'upload-temp'),
     shutdownGraceSeconds: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
