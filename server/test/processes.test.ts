@@ -13,6 +13,7 @@ import path from 'node:path'
 import pg from 'pg'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CLOSE_SERVICE_RESTART } from '../src/im/server'
 
 const databaseUrl = process.env.TEST_DATABASE_URL
 const redisUrl = process.env.TEST_REDIS_URL
@@ -167,6 +168,8 @@ describe.skipIf(!runs)('two service processes sharing PostgreSQL and Redis', () 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-processes-'))
   let first: ServiceProcess
   let second: ServiceProcess
+  let third: ServiceProcess | undefined
+  let env: Record<string, string>
   let front: net.Server
   const clients: PhoneClient[] = []
 
@@ -199,7 +202,7 @@ describe.skipIf(!runs)('two service processes sharing PostgreSQL and Redis', () 
     await admin((client) => client.query(`create database ${database}`))
     const url = new URL(databaseUrl!)
     url.pathname = `/${database}`
-    const env = {
+    env = {
       NODE_ENV: 'test',
       DATABASE_URL: url.toString(),
       REDIS_URL: redisUrl!,
@@ -218,9 +221,10 @@ describe.skipIf(!runs)('two service processes sharing PostgreSQL and Redis', () 
   afterAll(async () => {
     for (const client of clients) client.stop()
     front?.close()
-    const running = [first, second].filter((service) => service && service.child.exitCode === null && service.child.signalCode === null)
+    const running = [first, second, third].filter((service) => service && service.child.exitCode === null && service.child.signalCode === null)
     await Promise.all(
       running.map((service) => {
+        if (!service) return undefined
         const exited = new Promise((done) => service.child.once('exit', done))
         service.child.kill('SIGTERM')
         return exited
@@ -268,4 +272,18 @@ describe.skipIf(!runs)('two service processes sharing PostgreSQL and Redis', () 
     const stored = await admin(async (client) => (await client.query<{ content: string }>(between, [alice.uid, bob.uid])).rows, true)
     expect(stored.map((row) => row.content)).toEqual(['一号进程：你好', '二号进程：你好', '断线时打的第一句', '断线时打的第二句', '都收到了', '好的'])
   }, 60_000)
+
+  it('stops on SIGTERM by closing its sockets with the restart code, then exits cleanly', async () => {
+    third = await startService(env)
+    const carol = await login(third.port, '13900000303')
+    const phone = new PhoneClient(`ws://127.0.0.1:${third.port}/ws`, carol.token, carol.uid)
+    clients.push(phone)
+    phone.connect()
+    await phone.until('Carol logged in', () => phone.loginCount === 1)
+    const exited = new Promise<number | null>((done) => third!.child.once('exit', (code) => done(code)))
+    third.child.kill('SIGTERM')
+    await phone.until('the close', () => phone.closeCodes.length > 0)
+    expect(phone.closeCodes[0]).toBe(CLOSE_SERVICE_RESTART)
+    expect(await exited).toBe(0)
+  }, 120_000)
 })
