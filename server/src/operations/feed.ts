@@ -256,11 +256,11 @@ async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: numbe
     const near = await q
       .clearSelect()
       .select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
-      .where((eb) => eb.or(thresholds.map(({ band, score }) => eb.and([eb('posts.lat_band', '=', band), eb('posts.score', '>=', score)]))))
-      .where('posts.lng', '>=', box.minLng)
-      .where('posts.lng', '<=', box.maxLng)
-      .where('posts.lat', '>=', box.minLat)
-      .where('posts.lat', '<=', box.maxLat)
+      .where('posts.lat_band', 'in', thresholds.map(({ band }) => band))
+      .where('posts.score', '>=', Math.min(...thresholds.map(({ score }) => score)))
+      // The box as distances, which no index serves: the band-and-score index is the one to walk.
+      .where(sql<SqlBool>`abs(posts.lng - ${position.lng}) <= ${(box.maxLng - box.minLng) / 2}`)
+      .where(sql<SqlBool>`abs(posts.lat - ${position.lat}) <= ${(box.maxLat - box.minLat) / 2}`)
       .execute()
     for (const row of near) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
   }
