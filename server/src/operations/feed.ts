@@ -225,13 +225,15 @@ function bandBonusBound(position: { lat: number }, band: number): number {
 /**
  * The first `needed` posts by score plus nearness bonus, ties newest id first.
  *
- * The top `needed` by score alone come from the score index, and the
- * `needed`-th best rank among them is a floor: the page's last post ranks at
- * least that high. A post outside them can only reach the page through its
- * bonus, so it lies within NEAR_KM and its score is at least the floor less
- * the most bonus its latitude band allows. Those come from the band-and-score
- * index, each band read only down to its own threshold, with what the
- * ranking needs; the whole rows are read only for the page.
+ * The top `needed` by score alone come from the score index. Any `needed`
+ * posts give a floor, the `needed`-th best of their ranks: the page's last
+ * post ranks at least that high. A post outside the top by score reaches the
+ * page only through its bonus, so it lies within NEAR_KM and its score is at
+ * least the floor less the most bonus its latitude band allows. The best
+ * scored posts of the viewer's own band, which carry nearly the whole bonus,
+ * raise the floor first; then every near band is read through the
+ * band-and-score index down to that threshold only. The candidates come with
+ * what the ranking reads; the whole rows are read only for the page.
  */
 async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
   const rank = (row: Pick<PostRowWithAuthor, 'score' | 'lng' | 'lat'>) => {
@@ -244,26 +246,31 @@ async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: numbe
   if (top.length < needed) return top.map((row) => ({ row, rank: rank(row) })).sort((a, b) => b.rank - a.rank || b.row.id - a.row.id).map(({ row }) => row)
 
   const ranked = new Map<number, number>(top.map((row) => [row.id, rank(row)]))
-  const floor = ([...ranked].sort(byRank)[needed - 1] as [number, number])[1]
+  const add = (rows: Pick<PostRowWithAuthor, 'id' | 'score' | 'lng' | 'lat'>[]) => {
+    for (const row of rows) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
+  }
+  const floor = () => ([...ranked].sort(byRank)[needed - 1] as [number, number])[1]
   const box = boxAround(position, NEAR_KM)
-  // A hair under each threshold, so that a rank equal to the floor in the
-  // arithmetic here is never lost to the database's rounding of the score.
-  const thresholds = bandsOf(box)
+  const bands = bandsOf(box)
     .map((band) => ({ band, bound: bandBonusBound(position, band) }))
     .filter(({ bound }) => bound > 0)
-    .map(({ band, bound }) => ({ band, score: floor - bound - 1e-9 }))
-  if (thresholds.length > 0) {
-    const near = await q
+  if (bands.length === 0) return top
+  // The near posts of `inBands` that could still reach the page, a hair
+  // under the threshold so that a rank equal to the floor in the arithmetic
+  // here is never lost to the database's rounding of the score. The box is
+  // put as distances, which no index serves: the band-and-score one is walked.
+  const near = (inBands: typeof bands) =>
+    q
       .clearSelect()
       .select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
-      .where('posts.lat_band', 'in', thresholds.map(({ band }) => band))
-      .where('posts.score', '>=', Math.min(...thresholds.map(({ score }) => score)))
-      // The box as distances, which no index serves: the band-and-score index is the one to walk.
+      .where('posts.lat_band', 'in', inBands.map(({ band }) => band))
+      .where('posts.score', '>=', floor() - Math.max(...inBands.map(({ bound }) => bound)) - 1e-9)
       .where(sql<SqlBool>`abs(posts.lng - ${position.lng}) <= ${(box.maxLng - box.minLng) / 2}`)
       .where(sql<SqlBool>`abs(posts.lat - ${position.lat}) <= ${(box.maxLat - box.minLat) / 2}`)
-      .execute()
-    for (const row of near) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
-  }
+  const own = bands.filter(({ band }) => band === Math.floor(position.lat * 10))
+  if (own.length > 0) add(await near(own).orderBy('posts.score', 'desc').limit(needed).execute())
+  add(await near(bands).execute())
+
   const chosen = [...ranked].sort(byRank).slice(0, needed).map(([id]) => id)
   const rows = new Map(top.map((row) => [row.id, row]))
   const missing = chosen.filter((id) => !rows.has(id))
