@@ -223,59 +223,60 @@ function bandBonusBound(position: { lat: number }, band: number): number {
 }
 
 /**
- * The first `needed` posts by score plus nearness bonus, ties newest id first.
+ * One page of the posts by score plus nearness bonus, ties newest id first.
  *
- * The top `needed` by score alone come from the score index. Any `needed`
- * posts give a floor, the `needed`-th best of their ranks: the page's last
- * post ranks at least that high. A post outside the top by score reaches the
+ * The top `needed` (the page's end) by score alone come from the score
+ * index. Any `needed` posts give a floor, the `needed`-th best of their
+ * ranks: the page's last post ranks at least that high. A post outside the top by score reaches the
  * page only through its bonus, so it lies within NEAR_KM and its score is at
  * least the floor less the most bonus its latitude band allows. The best
  * scored posts of the viewer's own band, which carry nearly the whole bonus,
  * raise the floor first; then every near band is read through the
  * band-and-score index down to that threshold only. The candidates come with
- * what the ranking reads; the whole rows are read only for the page.
+ * what the ranking reads; the whole rows are read only for the page's own
+ * posts, `offset` on.
  */
-async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
-  const rank = (row: Pick<PostRowWithAuthor, 'score' | 'lng' | 'lat'>) => {
+async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, offset: number, limit: number) {
+  const needed = offset + limit
+  type Candidate = Pick<PostRowWithAuthor, 'id' | 'score' | 'lng' | 'lat'>
+  const rank = (row: Candidate) => {
     const at = knownPosition(row.lng, row.lat)
     return Number(row.score) + (at ? nearBonus(distanceKm(position, at)) : 0)
   }
-  const byRank = ([idA, rankA]: [number, number], [idB, rankB]: [number, number]) => rankB - rankA || idB - idA
-  const top = await q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute()
-  // Fewer than `needed` posts at all: they are every post there is.
-  if (top.length < needed) return top.map((row) => ({ row, rank: rank(row) })).sort((a, b) => b.rank - a.rank || b.row.id - a.row.id).map(({ row }) => row)
-
-  const ranked = new Map<number, number>(top.map((row) => [row.id, rank(row)]))
-  const add = (rows: Pick<PostRowWithAuthor, 'id' | 'score' | 'lng' | 'lat'>[]) => {
+  const ranked = new Map<number, number>()
+  const add = (rows: Candidate[]) => {
     for (const row of rows) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
   }
-  const floor = () => ([...ranked].sort(byRank)[needed - 1] as [number, number])[1]
+  const inOrder = () => [...ranked].sort(([idA, rankA], [idB, rankB]) => rankB - rankA || idB - idA)
+  const floor = () => (inOrder()[needed - 1] as [number, number])[1]
+  const light = q.clearSelect().select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
+  add(await light.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute())
+
   const box = boxAround(position, NEAR_KM)
   const bands = bandsOf(box)
     .map((band) => ({ band, bound: bandBonusBound(position, band) }))
     .filter(({ bound }) => bound > 0)
-  if (bands.length === 0) return top
-  // The near posts of `inBands` that could still reach the page, a hair
-  // under the threshold so that a rank equal to the floor in the arithmetic
-  // here is never lost to the database's rounding of the score. The box is
-  // put as distances, which no index serves: the band-and-score one is walked.
-  const near = (inBands: typeof bands) =>
-    q
-      .clearSelect()
-      .select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
-      .where('posts.lat_band', 'in', inBands.map(({ band }) => band))
-      .where('posts.score', '>=', floor() - Math.max(...inBands.map(({ bound }) => bound)) - 1e-9)
-      .where(sql<SqlBool>`abs(posts.lng - ${position.lng}) <= ${(box.maxLng - box.minLng) / 2}`)
-      .where(sql<SqlBool>`abs(posts.lat - ${position.lat}) <= ${(box.maxLat - box.minLat) / 2}`)
-  const own = bands.filter(({ band }) => band === Math.floor(position.lat * 10))
-  if (own.length > 0) add(await near(own).orderBy('posts.score', 'desc').limit(needed).execute())
-  add(await near(bands).execute())
+  // Fewer than `needed` posts at all are every post there is.
+  if (ranked.size === needed && bands.length > 0) {
+    // The near posts of `inBands` that could still reach the page, a hair
+    // under the threshold so that a rank equal to the floor in the arithmetic
+    // here is never lost to the database's rounding of the score. The box is
+    // put as distances, which no index serves: the band-and-score one is walked.
+    const near = (inBands: typeof bands) =>
+      light
+        .where('posts.lat_band', 'in', inBands.map(({ band }) => band))
+        .where('posts.score', '>=', floor() - Math.max(...inBands.map(({ bound }) => bound)) - 1e-9)
+        .where(sql<SqlBool>`abs(posts.lng - ${position.lng}) <= ${(box.maxLng - box.minLng) / 2}`)
+        .where(sql<SqlBool>`abs(posts.lat - ${position.lat}) <= ${(box.maxLat - box.minLat) / 2}`)
+    const own = bands.filter(({ band }) => band === Math.floor(position.lat * 10))
+    if (own.length > 0) add(await near(own).orderBy('posts.score', 'desc').limit(needed).execute())
+    add(await near(bands).execute())
+  }
 
-  const chosen = [...ranked].sort(byRank).slice(0, needed).map(([id]) => id)
-  const rows = new Map(top.map((row) => [row.id, row]))
-  const missing = chosen.filter((id) => !rows.has(id))
-  if (missing.length > 0) for (const row of await q.where('posts.id', 'in', missing).execute()) rows.set(row.id, row)
-  return chosen.map((id) => rows.get(id)).filter((row): row is PostRowWithAuthor => row !== undefined)
+  const page = inOrder().slice(offset, needed).map(([id]) => id)
+  if (page.length === 0) return []
+  const rows = new Map((await q.where('posts.id', 'in', page).execute()).map((row) => [row.id, row]))
+  return page.map((id) => rows.get(id)).filter((row): row is PostRowWithAuthor => row !== undefined)
 }
 
 export interface FeedOptions {
@@ -350,7 +351,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   if (plan.order === 'distance' && position) {
     rows = (await nearestFirst(q, position, offset + limit)).slice(offset)
   } else if (plan.order === 'nearScore' && position) {
-    rows = (await nearScoreFirst(q, position, offset + limit)).slice(offset)
+    rows = await nearScoreFirst(q, position, offset, limit)
   } else {
     const ordered =
       plan.order === 'score'
