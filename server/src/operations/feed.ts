@@ -260,14 +260,19 @@ async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: numbe
   if (ranked.size === needed && bands.length > 0) {
     // The near posts of `inBands` that could still reach the page, a hair
     // under the threshold so that a rank equal to the floor in the arithmetic
-    // here is never lost to the database's rounding of the score. The box is
-    // put as distances, which no index serves: the band-and-score one is walked.
-    const near = (inBands: typeof bands) =>
-      light
+    // here is never lost to the database's rounding of the score. The index
+    // range takes each band down to its threshold; each post is then held to
+    // the bonus its own latitude allows, before any join. The box is put as
+    // distances, which no index serves: the band-and-score one is walked.
+    const near = (inBands: typeof bands) => {
+      const threshold = floor() - 1e-6
+      return light
         .where('posts.lat_band', 'in', inBands.map(({ band }) => band))
-        .where('posts.score', '>=', floor() - Math.max(...inBands.map(({ bound }) => bound)) - 1e-9)
+        .where('posts.score', '>=', threshold - Math.max(...inBands.map(({ bound }) => bound)))
+        .where(sql<SqlBool>`posts.score + ${NEAR_BONUS} - ${(NEAR_BONUS * KM_PER_DEGREE_MERIDIAN) / NEAR_KM} * abs(posts.lat - ${position.lat}) >= ${threshold}`)
         .where(sql<SqlBool>`abs(posts.lng - ${position.lng}) <= ${(box.maxLng - box.minLng) / 2}`)
         .where(sql<SqlBool>`abs(posts.lat - ${position.lat}) <= ${(box.maxLat - box.minLat) / 2}`)
+    }
     const own = bands.filter(({ band }) => band === Math.floor(position.lat * 10))
     if (own.length > 0) add(await near(own).orderBy('posts.score', 'desc').limit(needed).execute())
     add(await near(bands).execute())
