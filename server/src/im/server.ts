@@ -18,7 +18,8 @@ import {
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
 } from './protocol'
 import {
-  conversationList, findUserById, findUserByUid, hasBlocked, hideConversation, historyPage, markRead, saveMessage,
+  blockedEitherWay, conversationList, findUserById, findUserByUid, hideConversation, historyPage, markRead, messageIdForRequest,
+  saveMessage,
   type ImUser,
 } from './store'
 
@@ -126,29 +127,44 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
     send(connection, [{ event: EventType.LOGIN, data: { uid: uuid, nickName, avatarUrl: absoluteUrl(connection.origin, avatarUrl) } }])
   }
 
+  function ack(requestId: string | undefined, msgId: number): ServerObject {
+    return { event: EventType.CHAT_ACK, data: { requestId: requestId ?? '', code: 200, msg: '', msgId } }
+  }
+
+  /**
+   * Stores a message and answers the sending connection with its
+   * acknowledgement. A frame whose request id is stored already is
+   * acknowledged again and delivered to nobody, so a client may resend every
+   * frame it has no acknowledgement for.
+   */
   async function chat(connection: Connection, frame: ClientFrame): Promise<void> {
     const sender = connection.user
+    const requestId = frame.requestId
+    const earlier = requestId ? await messageIdForRequest(db, sender.id, requestId) : undefined
+    if (earlier !== undefined) return send(connection, [ack(requestId, earlier)])
     const peer = await peerOf(frame, sender)
     const { msgType, payload } = readChatContent(frame.data)
-    const blocked = await hasBlocked(db, peer.id, sender.id)
+    if (await blockedEitherWay(db, sender.id, peer.id)) throw new FrameError('黑名单用户无法和你聊天', 403)
     const stored = mapPayloadUrls(payload, (address) => ownPath(connection.origin, address))
-    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: frame.requestId ?? null, msgType, payload: stored, blocked })
-    if (id === undefined) return // a resend of a message already stored and delivered
-    const update: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
-    if (!blocked) {
-      sendToUser(peer.id, (to) => [
-        {
-          event: EventType.CHAT,
-          data: {
-            msgType,
-            payload: mapPayloadUrls(stored, absolutizer(to)),
-            formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
-          },
-        },
-        update,
-      ])
+    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: requestId ?? null, msgType, payload: stored, blocked: false })
+    if (id === undefined) {
+      // The same request id was stored by another connection of the sender in between.
+      return send(connection, [ack(requestId, (await messageIdForRequest(db, sender.id, requestId!))!)])
     }
-    sendToUser(sender.id, () => [update])
+    const update: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
+    sendToUser(peer.id, (to) => [
+      {
+        event: EventType.CHAT,
+        data: {
+          msgId: id,
+          msgType,
+          payload: mapPayloadUrls(stored, absolutizer(to)),
+          formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
+        },
+      },
+      update,
+    ])
+    sendToUser(sender.id, (to) => (to === connection ? [ack(requestId, id), update] : [update]))
   }
 
   async function history(connection: Connection, frame: ClientFrame): Promise<void> {
@@ -207,11 +223,13 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
       } catch (err) {
         const known = err instanceof FrameError
         if (!known) log.error({ err, event: frame?.event }, 'socket frame failed')
+        const code = known ? err.code : 500
+        const msg = known ? err.message : '服务器开小差了，请稍后再试'
+        // A refused "Chat" is answered by its acknowledgement, so the sender can mark that message failed.
         send(connection, [
-          {
-            event: EventType.ERROR,
-            data: { event: frame?.event, requestId: frame?.requestId, code: known ? err.code : 500, msg: known ? err.message : '服务器开小差了，请稍后再试' },
-          },
+          frame?.event === EventType.CHAT
+            ? { event: EventType.CHAT_ACK, data: { requestId: frame.requestId ?? '', code, msg } }
+            : { event: EventType.ERROR, data: { event: frame?.event, requestId: frame?.requestId, code, msg } },
         ])
       }
     })
