@@ -295,6 +295,69 @@ describe('outbox', () => {
   })
 })
 
+describe('acknowledgements', () => {
+  const ack = (requestId: string, code = 200, msg = '', msgId = 7) => JSON.stringify({ event: 'ChatAck', data: { requestId, code, msg, msgId } })
+  const chatIds = (conn: FakeSocket) =>
+    (frames(conn) as Array<{ event: string; requestId: string }>).filter((frame) => frame.event === 'Chat').map((frame) => frame.requestId)
+
+  it('keeps every chat frame until its acknowledgement and resends the rest after each reconnection and login', async () => {
+    const conn = openAs()
+    const one = socket.sendTextMsg('u-b', '一')!
+    const two = socket.sendTextMsg('u-b', '二')!
+    const three = socket.sendTextMsg('u-b', '三')!
+    socket.msgRead('u-b')
+    expect(socket.chatState(two)).toBe('sending')
+    conn.serverSend(ack(one))
+    expect(socket.chatState(one)).toBeUndefined()
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    // Login first, then the unacknowledged frames with their own ids, in order; other frames are not resent.
+    expect((frames(last()) as Array<{ event: string }>).map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
+    expect(chatIds(last())).toEqual([two, three])
+    last().serverSend(`${ack(two)}\n`)
+    last().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(chatIds(last())).toEqual([three])
+  })
+
+  it('tells listeners whether the service stored or refused a message, and still hands the object to the screen', () => {
+    const conn = openAs()
+    const handler = vi.fn()
+    socket.msgCallBackFunc = handler
+    const heard = vi.fn()
+    const stop = socket.onChatState(heard)
+    const stored = socket.sendTextMsg('u-b', '在吗')!
+    const refused = socket.sendTextMsg('u-b', '你好')!
+    conn.serverSend(`${ack(stored)}\n${ack(refused, 403, '黑名单用户无法和你聊天')}`)
+    expect(heard.mock.calls).toEqual([
+      [stored, 'sent', { requestId: stored, code: 200, msg: '', msgId: 7 }],
+      [refused, 'failed', { requestId: refused, code: 403, msg: '黑名单用户无法和你聊天', msgId: 7 }],
+    ])
+    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['ChatAck', 'ChatAck'])
+    // An acknowledgement heard twice, or of a frame never sent, tells nobody.
+    conn.serverSend(ack(stored))
+    conn.serverSend(ack('unknown'))
+    stop()
+    const later = socket.sendTextMsg('u-b', '再见')!
+    conn.serverSend(ack(later))
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+
+  it('resends a refused message under its request id, once', () => {
+    const conn = openAs()
+    const id = socket.sendLocalMsg('u-b', { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' })!
+    conn.serverSend(ack(id, 500, '服务器开小差了，请稍后再试'))
+    const payload = { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' }
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
+    expect(chatIds(conn)).toEqual([id, id])
+    expect(frames(conn).at(-1)).toEqual({ event: 'Chat', code: 200, requestId: id, data: { toUid: 'u-b', msgType: 5, payload } })
+    expect(socket.chatState(id)).toBe('sending')
+  })
+})
+
 describe('init while connected', () => {
   it('replaces the connection and ignores the old one', async () => {
     const old = openAs()
