@@ -24,4 +24,6 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Messaging: the chat and the notification lists.
+  screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
 ]

@@ -382,6 +382,8 @@ export interface FakeDevice extends Device {
   calls: {
     chooseImages: ChooseImageOptions[]
     chooseVideo: Array<{ maxDuration: number }>
+    /** The start point of each `choosePlace`. */
+    choosePlace: Array<Position | undefined>
     openPlaceInMap: Place[]
     previewImages: Array<{ urls: string[]; current: number }>
     phoneCalls: string[]
@@ -417,6 +419,7 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     calls: {
       chooseImages: [],
       chooseVideo: [],
+      choosePlace: [],
       openPlaceInMap: [],
       previewImages: [],
       phoneCalls: [],
@@ -431,7 +434,8 @@ function createFakeDevice(name: PlatformName): FakeDevice {
       if (device.position instanceof Error) throw device.position
       return { ...device.position }
     },
-    choosePlace() {
+    choosePlace(start) {
+      device.calls.choosePlace.push(start)
       return next(device.placeAnswers, () => new Error('chooseLocation:fail cancel'))
     },
     async openPlaceInMap(place) {

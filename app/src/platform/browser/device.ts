@@ -25,14 +25,14 @@ function getPosition(): Promise<Position> {
   })
 }
 
-function choosePlace(): Promise<Place> {
+function choosePlace(start?: Position): Promise<Place> {
   return new Promise((resolve, reject) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)
     const chooser = createApp({
       render: () =>
         h(PlaceChooser, {
-          locate: getPosition,
+          locate: start ? () => Promise.resolve(start) : getPosition,
           onDone: (place: Place | undefined) => {
             chooser.unmount()
             holder.remove()
