@@ -129,7 +129,7 @@ describe('signed in', () => {
   })
 
   it('a tab reloads when it is switched to: the message tab its counters, the me tab the profile, once per switch', async () => {
-    const page = await openContainer(await loginToken(SEEDED_PHONE))
+    const { page } = await openContainer()
     await expect.poll(() => pane(page, 'user').locator('.user__uuid').textContent(), { timeout: 10_000 }).toMatch(/^同城号：.+/)
     await page.waitForLoadState('networkidle')
     const sent = { counters: 0, profile: 0 }

@@ -116,6 +116,8 @@ describe('WeChat login', () => {
     await page.getByText('微信登录').click()
     await screenIs(page, 'pages/bindPhone/bindPhone')
     expect(new URL(page.url()).hash).toMatch(/openId=dev_/)
+    await page.getByText('获取验证码').waitFor()
+    await shot(page, 'bind-phone')
 
     await page.getByPlaceholder('请输入新手机号').fill(freshPhoneNumber())
     const sent = waitForReply(page, '/common/sms/updatePhoneSend')
@@ -164,14 +166,30 @@ describe('profile editor', () => {
     await page.getByRole('button', { name: '确定' }).click()
     expect((await nameSaved).body).toEqual({ nick_name: '楼下的猫' })
     await page.getByText('修改成功').waitFor()
-    await page.locator('.row', { hasText: '用户名' }).getByText('楼下的猫').waitFor()
+    await page.locator('.van-cell', { hasText: '用户名' }).getByText('楼下的猫').waitFor()
 
     await page.getByText('地区', { exact: true }).click()
     await page.getByText('选择地区').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('修改成功').waitFor()
-    await page.locator('.row', { hasText: '地区' }).getByText('北京市-市辖区').waitFor()
+    await page.locator('.van-cell', { hasText: '地区' }).getByText('北京市-市辖区').waitFor()
 
     expect(await profileOf(account.token)).toMatchObject({ nick_name: '楼下的猫', city: '北京市-市辖区' })
+  })
+
+  it('draws the same editor in two titled sections and saves the chosen gender as its index', async () => {
+    const { page, account } = await openScreen('pages/userInfo/userInfo')
+    await page.getByText('基本资料').waitFor()
+    await page.getByText('其他资料').waitFor()
+    await page.getByText('未上传').waitFor()
+    await shot(page, 'user-info')
+
+    await page.getByText('性别', { exact: true }).click()
+    await page.getByText('选择性别').waitFor()
+    await page.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('修改成功').waitFor()
+    await page.locator('.van-cell', { hasText: '性别' }).getByText('女', { exact: true }).waitFor()
+    expect(await profileOf(account.token)).toMatchObject({ gender: 2 })
   })
 })

@@ -12,14 +12,8 @@ import { routes } from '~/routes'
 import { APP_NAME, ENTRY_SCREEN } from '~/screens'
 import { settings } from '~/settings'
 import { launch } from '~/startup'
+import { installFailureHandlers } from '~/utils/failures'
 import { installFunctions } from '~/utils/functions'
-import { RequestFailed } from '~/utils/request'
-
-// A failed backend call has told the user already (toast or login screen);
-// a caller that only stops need not catch it.
-window.addEventListener('unhandledrejection', (event) => {
-  if (event.reason instanceof RequestFailed) event.preventDefault()
-})
 
 const platform = createBrowserPlatform({
   platformName: settings.platformName,
@@ -36,6 +30,7 @@ const router = createStackRouter(routes, {
 installRouter(router)
 
 const app = createApp(App)
+installFailureHandlers({ app, target: window, report: (error) => console.error(error) })
 app.use(createPinia())
 installFunctions(app)
 app.mount('#app')

@@ -3,6 +3,7 @@
 // registration. Nothing here waits for the profile request.
 import { fetchMyProfile } from '~/api/user'
 import type { Platform } from '~/platform/types'
+import { unlessFailed } from '~/utils/failures'
 import { isLoggedIn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
@@ -12,10 +13,9 @@ export const SPLASH_MS = 2000
 const LOG_SOURCE = 'startup.ts'
 
 /** Starts the socket with the profile's messaging id, nickname and avatar; a failure was already reported. */
-function startMessaging(): void {
-  fetchMyProfile()
-    .then(({ data }) => socket.init({ uid: data.uuid, nickName: data.nick_name, avatarUrl: data.avatar_url }))
-    .catch(() => {})
+async function startMessaging(): Promise<void> {
+  const reply = await unlessFailed(fetchMyProfile())
+  if (reply) socket.init({ uid: reply.data.uuid, nickName: reply.data.nick_name, avatarUrl: reply.data.avatar_url })
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */
@@ -41,7 +41,7 @@ export function registerPush(platform: Platform): void {
 
 /** The launch event. Runs against the installed platform and router. */
 export function launch(platform: Platform): void {
-  if (isLoggedIn()) startMessaging()
+  if (isLoggedIn()) void startMessaging()
   platform.clock.setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
   registerPush(platform)
 }

@@ -31,9 +31,9 @@ export interface RequestDescription {
   data?: RequestData
 }
 
-/** The failure of `request`. The user has been told; callers only stop. */
+/** The failure of `request` (and of an upload). The user has been told; callers only stop. */
 export class RequestFailed extends Error {
-  constructor(readonly reason: 'code' | 'session' | 'status' | 'no-reply') {
+  constructor(readonly reason: 'code' | 'session' | 'status' | 'no-reply' | 'upload') {
     super(`request failed: ${reason}`)
     this.name = 'RequestFailed'
   }

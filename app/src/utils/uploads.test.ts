@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpNoReply, PickerError, type PickedFile, type UploadRequest } from '~/platform/types'
+import { RequestFailed } from '~/utils/request'
 import { saveToken } from '~/utils/session'
 import { hideLoadingCount, installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
@@ -88,7 +89,9 @@ describe('uploadImages', () => {
 
   it('fails with "图片上传失败" when the uploaded picture\'s size cannot be read', async () => {
     fakes.platform.device.imageAnswers.push([file('unknown')])
-    expect(await settle(uploadImages())).toEqual({ state: 'failed' })
+    const upload = uploadImages()
+    expect(await settle(upload)).toEqual({ state: 'failed' })
+    await expect(upload).rejects.toBeInstanceOf(RequestFailed)
     expect(toastTitles(fakes.platform)).toEqual(['图片上传失败'])
   })
 

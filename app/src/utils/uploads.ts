@@ -4,7 +4,7 @@ import type { PictureRecord } from '@wire/post'
 import { putFile, type UploadedFile } from '~/api/upload'
 import { usePlatform } from '~/platform'
 import { PickerError, type PickedFile, type UploadReply } from '~/platform/types'
-import { envelopeCode } from '~/utils/request'
+import { envelopeCode, RequestFailed } from '~/utils/request'
 import { functions } from '~/utils/functions'
 import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
 
@@ -79,10 +79,10 @@ async function uploadPictures(files: PickedFile[]): Promise<PictureRecord[] | un
 
 /**
  * Lets the user pick up to `count` pictures and uploads them one after the
- * other. Completes with one record per picture in picking order; fails when
- * one upload fails (none of this choice's pictures are handed out). When the
- * user refuses the album or the picker ends without pictures, it never
- * completes: callers simply do nothing.
+ * other. Completes with one record per picture in picking order; fails with
+ * the request failure when one upload fails (told to the user; none of this
+ * choice's pictures are handed out). When the user refuses the album or the
+ * picker ends without pictures, it never completes: callers simply do nothing.
  */
 export function uploadImages(options: { count?: number } = {}): Promise<PictureRecord[]> {
   const { count = 1 } = options
@@ -99,7 +99,7 @@ export function uploadImages(options: { count?: number } = {}): Promise<PictureR
         return
       }
       void functions.error('图片上传失败')
-      reject(new Error('图片上传失败'))
+      reject(new RequestFailed('upload'))
     })()
   })
 }

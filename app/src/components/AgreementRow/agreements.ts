@@ -3,6 +3,7 @@
 // configuration has arrived the address is empty and a tap opens nothing.
 import type { Ref } from 'vue'
 import { fetchAppConfig, type AppConfig } from '~/api/home'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
 export const AGREEMENT_MESSAGE = '请阅读并同意协议'
@@ -20,9 +21,6 @@ export function toAgreement(config: Partial<AppConfig>, page: AgreementPage): Pr
 
 /** Loads the configuration into `config`; a failure leaves it as it was. */
 export async function loadConfig(config: Ref<Partial<AppConfig>>): Promise<void> {
-  try {
-    config.value = (await fetchAppConfig()).data ?? {}
-  } catch {
-    // the user has been told
-  }
+  const reply = await unlessFailed(fetchAppConfig())
+  if (reply) config.value = reply.data ?? {}
 }

@@ -1,3 +1,2 @@
 export { default as CodeSender } from './CodeSender.vue'
-export * from './phoneRule'
 export * from './useCodeSender'

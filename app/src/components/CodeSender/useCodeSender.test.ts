@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { RequestFailed } from '~/utils/request'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { isPhoneNumber } from './phoneRule'
 import { useCodeSender } from './useCodeSender'
 
 let fakes: Fakes
@@ -16,22 +16,6 @@ afterEach(() => {
 })
 
 const toasts = () => toastTitles(fakes.platform)
-
-describe('phone rule', () => {
-  it.each([
-    ['13800000001', true],
-    ['19912345678', true],
-    ['12800000001', false],
-    ['1380000000', false],
-    ['138000000011', false],
-    ['+8613800000001', false],
-    [' 13800000001', false],
-    ['13800000001 ', false],
-    ['', false],
-  ])('%j passes: %s', (text, passes) => {
-    expect(isPhoneNumber(text)).toBe(passes)
-  })
-})
 
 describe('code sender', () => {
   function sender(phoneNumber = '13800000001', send: (phoneNumber: string) => Promise<unknown> = vi.fn(async () => ({ code: 200 }))) {
@@ -94,7 +78,7 @@ describe('code sender', () => {
   })
 
   it('leaves label, time and state as they were when the send fails', async () => {
-    const s = sender('13800000001', vi.fn(async () => Promise.reject(new Error('code'))))
+    const s = sender('13800000001', vi.fn(async () => Promise.reject(new RequestFailed('code'))))
     await s.sendCode()
     await vi.advanceTimersByTimeAsync(5000)
     expect([s.text.value, s.time.value, s.codeState.value]).toEqual(['获取验证码', 60, true])

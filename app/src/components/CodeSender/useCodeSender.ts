@@ -3,8 +3,9 @@
 // be asked for. Each screen that takes a code owns one.
 import { getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { usePlatform } from '~/platform'
+import { succeeded } from '~/utils/failures'
 import { functions } from '~/utils/functions'
-import { isPhoneNumber, PHONE_RULE_MESSAGE } from './phoneRule'
+import { phoneRule } from '~/utils/rules'
 
 export const COUNTDOWN_SECONDS = 60
 export const COUNTDOWN_STEP_MS = 1000
@@ -55,18 +56,19 @@ export function useCodeSender({ phoneNumber, send }: CodeSenderOptions): CodeSen
   async function sendCode(): Promise<void> {
     if (!codeState.value || sending) return
     const number = toValue(phoneNumber)
-    if (!isPhoneNumber(number)) {
-      void functions.error(PHONE_RULE_MESSAGE)
+    const broken = phoneRule(number)
+    if (broken !== null) {
+      void functions.error(broken)
       return
     }
     sending = true
+    let sent
     try {
-      await send(number)
-    } catch {
-      return
+      sent = await succeeded(send(number))
     } finally {
       sending = false
     }
+    if (!sent) return
     codeState.value = false
     countdown()
     void functions.success(SENT_MESSAGE)

@@ -1,2 +1,3 @@
 export { default as PagingList } from './PagingList.vue'
-export { DEFAULT_PAGE_SIZE, usePaging, type PageQuery, type Paging, type PagingOptions } from './usePaging'
+export type { PagingListControl } from './control'
+export { DEFAULT_PAGE_SIZE, usePaging, type PageQuery, type Paging, type PagingOptions, type PagingStatus } from './usePaging'

@@ -1,168 +1,215 @@
 import { describe, expect, it, vi } from 'vitest'
+import { RequestFailed } from '~/utils/request'
 import { usePaging, type PageQuery } from './usePaging'
 
 /** A query whose answers the test gives, one deferred per call. */
 function deferredQuery() {
-  const calls: Array<{ pageNo: number; pageSize: number; resolve(list: number[]): void; reject(): void }> = []
+  const calls: Array<{ pageNo: number; pageSize: number; resolve(list: unknown): void; reject(error?: unknown): void }> = []
   const query: PageQuery<number> = (pageNo, pageSize) =>
     new Promise<number[]>((resolve, reject) => {
-      calls.push({ pageNo, pageSize, resolve, reject: () => reject(new Error('failed')) })
+      calls.push({
+        pageNo,
+        pageSize,
+        resolve: (list) => resolve(list as number[]),
+        reject: (error = new RequestFailed('code')) => reject(error),
+      })
     })
   return { calls, query }
 }
 
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-describe('usePaging', () => {
-  it('asks for pages 1, 2, 3 in turn and appends each page', async () => {
-    const { calls, query } = deferredQuery()
-    const onPage = vi.fn()
-    const paging = usePaging({ query, pageSize: 2, onPage })
+/** A list of size 2 whose page 1 ([1, 2]) has arrived. */
+async function afterPageOne() {
+  const { calls, query } = deferredQuery()
+  const draw = vi.fn()
+  const paging = usePaging({ query, pageSize: 2, draw })
+  const first = paging.reload()
+  calls[0].resolve(page(1, 2))
+  await first
+  return { calls, paging, draw }
+}
 
-    paging.reload()
-    calls[0].resolve(page(1, 2))
-    await Promise.resolve()
-    paging.loadMore()
+describe('usePaging', () => {
+  it('asks for pages 1, 2, 3 in turn, appends each page and hands it to be drawn', async () => {
+    const { calls, paging, draw } = await afterPageOne()
+    expect(paging.status.value).toBe('idle')
+
+    const second = paging.loadMore()
+    expect(paging.status.value).toBe('loading')
     calls[1].resolve(page(3, 2))
-    await Promise.resolve()
-    paging.loadMore()
+    await second
+    void paging.loadMore()
 
     expect(calls.map((c) => [c.pageNo, c.pageSize])).toEqual([[1, 2], [2, 2], [3, 2]])
     expect(paging.items.value).toEqual([1, 2, 3, 4])
-    expect(onPage.mock.calls).toEqual([[[1, 2], 1], [[3, 4], 2]])
-    expect(paging.loading.value).toBe(true)
+    expect(paging.pageNo.value).toBe(2)
+    expect(draw.mock.calls).toEqual([[[1, 2], 1], [[3, 4], 2]])
   })
 
-  it('asks for nothing while a page is on its way', () => {
+  it('asks for nothing while a page is on its way or once the list has ended', async () => {
     const { calls, query } = deferredQuery()
-    const paging = usePaging({ query })
-    paging.reload()
-    paging.loadMore()
-    paging.loadMore()
-    expect(calls).toHaveLength(1)
+    const paging = usePaging({ query, pageSize: 2 })
+    void paging.reload()
+    void paging.loadMore()
+    void paging.refresh()
+    void paging.loadMore()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1])
+
+    calls[1].resolve([7])
+    await vi.waitFor(() => expect(paging.status.value).toBe('finished'))
+    await paging.loadMore()
+    expect(calls).toHaveLength(2)
   })
 
   it.each([
-    ['shorter than the page size', 1, true],
-    ['empty', 0, true],
-    ['as long as the page size', 2, false],
-  ])('ends the list when a later page is %s', async (_name, count, ended) => {
-    const { calls, query } = deferredQuery()
-    const paging = usePaging({ query, pageSize: 2 })
-    paging.reload()
-    calls[0].resolve(page(1, 2))
-    await Promise.resolve()
-    paging.loadMore()
+    ['shorter than the page size', 1, 'finished'],
+    ['empty', 0, 'finished'],
+    ['as long as the page size', 2, 'idle'],
+  ])('after a later page that is %s the status is %s', async (_name, count, status) => {
+    const { calls, paging } = await afterPageOne()
+    const next = paging.loadMore()
     calls[1].resolve(page(3, count))
-    await Promise.resolve()
-
-    expect(paging.finished.value).toBe(ended)
-    paging.loadMore()
-    expect(calls).toHaveLength(ended ? 2 : 3)
+    await next
+    expect(paging.status.value).toBe(status)
+    expect(paging.empty.value).toBe(false)
   })
 
-  it('shows the empty state only when page 1 held nothing', async () => {
+  it('is empty only when page 1 came back with nothing', async () => {
     const { calls, query } = deferredQuery()
     const paging = usePaging({ query, pageSize: 2 })
-    expect(paging.empty.value).toBe(false)
-    paging.reload()
+    const first = paging.reload()
     expect(paging.empty.value).toBe(false)
     calls[0].resolve([])
-    await Promise.resolve()
+    await first
     expect(paging.empty.value).toBe(true)
-    expect(paging.finished.value).toBe(true)
+    expect(paging.status.value).toBe('finished')
+
+    const again = paging.reload()
+    expect(paging.empty.value).toBe(false)
+    calls[1].reject()
+    await again
+    expect(paging.empty.value).toBe(false)
   })
 
   it('keeps the items after a failure and asks for the failed page again', async () => {
-    const { calls, query } = deferredQuery()
-    const paging = usePaging({ query, pageSize: 2 })
-    paging.reload()
-    calls[0].resolve(page(1, 2))
-    await Promise.resolve()
-    paging.loadMore()
+    const { calls, paging } = await afterPageOne()
+    const failing = paging.loadMore()
     calls[1].reject()
-    await Promise.resolve()
-    await Promise.resolve()
-
-    expect(paging.failed.value).toBe(true)
-    expect(paging.loading.value).toBe(false)
+    await failing
+    expect(paging.status.value).toBe('failed')
     expect(paging.items.value).toEqual([1, 2])
-    expect(paging.empty.value).toBe(false)
 
-    paging.loadMore()
+    const retry = paging.loadMore()
     expect(calls[2].pageNo).toBe(2)
     calls[2].resolve(page(3, 2))
-    await Promise.resolve()
-    expect(paging.failed.value).toBe(false)
+    await retry
+    expect(paging.status.value).toBe('idle')
     expect(paging.items.value).toEqual([1, 2, 3, 4])
   })
 
-  it('reload starts again from page 1, replaces the items and reopens an ended list', async () => {
+  it('after a failed reload asks for page 1 again, not for the page after the old ones', async () => {
+    const { calls, paging } = await afterPageOne()
+    const second = paging.loadMore()
+    calls[1].resolve(page(3, 2))
+    await second
+    const reload = paging.reload()
+    calls[2].reject()
+    await reload
+    expect(paging.items.value).toEqual([1, 2, 3, 4])
+    void paging.loadMore()
+    expect(calls[3].pageNo).toBe(1)
+  })
+
+  it('reload starts again from page 1, keeps the items until it arrives and reopens an ended list', async () => {
     const { calls, query } = deferredQuery()
     const paging = usePaging({ query, pageSize: 2 })
-    paging.reload()
+    const first = paging.reload()
     calls[0].resolve(page(1, 1))
-    await Promise.resolve()
-    expect(paging.finished.value).toBe(true)
+    await first
+    expect(paging.status.value).toBe('finished')
 
-    paging.reload()
-    expect(paging.finished.value).toBe(false)
+    const reload = paging.reload()
+    expect(paging.status.value).toBe('loading')
+    expect(paging.items.value).toEqual([1])
     calls[1].resolve(page(10, 2))
-    await Promise.resolve()
+    await reload
     expect(calls[1].pageNo).toBe(1)
     expect(paging.items.value).toEqual([10, 11])
-    expect(paging.pageNo.value).toBe(1)
+    expect(paging.status.value).toBe('idle')
   })
 
-  it('drops the answer of a load that a reload replaced', async () => {
-    const { calls, query } = deferredQuery()
-    const onPage = vi.fn()
-    const paging = usePaging({ query, pageSize: 2, onPage })
-    paging.reload()
-    calls[0].resolve(page(1, 2))
-    await Promise.resolve()
-    paging.loadMore()
-    paging.reload()
-    calls[1].resolve(page(3, 2))
+  it('drops the answer, or the failure, of a load that a reload replaced', async () => {
+    const { calls, paging, draw } = await afterPageOne()
+    const replaced = paging.loadMore()
+    const reload = paging.reload()
+    calls[1].reject()
+    await replaced
+    expect(paging.status.value).toBe('loading')
     calls[2].resolve(page(100, 2))
-    await Promise.resolve()
+    await reload
 
-    expect(paging.items.value).toEqual([100, 101])
-    expect(onPage).toHaveBeenLastCalledWith([100, 101], 1)
-    expect(onPage).toHaveBeenCalledTimes(2)
+    const late = paging.reload()
+    const latest = paging.reload()
+    calls[4].resolve(page(200, 2))
+    await latest
+    calls[3].resolve(page(300, 2))
+    await late
+
+    expect(paging.items.value).toEqual([200, 201])
+    expect(draw).toHaveBeenLastCalledWith([200, 201], 1)
+    expect(draw).toHaveBeenCalledTimes(3)
   })
 
-  it('takes the answer through complete and fail as well', () => {
-    const seen: number[] = []
-    const paging = usePaging<string>({ query: (pageNo) => void seen.push(pageNo), pageSize: 2 })
-    paging.reload()
-    paging.complete(['a', 'b'])
-    paging.loadMore()
-    paging.fail()
-    expect(paging.failed.value).toBe(true)
-    paging.loadMore()
-    paging.complete(['c'])
-
-    expect(seen).toEqual([1, 2, 2])
-    expect(paging.items.value).toEqual(['a', 'b', 'c'])
-    expect(paging.finished.value).toBe(true)
-    // Nothing is under way: a late answer changes nothing.
-    paging.complete(['late'])
-    expect(paging.items.value).toEqual(['a', 'b', 'c'])
-  })
-
-  it('ends a pull-to-refresh with its answer, success or failure', async () => {
+  it.each([
+    ['an answer that is not a list', (call: { resolve(list: unknown): void }) => call.resolve({ list: [1] }), TypeError],
+    ['a fault of the program', (call: { reject(error: unknown): void }) => call.reject(new ReferenceError('x')), ReferenceError],
+  ])('shows %s as a failed page and passes the fault on', async (_name, answer, fault) => {
     const { calls, query } = deferredQuery()
     const paging = usePaging({ query })
-    paging.refresh()
-    expect(paging.refreshing.value).toBe(true)
+    const loading = paging.reload()
+    answer(calls[0])
+    await expect(loading).rejects.toBeInstanceOf(fault)
+    expect(paging.status.value).toBe('failed')
+  })
+
+  it('takes a query that throws at once as a failed page', async () => {
+    const paging = usePaging<number>({
+      query: () => {
+        throw new RequestFailed('no-reply')
+      },
+    })
+    await paging.reload()
+    expect(paging.status.value).toBe('failed')
+  })
+
+  it('stays busy until the page is drawn', async () => {
+    const { calls, query } = deferredQuery()
+    let drawn!: () => void
+    const paging = usePaging({ query, pageSize: 2, draw: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    const first = paging.reload()
+    calls[0].resolve(page(1, 2))
+    await vi.waitFor(() => expect(paging.items.value).toEqual([1, 2]))
+    expect(paging.status.value).toBe('loading')
+    void paging.loadMore()
+    expect(calls).toHaveLength(1)
+    drawn()
+    await first
+    expect(paging.status.value).toBe('idle')
+  })
+
+  it('shows a pull-to-refresh as its own status until its answer, success or failure', async () => {
+    const { calls, query } = deferredQuery()
+    const paging = usePaging({ query })
+    const failing = paging.refresh()
+    expect(paging.status.value).toBe('refreshing')
     calls[0].reject()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(paging.refreshing.value).toBe(false)
-    paging.refresh()
+    await failing
+    expect(paging.status.value).toBe('failed')
+    const refresh = paging.refresh()
+    expect(calls[1].pageNo).toBe(1)
     calls[1].resolve([1])
-    await Promise.resolve()
-    expect(paging.refreshing.value).toBe(false)
+    await refresh
+    expect(paging.status.value).toBe('finished')
   })
 })

@@ -1,143 +1,103 @@
-// The rules of a paging list: which page to ask for next, what a reply or a
-// failure does to the items, when the list has ended. The component beside
-// this file binds them to pull-to-refresh and to the end-of-list sentinel.
+// The rules of a paging list: which page to ask for next, what an answer or a
+// failure does to the items and to the one status. The component beside this
+// file binds them to Vant's PullRefresh and List.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { RequestFailed } from '~/utils/request'
 
 export const DEFAULT_PAGE_SIZE = 10
 
+/** Page `pageNo` (from 1) of `pageSize` items; a rejection is a failed page. */
+export type PageQuery<T> = (pageNo: number, pageSize: number) => Promise<readonly T[]>
+
 /**
- * Asks the screen for page `pageNo` of size `pageSize`. The screen answers
- * either by returning a promise of the page's items (a rejection is a
- * failure) or by calling `complete(list)` / `fail()` on the control later.
+ * - `idle`: nothing on its way and more pages may come;
+ * - `loading`: a page is on its way (page 1 of a reload or the next one);
+ * - `refreshing`: page 1 is on its way for a pull-to-refresh;
+ * - `failed`: the last page asked for failed; the next `loadMore` asks for it again;
+ * - `finished`: the last page came back shorter than the page size.
  */
-export type PageQuery<T> = (pageNo: number, pageSize: number) => void | Promise<readonly T[] | void>
+export type PagingStatus = 'idle' | 'loading' | 'refreshing' | 'failed' | 'finished'
 
 export interface PagingOptions<T> {
   query: PageQuery<T>
   pageSize?: number
-  /** Told of every page the control accepted, in order. */
-  onPage?: (list: readonly T[], pageNo: number) => void
+  /**
+   * Hands an accepted page to what draws it. The list stays busy until the
+   * returned promise settles, so the end of the list is measured with the page drawn.
+   */
+  draw?: (list: readonly T[], pageNo: number) => void | Promise<void>
 }
 
 export interface Paging<T> {
+  status: Ref<PagingStatus>
   /** Every item accepted since the last page 1. */
-  items: Ref<T[]>
+  items: Ref<readonly T[]>
   /** The last page accepted; 0 before the first. */
   pageNo: Ref<number>
   pageSize: number
-  /** A page has been asked for and not answered yet. */
-  loading: Ref<boolean>
-  /** The current load is a pull-to-refresh. */
-  refreshing: Ref<boolean>
-  /** The last page asked for failed; the next `loadMore` asks for it again. */
-  failed: Ref<boolean>
-  /** The last page came back shorter than the page size. */
-  finished: Ref<boolean>
   /** Page 1 came back and held nothing. */
   empty: ComputedRef<boolean>
-  /** Asks for page 1 again; a load still under way is forgotten. */
-  reload(): void
+  /**
+   * Asks for page 1; a load under way is forgotten and the items stay until
+   * the new page 1 arrives. Every method settles when its page is settled and
+   * rejects only for a fault of the program (the envelope's own failure has
+   * been told to the user, so it ends as the `failed` status alone).
+   */
+  reload(): Promise<void>
   /** `reload` shown as a pull-to-refresh. */
-  refresh(): void
-  /** Asks for the page after the last one, unless a load runs or the list has ended. */
-  loadMore(): void
-  /** The screen's answer to the load under way: the page's items. */
-  complete(list: readonly T[]): void
-  /** The screen's answer to the load under way: it failed. Items stay. */
-  fail(): void
+  refresh(): Promise<void>
+  /** Asks for the page after the last one, or again for a failed one; nothing while busy or finished. */
+  loadMore(): Promise<void>
 }
 
-export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, onPage }: PagingOptions<T>): Paging<T> {
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: PagingOptions<T>): Paging<T> {
+  const status = ref<PagingStatus>('idle')
+  const items = shallowRef<readonly T[]>([])
   const pageNo = ref(0)
-  const loading = ref(false)
-  const refreshing = ref(false)
-  const failed = ref(false)
-  const finished = ref(false)
-  const answeredOnce = ref(false)
-
-  // Each load has a number; an answer to anything but the latest is dropped,
-  // so a reload during a load never mixes the old page into the new list.
+  // An answer to anything but the latest load is dropped, so a reload during
+  // a load never mixes the old query's page into the new list.
   let latestLoad = 0
-  let pending: { id: number; page: number } | undefined
+  // The page `loadMore` asks for: the one after the last accepted, or the one that failed.
+  let nextPage = 1
 
-  function accept(id: number, list: readonly T[]): void {
-    if (!pending || pending.id !== id) return
-    const page = pending.page
-    pending = undefined
+  async function load(page: number, busy: 'loading' | 'refreshing'): Promise<void> {
+    const id = ++latestLoad
+    const current = () => id === latestLoad
+    status.value = busy
+    let list: readonly T[]
+    try {
+      const answer: unknown = await query(page, pageSize)
+      if (!Array.isArray(answer)) throw new TypeError(`page ${page} came back as ${typeof answer}, not as a list`)
+      list = answer
+    } catch (error) {
+      if (current()) {
+        status.value = 'failed'
+        nextPage = page
+      }
+      if (error instanceof RequestFailed) return
+      throw error
+    }
+    if (!current()) return
     items.value = page === 1 ? [...list] : [...items.value, ...list]
     pageNo.value = page
-    finished.value = list.length < pageSize
-    failed.value = false
-    loading.value = false
-    refreshing.value = false
-    answeredOnce.value = true
-    onPage?.(list, page)
-  }
-
-  function reject(id: number): void {
-    if (!pending || pending.id !== id) return
-    pending = undefined
-    failed.value = true
-    loading.value = false
-    refreshing.value = false
-    answeredOnce.value = true
-  }
-
-  function load(page: number): void {
-    const id = ++latestLoad
-    pending = { id, page }
-    loading.value = true
-    failed.value = false
-    let answer: ReturnType<PageQuery<T>>
+    nextPage = page + 1
     try {
-      answer = query(page, pageSize)
-    } catch {
-      reject(id)
-      return
+      await draw?.(list, page)
+    } finally {
+      if (current()) status.value = list.length < pageSize ? 'finished' : 'idle'
     }
-    if (answer && typeof (answer as Promise<unknown>).then === 'function') {
-      ;(answer as Promise<readonly T[] | void>).then(
-        (list) => {
-          if (Array.isArray(list)) accept(id, list)
-        },
-        () => reject(id),
-      )
-    }
-  }
-
-  function reload(): void {
-    finished.value = false
-    load(1)
-  }
-
-  function refresh(): void {
-    refreshing.value = true
-    reload()
-  }
-
-  function loadMore(): void {
-    if (loading.value || finished.value) return
-    load(pageNo.value + 1)
   }
 
   return {
+    status,
     items,
     pageNo,
     pageSize,
-    loading,
-    refreshing,
-    failed,
-    finished,
-    empty: computed(() => answeredOnce.value && !loading.value && !failed.value && items.value.length === 0),
-    reload,
-    refresh,
-    loadMore,
-    complete: (list) => {
-      if (pending) accept(pending.id, list)
-    },
-    fail: () => {
-      if (pending) reject(pending.id)
+    empty: computed(() => status.value === 'finished' && items.value.length === 0),
+    reload: () => load(1, 'loading'),
+    refresh: () => load(1, 'refreshing'),
+    loadMore: async () => {
+      if (status.value === 'idle' || status.value === 'failed') await load(nextPage, 'loading')
     },
   }
 }

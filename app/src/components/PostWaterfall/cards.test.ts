@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Post } from '~/api/post'
 import { likePost } from '~/api/post'
 import { functions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
 import { cardOf, coverRatio, defaultWaterfallProps, formatDistance, openCard, toggleLike } from './cards'
 
 vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), likePost: vi.fn() }))
@@ -144,9 +145,9 @@ describe('like toggle', () => {
   })
 
   it('changes nothing when the request fails', async () => {
-    vi.mocked(likePost).mockRejectedValue(new Error('failed'))
+    vi.mocked(likePost).mockRejectedValue(new RequestFailed('code'))
     const post = record({ is_like: 1, like_num: '5' })
-    await toggleLike(post)
+    expect(await toggleLike(post)).toBe(false)
     expect(post).toMatchObject({ is_like: 1, like_num: '5' })
   })
 

@@ -1,6 +1,7 @@
 // What a card shows for a record, what its taps open and how its like toggles.
 import { kindScreen, likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
 import type { ScreenUrl } from '~/screens'
+import { toggle } from '~/utils/toggle'
 
 /** The card feed's properties, as the screens set them. */
 export interface WaterfallProps {
@@ -133,23 +134,7 @@ export function openCard(post: Pick<Post, 'id' | 'type'>, index: number, toType:
   return role ? openKindScreen(post.type, role, { id: post.id, postId: post.id, index }) : Promise.resolve()
 }
 
-/**
- * Like tap: toggles on the backend, then flips the record's own state, its
- * count taken as a number first. On failure nothing changes. Each tap flips
- * on its own reply.
- */
-export async function toggleLike(post: Pick<Post, 'id' | 'is_like' | 'like_num'>): Promise<void> {
-  try {
-    await likePost(post.id)
-  } catch {
-    return
-  }
-  const count = Number(post.like_num) || 0
-  if (Number(post.is_like) === 0) {
-    post.is_like = 1
-    post.like_num = count + 1
-  } else {
-    post.is_like = 0
-    post.like_num = count - 1
-  }
+/** Like tap: toggles on the backend, then flips the record's own state and count. Each tap flips on its own reply. */
+export function toggleLike(post: Pick<Post, 'id' | 'is_like' | 'like_num'>): Promise<boolean> {
+  return toggle({ record: post, flag: 'is_like', count: 'like_num', send: () => likePost(post.id) })
 }

@@ -101,4 +101,22 @@ describe('waterfall placement', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(placed).toHaveLength(0)
   })
+
+  it('settles once everything given is placed, or dropped by a reset', async () => {
+    const { placed, placer } = setup()
+    await placer.settled()
+    placer.feed(cards(10, 10, 10))
+    const done = vi.fn()
+    void placer.settled().then(done)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(placed).toHaveLength(3)
+
+    placer.feed([...cards(10, 10, 10), ...cards(10, 10)])
+    const dropped = placer.settled()
+    placer.reset()
+    await expect(dropped).resolves.toBeUndefined()
+  })
 })

@@ -30,6 +30,11 @@ export interface WaterfallPlacer<T> {
   reset(): void
   /** Records taken from the input but not yet placed. */
   readonly waiting: number
+  /**
+   * Settles once no record is waiting: every record given so far is placed,
+   * or dropped by a reset or by `dispose`.
+   */
+  settled(): Promise<void>
   /** Stops the timer for good (the component went away). */
   dispose(): void
 }
@@ -46,6 +51,13 @@ export function createWaterfallPlacer<T>({
   // How many records each column received, to break ties while the columns
   // have no height yet (nothing drawn, or no layout at all).
   const counts = [0, 0]
+  let waiters: Array<() => void> = []
+
+  function release(): void {
+    const settle = waiters
+    waiters = []
+    for (const done of settle) done()
+  }
 
   function shorterColumn(): 0 | 1 {
     const [left, right] = columnHeights()
@@ -54,8 +66,8 @@ export function createWaterfallPlacer<T>({
   }
 
   function schedule(): void {
-    if (timer !== undefined || queue.length === 0) return
-    timer = clock.setTimeout(placeNext, intervalMs)
+    if (queue.length === 0) release()
+    else if (timer === undefined) timer = clock.setTimeout(placeNext, intervalMs)
   }
 
   function placeNext(): void {
@@ -71,6 +83,8 @@ export function createWaterfallPlacer<T>({
   function stop(): void {
     if (timer !== undefined) clock.clearTimeout(timer)
     timer = undefined
+    queue = []
+    release()
   }
 
   return {
@@ -83,13 +97,16 @@ export function createWaterfallPlacer<T>({
     },
     reset() {
       stop()
-      queue = []
       taken = 0
       counts[0] = 0
       counts[1] = 0
     },
     get waiting() {
       return queue.length
+    },
+    settled() {
+      if (queue.length === 0) return Promise.resolve()
+      return new Promise<void>((resolve) => waiters.push(resolve))
     },
     dispose: stop,
   }

@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { fetchMyProfile, saveMyProfile, type UserProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
 import type { ScreenUrl } from '~/screens'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { uploadImages } from '~/utils/uploads'
 import { useRegionPicker, type RegionPicker } from './useRegionPicker'
@@ -59,21 +60,14 @@ export function useProfileEditor(): ProfileEditor {
   const region = useRegionPicker()
 
   async function load(): Promise<void> {
-    const profile = fetchMyProfile().then(
-      (reply) => {
-        info.value = reply.data ?? {}
-      },
-      () => undefined,
-    )
+    const profile = unlessFailed(fetchMyProfile()).then((reply) => {
+      if (reply) info.value = reply.data ?? {}
+    })
     await Promise.all([profile, region.load()])
   }
 
   async function updateInfo<F extends EditableField>(field: F, value: UserProfile[F]): Promise<void> {
-    try {
-      await saveMyProfile({ [field]: value })
-    } catch {
-      return
-    }
+    if (!(await unlessFailed(saveMyProfile({ [field]: value })))) return
     await functions.success(CHANGED_MESSAGE)
     info.value = { ...info.value, [field]: value }
   }
@@ -96,7 +90,7 @@ export function useProfileEditor(): ProfileEditor {
   }
 
   async function uploadedPicture(): Promise<string | undefined> {
-    const [picture] = await uploadImages()
+    const [picture] = (await unlessFailed(uploadImages())) ?? []
     return picture?.picUrl
   }
 

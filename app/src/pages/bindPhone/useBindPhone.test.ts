@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { COMPLETION_SCREEN } from '~/utils/login'
+import { firstFailure } from '~/utils/rules'
 import { readToken } from '~/utils/session'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { COMPLETION_SCREEN } from '~/utils/login'
-import { checkBindPhone, useBindPhone } from './useBindPhone'
+import { bindPhoneChecks, useBindPhone } from './useBindPhone'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
 
@@ -23,9 +24,9 @@ const toasts = () => toastTitles(fakes.platform)
 it.each([
   [{ phoneNumber: '12345678901', code: '' }, '手机号格式有误'],
   [{ phoneNumber: '13800000001', code: '' }, '请输入验证码'],
-  [{ phoneNumber: '13800000001', code: '1' }, undefined],
+  [{ phoneNumber: '13800000001', code: '1' }, null],
 ])('checks %j: %s', (form, message) => {
-  expect(checkBindPhone(form)).toBe(message)
+  expect(firstFailure(bindPhoneChecks(() => form))).toBe(message)
 })
 
 describe('binding', () => {

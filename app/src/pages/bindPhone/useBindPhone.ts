@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue'
 import { wechatBindPhone } from '~/api/login'
 import { updatePhoneSend } from '~/api/sms'
-import { CODE_MISSING_MESSAGE, isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
-import { functions } from '~/utils/functions'
+import { CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
+import { useSubmit } from '~/utils/submit'
 import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '~/utils/login'
 
 export interface BindPhoneForm {
@@ -12,11 +12,9 @@ export interface BindPhoneForm {
   code: string
 }
 
-/** The first check the form fails, or undefined when it may be sent. */
-export function checkBindPhone(form: BindPhoneForm): string | undefined {
-  if (!isPhoneNumber(form.phoneNumber)) return PHONE_RULE_MESSAGE
-  if (form.code === '') return CODE_MISSING_MESSAGE
-  return undefined
+/** The form's checks, in the order they run. */
+export function bindPhoneChecks(form: () => BindPhoneForm): Check[] {
+  return [() => phoneRule(form().phoneNumber), () => required(form().code, CODE_MISSING_MESSAGE)]
 }
 
 export interface BindPhoneScreen {
@@ -25,35 +23,21 @@ export interface BindPhoneScreen {
   code: Ref<string>
   sendCode: (phoneNumber: string) => Promise<unknown>
   load(query: Record<string, string>): void
-  submit(): Promise<void>
+  submit(): Promise<boolean>
 }
 
 export function useBindPhone(): BindPhoneScreen {
   const openId = ref('')
   const phoneNumber = ref('')
   const code = ref('')
-  let binding = false
 
-  async function submit(): Promise<void> {
-    if (binding) return
-    const failure = checkBindPhone({ phoneNumber: phoneNumber.value, code: code.value })
-    if (failure) {
-      void functions.error(failure)
-      return
-    }
-    binding = true
-    try {
-      const result = (
-        await wechatBindPhone({ openId: openId.value, phoneNumber: phoneNumber.value, phoneCode: code.value, deviceId: loginDeviceId() })
-      ).data
-      await functions.success(LOGIN_SUCCESS_MESSAGE)
-      await startSession(result, COMPLETION_SCREEN)
-    } catch {
-      // the user has been told; the fields stay as typed
-    } finally {
-      binding = false
-    }
-  }
+  const { submit } = useSubmit({
+    checks: bindPhoneChecks(() => ({ phoneNumber: phoneNumber.value, code: code.value })),
+    send: async () =>
+      (await wechatBindPhone({ openId: openId.value, phoneNumber: phoneNumber.value, phoneCode: code.value, deviceId: loginDeviceId() })).data,
+    success: LOGIN_SUCCESS_MESSAGE,
+    next: (result) => startSession(result, COMPLETION_SCREEN),
+  })
 
   return {
     openId,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchHomeConfig } from '~/api/home'
 import { functions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
 import { MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, TABS, USER_TAB, HOME_TAB, useContainer } from './useContainer'
 
 vi.mock('~/api/home', () => ({ fetchHomeConfig: vi.fn() }))
@@ -92,7 +93,7 @@ describe('publish sheet', () => {
     const t = setup()
     vi.mocked(fetchHomeConfig).mockResolvedValueOnce({ code: 200, data: { is_show_qa: 1 } })
     await t.container.refreshConfig()
-    vi.mocked(fetchHomeConfig).mockRejectedValueOnce(new Error('code'))
+    vi.mocked(fetchHomeConfig).mockRejectedValueOnce(new RequestFailed('code'))
     await t.container.refreshConfig()
     expect(t.container.config.value.is_show_qa).toBe(1)
   })

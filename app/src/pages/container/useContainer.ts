@@ -5,6 +5,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
+import { unlessFailed } from '~/utils/failures'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -80,12 +81,8 @@ export function useContainer(): Container {
   }
 
   async function refreshConfig(): Promise<void> {
-    try {
-      const reply = await fetchHomeConfig({ hideLoading: true })
-      if (reply.data) config.value = reply.data
-    } catch {
-      // the envelope told the user; the last configuration stays
-    }
+    const reply = await unlessFailed(fetchHomeConfig({ hideLoading: true }))
+    if (reply?.data) config.value = reply.data
   }
 
   function backPressed(): boolean {

@@ -8,6 +8,7 @@ import { installPlatform, installRouter } from '~/platform'
 import { createFakePlatform, type FakePlatform } from '~/platform/fake'
 import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { RequestFailed } from '~/utils/request'
 import {
   addressOf,
   bannerScreen,
@@ -32,7 +33,7 @@ vi.mock('~/api/user', () => ({ setUserCity: vi.fn(), updatePushId: vi.fn() }))
 vi.mock('~/api/post', async (original) => ({ ...(await original<typeof import('~/api/post')>()), postList: vi.fn() }))
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, data })
-const failed = () => Promise.reject(new Error('failed'))
+const failed = () => Promise.reject(new RequestFailed('code'))
 const NANJING = { latitude: 32.06, longitude: 118.79 }
 
 let platform: FakePlatform
@@ -45,16 +46,14 @@ function setup(storage: Record<string, unknown> = { token: 't-1' }, platformName
   installPlatform(platform)
   installRouter(router)
   setActivePinia(createPinia())
-  const feed = { setData: vi.fn() }
-  const paging = { reload: vi.fn(), complete: vi.fn() }
+  const feed = { reload: vi.fn(async () => undefined), clear: vi.fn() }
   const onRefreshConfig = vi.fn()
   const options: HomeOptions = {
     feed: () => feed,
-    paging: () => paging,
     knownScreens: () => new Set(['pages/idle/idle', 'pages/container/container']),
     onRefreshConfig,
   }
-  return { home: useHome(options), feed, paging, onRefreshConfig, auth: useModuleAuth() }
+  return { home: useHome(options), feed, onRefreshConfig, auth: useModuleAuth() }
 }
 
 async function settle(): Promise<void> {
@@ -134,7 +133,7 @@ describe('home rules', () => {
 
 describe('position determination', () => {
   it('finds the city, stores it shortened, reports it unshortened and fetches the weather', async () => {
-    const { home: view, paging, auth } = setup()
+    const { home: view, feed, auth } = setup()
     view.start()
     expect(view.positionNotice.value).toBe(true)
     await settle()
@@ -148,7 +147,7 @@ describe('position determination', () => {
     expect(home.getWeather).toHaveBeenCalledWith({ lng: '118.79', lat: '32.06' })
     expect(view.weather.value).toEqual({ weather: '多云', temperature: 8 })
     // once for the position, once for the city
-    expect(paging.reload).toHaveBeenCalledTimes(2)
+    expect(feed.reload).toHaveBeenCalledTimes(2)
 
     await vi.advanceTimersByTimeAsync(POSITION_NOTICE_MS - 1)
     expect(view.positionNotice.value).toBe(true)
@@ -196,14 +195,14 @@ describe('position determination', () => {
   })
 
   it('reloads the feed and the weather on every setAddress, also with the same city', async () => {
-    const { home: view, paging, auth } = setup({})
+    const { home: view, feed, auth } = setup({})
     view.start()
     expect(view.weather.value).toEqual({ weather: '晴', temperature: 12 })
     auth.setAddress({ province: '江苏', city: '南京' })
     await settle()
     auth.setAddress({ province: '江苏', city: '南京' })
     await settle()
-    expect(paging.reload).toHaveBeenCalledTimes(2)
+    expect(feed.reload).toHaveBeenCalledTimes(2)
     expect(home.geocodeCity).toHaveBeenCalledTimes(2)
   })
 
@@ -256,21 +255,14 @@ describe('feed', () => {
     expect(view.banners.value).toHaveLength(1)
   })
 
-  it('hands accepted pages to the card feed, replacing on page 1', () => {
-    const { home: view, feed } = setup({})
-    view.onPage([{ id: 1 } as Post], 1)
-    view.onPage([{ id: 2 } as Post], 2)
-    expect(feed.setData.mock.calls).toEqual([[[{ id: 1 }], true], [[{ id: 2 }], false]])
-  })
-
   it('a tab change empties the feed at once and reloads; the selected tab does nothing', () => {
-    const { home: view, feed, paging } = setup({})
+    const { home: view, feed } = setup({})
     view.switchChange(0)
-    expect(feed.setData).not.toHaveBeenCalled()
+    expect(feed.clear).not.toHaveBeenCalled()
     view.switchChange(3)
-    expect(feed.setData).toHaveBeenCalledWith([], true)
-    expect(paging.complete).toHaveBeenCalledWith([])
-    expect(paging.reload).toHaveBeenCalledTimes(1)
+    expect(feed.clear).toHaveBeenCalledTimes(1)
+    expect(feed.reload).toHaveBeenCalledTimes(1)
+    expect(feed.clear.mock.invocationCallOrder[0]).toBeLessThan(feed.reload.mock.invocationCallOrder[0])
     expect(view.postTitleIndex.value).toBe(3)
   })
 

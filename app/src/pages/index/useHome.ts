@@ -20,6 +20,7 @@ import type { Query } from '~/platform/router/types'
 import { parseScreenUrl } from '~/platform/router/url'
 import { screenPathOf, type ScreenUrl } from '~/screens'
 import { UNDETERMINED_CITY, UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
@@ -106,20 +107,14 @@ export function bannerScreen(target: string, knownScreens: ReadonlySet<string>):
   return path && knownScreens.has(path) ? { path: `/${path}`, query } : undefined
 }
 
-/** The card feed as the home tab drives it. */
+/** The card feed list as the home tab drives it. */
 export interface HomeFeed {
-  setData(records: readonly Post[], reset?: boolean): void
-}
-
-/** The paging list control as the home tab drives it. */
-export interface HomePaging {
-  reload(): void
-  complete(list: readonly Post[]): void
+  reload(): Promise<void>
+  clear(): void
 }
 
 export interface HomeOptions {
   feed: () => HomeFeed | undefined
-  paging: () => HomePaging | undefined
   /** The screens that exist, by route path ('pages/chat/chat'). */
   knownScreens: () => ReadonlySet<string>
   /** Emitted on every page-1 load. */
@@ -146,10 +141,8 @@ export interface Home {
   start(): void
   initAddress(): Promise<void>
   getWeathers(): Promise<void>
-  /** The paging list's query. */
+  /** The feed list's query. */
   bindData(pageNo: number, pageSize: number): Promise<Post[]>
-  /** The paging list accepted a page. */
-  onPage(list: readonly Post[], pageNo: number): void
   switchChange(index: number): void
   scrollFunc(offset: number): void
   toBanner(banner: Banner): void
@@ -177,7 +170,7 @@ export function useHome(options: HomeOptions): Home {
   const content = ref('')
   const positionNotice = ref(false)
 
-  const reload = () => options.paging()?.reload()
+  const reload = () => void options.feed()?.reload()
 
   // Every setAddress, also one with the same city, reloads the feed and the weather.
   watch(
@@ -213,15 +206,14 @@ export function useHome(options: HomeOptions): Home {
     lng.value = position.longitude
     lat.value = position.latitude
     reload()
-    let place
-    try {
-      place = (await latToAddress({ lng: position.longitude, lat: position.latitude })).data
-    } catch {
+    const reply = await unlessFailed(latToAddress({ lng: position.longitude, lat: position.latitude }))
+    if (!reply) {
       auth.setAddress({ province: '', city: UNKNOWN_CITY })
       return
     }
+    const place = reply.data
     auth.setAddress(addressOf(place ?? {}))
-    setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`).catch(() => undefined)
+    void unlessFailed(setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`))
   }
 
   async function getWeathers(): Promise<void> {
@@ -229,27 +221,20 @@ export function useHome(options: HomeOptions): Home {
     if (!geocode) return
     const [longitude, latitude] = geocode.location.split(',')
     if (longitude === undefined || latitude === undefined) return
-    try {
-      const reply = await getWeather({ lng: longitude, lat: latitude })
-      if (reply.data) weather.value = reply.data
-    } catch {
-      // the weather stays as it was
-    }
+    const reply = await unlessFailed(getWeather({ lng: longitude, lat: latitude }))
+    if (reply?.data) weather.value = reply.data
   }
 
   function loadPageOneExtras(): void {
-    bannerList({ hideLoading: true }).then(
-      (reply) => (banners.value = Array.isArray(reply.data) ? reply.data : []),
-      () => undefined,
-    )
-    fetchQuickQuestions({ hideLoading: true }).then(
-      (reply) => (questions.value = Array.isArray(reply.data) ? reply.data : []),
-      () => undefined,
-    )
-    fetchHomeConfig({ hideLoading: true }).then(
-      (reply) => (config.value = reply.data ?? { is_show_qa: 0 }),
-      () => undefined,
-    )
+    void unlessFailed(bannerList({ hideLoading: true })).then((reply) => {
+      if (reply) banners.value = Array.isArray(reply.data) ? reply.data : []
+    })
+    void unlessFailed(fetchQuickQuestions({ hideLoading: true })).then((reply) => {
+      if (reply) questions.value = Array.isArray(reply.data) ? reply.data : []
+    })
+    void unlessFailed(fetchHomeConfig({ hideLoading: true })).then((reply) => {
+      if (reply) config.value = reply.data ?? { is_show_qa: 0 }
+    })
     options.onRefreshConfig?.()
   }
 
@@ -266,8 +251,7 @@ export function useHome(options: HomeOptions): Home {
 
   function switchChange(index: number): void {
     if (index === postTitleIndex.value) return
-    options.feed()?.setData([], true)
-    options.paging()?.complete([])
+    options.feed()?.clear()
     postTitleIndex.value = index
     reload()
   }
@@ -300,12 +284,11 @@ export function useHome(options: HomeOptions): Home {
       if (!isLoggedIn()) return
       if (!readStored('localAuthDisable')) void initAddress()
       const deviceId = readStored('deviceId')
-      if (typeof deviceId === 'string' && deviceId !== '') updatePushId(deviceId).catch(() => undefined)
+      if (typeof deviceId === 'string' && deviceId !== '') void unlessFailed(updatePushId(deviceId))
     },
     initAddress,
     getWeathers,
     bindData,
-    onPage: (list, pageNo) => options.feed()?.setData(list, pageNo === 1),
     switchChange,
     scrollFunc: (offset) => {
       postTitleIsFiexd.value = offset >= STICKY_OFFSET_PX

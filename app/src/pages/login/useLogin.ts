@@ -5,6 +5,7 @@ import type { AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
 import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
 import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isRegistered, loginDeviceId, startSession } from '~/utils/login'
 import { authorizeLogin } from '~/utils/wechat'
@@ -31,12 +32,9 @@ export function useLogin(): LoginScreen {
     }
     const code = await authorizeLogin()
     if (code === undefined) return
-    let result
-    try {
-      result = (await wechatLogin({ code, deviceId: loginDeviceId() })).data
-    } catch {
-      return
-    }
+    const reply = await unlessFailed(wechatLogin({ code, deviceId: loginDeviceId() }))
+    if (!reply) return
+    const result = reply.data
     if (isRegistered(result)) {
       await startSession(result, ENTRY_SCREEN)
       return

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getMsgNotReadNum, getNewSysMsg } from '~/api/user'
 import { installPlatform } from '~/platform'
 import type { Platform } from '~/platform/types'
+import { RequestFailed } from '~/utils/request'
 import { socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CONTACTS_VIEW } from '~/components/MessageNav/messageTab'
@@ -100,8 +101,8 @@ describe('onMsg', () => {
 it('a failed counter request keeps the counters shown', async () => {
   const { tab } = setup()
   await tab.bindData()
-  vi.mocked(getMsgNotReadNum).mockRejectedValueOnce(new Error('code'))
-  vi.mocked(getNewSysMsg).mockRejectedValueOnce(new Error('code'))
+  vi.mocked(getMsgNotReadNum).mockRejectedValueOnce(new RequestFailed('code'))
+  vi.mocked(getNewSysMsg).mockRejectedValueOnce(new RequestFailed('code'))
   await tab.bindData()
   expect(tab.msgNum.value.follow_num).toBe(2)
   expect(tab.msgList.value).toHaveLength(1)

@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
 import { usePlatform } from '~/platform'
+import { unlessFailed } from '~/utils/failures'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CENTER_VIEW, type MessageView } from '~/components/MessageNav/messageTab'
@@ -65,18 +66,12 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   async function bindData(): Promise<void> {
-    getMsgNotReadNum().then(
-      (reply) => {
-        msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
-      },
-      () => {},
-    )
-    const newest = getNewSysMsg({ page: 1, pageSize: 10 }).then(
-      (reply) => {
-        msgList.value = Array.isArray(reply.data?.list) ? reply.data.list : []
-      },
-      () => {},
-    )
+    void unlessFailed(getMsgNotReadNum()).then((reply) => {
+      if (reply) msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
+    })
+    const newest = unlessFailed(getNewSysMsg({ page: 1, pageSize: 10 })).then((reply) => {
+      if (reply) msgList.value = Array.isArray(reply.data?.list) ? reply.data.list : []
+    })
     socket.conversationList()
     await newest
   }

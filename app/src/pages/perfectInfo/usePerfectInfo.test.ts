@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { birthdayText, birthdayValues } from '~/components/BirthdayPicker/birthday'
+import { ENTRY_SCREEN } from '~/screens'
 import { settings } from '~/settings'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { uploadImages } from '~/utils/uploads'
-import { ENTRY_SCREEN } from '~/screens'
-import { birthdayText, birthdayValues } from '~/components/BirthdayPicker/birthday'
 import { defaultAvatarFor, usePerfectInfo } from './usePerfectInfo'
 
 vi.mock('~/utils/uploads', () => ({ uploadImages: vi.fn() }))

@@ -3,10 +3,11 @@
 import { ref, type Ref } from 'vue'
 import { fetchMyProfile, saveMyProfile, type UserProfile } from '~/api/user'
 import { useRouter } from '~/platform'
-import { settings } from '~/settings'
-import { functions } from '~/utils/functions'
-import { uploadImages } from '~/utils/uploads'
 import { ENTRY_SCREEN } from '~/screens'
+import { settings } from '~/settings'
+import { unlessFailed } from '~/utils/failures'
+import { useSubmit } from '~/utils/submit'
+import { uploadImages } from '~/utils/uploads'
 
 export const NICKNAME_MAX_LENGTH = 10
 export const SAVED_MESSAGE = '保存成功'
@@ -30,46 +31,36 @@ export interface PerfectInfoScreen {
   setGender(gender: number | undefined): void
   chooseAvatar(): Promise<void>
   setBirthday(birthday: string): void
-  save(): Promise<void>
+  save(): Promise<boolean>
   /** The back arrow: on to the container, nothing saved. */
   back(): Promise<void>
 }
 
 export function usePerfectInfo(): PerfectInfoScreen {
   const info = ref<Partial<UserProfile>>({})
-  let saving = false
 
   function setGender(gender: number | undefined): void {
     info.value = { ...info.value, gender, avatar_url: defaultAvatarFor(gender) }
   }
 
   async function load(): Promise<void> {
-    try {
-      info.value = (await fetchMyProfile()).data ?? {}
-    } catch {
-      return
-    }
+    const reply = await unlessFailed(fetchMyProfile())
+    if (!reply) return
+    info.value = reply.data ?? {}
     setGender(info.value.gender)
   }
 
   async function chooseAvatar(): Promise<void> {
-    const [picture] = await uploadImages()
+    const [picture] = (await unlessFailed(uploadImages())) ?? []
     if (picture) info.value = { ...info.value, avatar_url: picture.picUrl }
   }
 
-  async function save(): Promise<void> {
-    if (saving) return
-    saving = true
-    try {
-      await saveMyProfile({ ...info.value })
-      await functions.success(SAVED_MESSAGE)
-      await useRouter().reLaunch(ENTRY_SCREEN)
-    } catch {
-      // the user has been told; the screen keeps what was typed
-    } finally {
-      saving = false
-    }
-  }
+  // Nothing is checked: an empty nickname is saved as it is.
+  const { submit: save } = useSubmit({
+    send: () => saveMyProfile({ ...info.value }),
+    success: SAVED_MESSAGE,
+    next: () => useRouter().reLaunch(ENTRY_SCREEN),
+  })
 
   return {
     info,

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_SCREEN } from '~/screens'
+import { COMPLETION_SCREEN } from '~/utils/login'
+import { firstFailure } from '~/utils/rules'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { ENTRY_SCREEN } from '~/screens'
-import { COMPLETION_SCREEN } from '~/utils/login'
-import { checkPhoneLogin, usePhoneLogin } from './usePhoneLogin'
+import { phoneLoginChecks, usePhoneLogin } from './usePhoneLogin'
 
 vi.mock('~/utils/socket', () => ({ socket: { init: vi.fn(), logout: vi.fn() } }))
 
@@ -32,9 +33,9 @@ describe('phone login checks', () => {
     ['a bad number first, even with nothing else filled', { phoneNumber: '1380000000', code: '', isCheck: false }, '手机号格式有误'],
     ['then an empty code, even without the agreement', { phoneNumber: '13800000001', code: '', isCheck: false }, '请输入验证码'],
     ['then the agreement mark', { phoneNumber: '13800000001', code: '1', isCheck: false }, '请阅读并同意协议'],
-    ['a code of any length and characters passes', { phoneNumber: '13800000001', code: 'x', isCheck: true }, undefined],
+    ['a code of any length and characters passes', { phoneNumber: '13800000001', code: 'x', isCheck: true }, null],
   ])('%s', (_name, form, message) => {
-    expect(checkPhoneLogin(form)).toBe(message)
+    expect(firstFailure(phoneLoginChecks(() => form))).toBe(message)
   })
 })
 
@@ -86,6 +87,18 @@ describe('phone login', () => {
     expect([screen.phoneNumber.value, screen.code.value, screen.isCheck.value]).toEqual(['13800000001', '246810', true])
     expect(readToken()).toBe('')
     expect(fakes.router.stack.at(-1)?.route).toBe('pages/phoneLogin/phoneLogin')
+  })
+
+  it('lets a fault in starting the session reach the global handler instead of vanishing', async () => {
+    serve({ code: 200, data: { token: 't-1', uuid: 'u-1', nickName: '', avatarUrl: '', isNew: 0 } })
+    vi.mocked(socket.init).mockImplementationOnce(() => {
+      throw new TypeError('socket fault')
+    })
+    const screen = filled()
+    const done = screen.submit()
+    const outcome = expect(done).rejects.toThrow('socket fault')
+    await vi.advanceTimersByTimeAsync(1500)
+    await outcome
   })
 
   it('sends one login when tapped again during the toast', async () => {

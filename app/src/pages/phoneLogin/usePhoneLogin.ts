@@ -5,9 +5,9 @@ import type { AppConfig } from '~/api/home'
 import { phoneNumberLogin } from '~/api/login'
 import { phoneLoginSend } from '~/api/sms'
 import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
-import { CODE_MISSING_MESSAGE, isPhoneNumber, PHONE_RULE_MESSAGE } from '~/components/CodeSender/phoneRule'
-import { functions } from '~/utils/functions'
 import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
+import { accepted, CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
+import { useSubmit } from '~/utils/submit'
 
 export interface PhoneLoginForm {
   phoneNumber: string
@@ -15,12 +15,13 @@ export interface PhoneLoginForm {
   isCheck: boolean
 }
 
-/** The first check the form fails, or undefined when it may be sent. */
-export function checkPhoneLogin(form: PhoneLoginForm): string | undefined {
-  if (!isPhoneNumber(form.phoneNumber)) return PHONE_RULE_MESSAGE
-  if (form.code === '') return CODE_MISSING_MESSAGE
-  if (!form.isCheck) return AGREEMENT_MESSAGE
-  return undefined
+/** The form's checks, in the order they run. */
+export function phoneLoginChecks(form: () => PhoneLoginForm): Check[] {
+  return [
+    () => phoneRule(form().phoneNumber),
+    () => required(form().code, CODE_MISSING_MESSAGE),
+    () => accepted(form().isCheck, AGREEMENT_MESSAGE),
+  ]
 }
 
 export interface PhoneLoginScreen {
@@ -32,7 +33,7 @@ export interface PhoneLoginScreen {
   sendCode: (phoneNumber: string) => Promise<unknown>
   load(): Promise<void>
   toAgreement(page: AgreementPage): Promise<void>
-  submit(): Promise<void>
+  submit(): Promise<boolean>
 }
 
 export function usePhoneLogin(): PhoneLoginScreen {
@@ -40,27 +41,14 @@ export function usePhoneLogin(): PhoneLoginScreen {
   const phoneNumber = ref('')
   const code = ref('')
   const isCheck = ref(false)
-  // Set from the accepted login until the relaunch, so a second tap during the toast sends nothing.
-  let signingIn = false
 
-  async function submit(): Promise<void> {
-    if (signingIn) return
-    const failure = checkPhoneLogin({ phoneNumber: phoneNumber.value, code: code.value, isCheck: isCheck.value })
-    if (failure) {
-      void functions.error(failure)
-      return
-    }
-    signingIn = true
-    try {
-      const result = (await phoneNumberLogin({ phoneNumber: phoneNumber.value, code: code.value, deviceId: loginDeviceId() })).data
-      await functions.success(LOGIN_SUCCESS_MESSAGE)
-      await startSession(result, phoneLoginTarget(result))
-    } catch {
-      // the user has been told; the fields stay as typed
-    } finally {
-      signingIn = false
-    }
-  }
+  // The guard holds from the accepted login until the relaunch, so a second tap during the toast sends nothing.
+  const { submit } = useSubmit({
+    checks: phoneLoginChecks(() => ({ phoneNumber: phoneNumber.value, code: code.value, isCheck: isCheck.value })),
+    send: async () => (await phoneNumberLogin({ phoneNumber: phoneNumber.value, code: code.value, deviceId: loginDeviceId() })).data,
+    success: LOGIN_SUCCESS_MESSAGE,
+    next: (result) => startSession(result, phoneLoginTarget(result)),
+  })
 
   return {
     config,

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { fetchConvenientServices, type ServiceEntry } from '~/api/service'
 import { functions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
 import { launchMiniProgram } from '~/utils/wechat'
 import { useServiceTab } from './useServiceTab'
 
@@ -27,7 +28,7 @@ it('loads the groups once and keeps them when a later load fails', async () => {
   const tab = useServiceTab()
   vi.mocked(fetchConvenientServices).mockResolvedValueOnce({ code: 200, data: [{ name: '生活缴费', list: [] }] })
   await tab.load()
-  vi.mocked(fetchConvenientServices).mockRejectedValueOnce(new Error('code'))
+  vi.mocked(fetchConvenientServices).mockRejectedValueOnce(new RequestFailed('code'))
   await tab.load()
   expect(tab.list.value).toEqual([{ name: '生活缴费', list: [] }])
 })

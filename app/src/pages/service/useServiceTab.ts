@@ -2,6 +2,7 @@
 // mini-program or a web page.
 import { ref, type Ref } from 'vue'
 import { fetchConvenientServices, MINI_PROGRAM_TARGET, type ServiceEntry, type ServiceGroup } from '~/api/service'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { launchMiniProgram } from '~/utils/wechat'
 
@@ -17,12 +18,8 @@ export function useServiceTab(): ServiceTab {
   const list = ref<ServiceGroup[]>([])
 
   async function load(): Promise<void> {
-    try {
-      const reply = await fetchConvenientServices()
-      list.value = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      // the envelope told the user; the tab stays as it was
-    }
+    const reply = await unlessFailed(fetchConvenientServices())
+    if (reply) list.value = Array.isArray(reply.data) ? reply.data : []
   }
 
   function toUrl(entry: ServiceEntry): Promise<void> {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchAppConfig } from '~/api/home'
 import { fetchMyProfile } from '~/api/user'
 import { functions } from '~/utils/functions'
+import { RequestFailed } from '~/utils/request'
 import { MENU, useUserTab } from './useUserTab'
 
 vi.mock('~/api/home', () => ({ fetchAppConfig: vi.fn() }))
@@ -41,7 +42,7 @@ it('onShow replaces the profile and tells whether it arrived; a failure keeps wh
   const tab = useUserTab()
   await expect(tab.onShow()).resolves.toBe(true)
   expect(tab.info.value.nick_name).toBe('小邻')
-  vi.mocked(fetchMyProfile).mockRejectedValueOnce(new Error('code'))
+  vi.mocked(fetchMyProfile).mockRejectedValueOnce(new RequestFailed('code'))
   await expect(tab.onShow()).resolves.toBe(false)
   expect(tab.info.value.nick_name).toBe('小邻')
 })

@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { fetchAppConfig, type AppConfig } from '~/api/home'
 import { fetchMyProfile, type UserProfile } from '~/api/user'
 import type { ScreenUrl } from '~/screens'
+import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
 export const PERSONAL_INFORMATION_SCREEN: ScreenUrl = '/pages/PersonalInformation/PersonalInformation'
@@ -84,22 +85,17 @@ export function useUserTab(): UserTab {
   const likesPopup = ref(false)
 
   async function loadProfile(): Promise<boolean> {
-    try {
-      info.value = (await fetchMyProfile()).data ?? {}
-      return true
-    } catch {
-      return false
-    }
+    const reply = await unlessFailed(fetchMyProfile())
+    if (!reply) return false
+    info.value = reply.data ?? {}
+    return true
   }
 
   function created(): void {
     void loadProfile()
-    fetchAppConfig().then(
-      (reply) => {
-        config.value = reply.data ?? {}
-      },
-      () => {},
-    )
+    void unlessFailed(fetchAppConfig()).then((reply) => {
+      if (reply) config.value = reply.data ?? {}
+    })
   }
 
   function toWeb(page: 1 | 2): Promise<void> {

@@ -1,0 +1,2 @@
+export { default as BirthdayPicker } from './BirthdayPicker.vue'
+export * from './birthday'

@@ -1,0 +1,10 @@
+// What a screen may do with a mounted paging list through its template ref.
+
+export interface PagingListControl {
+  /** Page 1 again; the items stay until it arrives. Rejects only for a fault of the program. */
+  reload(): Promise<void>
+  /** `reload` shown as a pull-to-refresh. */
+  refresh(): Promise<void>
+  /** The body's scroll offset back to the top. */
+  scrollToTop(): void
+}

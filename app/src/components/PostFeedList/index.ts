@@ -1,0 +1,2 @@
+export { default as PostFeedList } from './PostFeedList.vue'
+export type { PostFeedListControl } from './control'

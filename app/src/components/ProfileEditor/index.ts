@@ -1,0 +1,2 @@
+export { default as ProfileEditor } from './ProfileEditor.vue'
+export * from './arrangements'
