@@ -26,4 +26,9 @@ export const routes: RouteEntry[] = [
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
   // Messaging: the chat and the notification lists.
   screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
+  screen('pages/sysMsgList/sysMsgList', () => import('~/pages/sysMsgList/sysMsgList.vue')),
+  screen('pages/sysMsgInfo/sysMsgInfo', () => import('~/pages/sysMsgInfo/sysMsgInfo.vue')),
+  screen('pages/followMsgList/followMsgList', () => import('~/pages/followMsgList/followMsgList.vue')),
+  screen('pages/likeMsgList/likeMsgList', () => import('~/pages/likeMsgList/likeMsgList.vue')),
+  screen('pages/commentMsgList/commentMsgList', () => import('~/pages/commentMsgList/commentMsgList.vue')),
 ]

@@ -11,7 +11,7 @@ import { usePlatform } from '~/platform'
 import type { Position } from '~/platform/types'
 import type { Query } from '~/platform/router/types'
 import { functions } from '~/utils/functions'
-import { RequestFailed } from '~/utils/request'
+import { unlessFailed } from '~/utils/failures'
 import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
 import { emojisArr, localTime, mergeRecords, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord } from './chatList'
@@ -127,14 +127,9 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   function open(query: Query): void {
     toUid.value = query.uid ?? ''
     title.value = query.title ?? ''
-    fetchMyProfile().then(
-      (reply) => {
-        userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
-      },
-      (error: unknown) => {
-        if (!(error instanceof RequestFailed)) throw error
-      },
-    )
+    void unlessFailed(fetchMyProfile()).then((reply) => {
+      if (reply) userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
+    })
     socket.msgCallBackFunc = onMsg
     page.value = 1
     askHistory(1, { kind: 'older' })
@@ -235,13 +230,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   }
 
   async function chooseImg(): Promise<void> {
-    let pictures
-    try {
-      pictures = await uploadImages()
-    } catch (error) {
-      if (error instanceof RequestFailed) return
-      throw error
-    }
+    const pictures = await unlessFailed(uploadImages())
+    if (!pictures) return
     const imgUrl = pictures[0]?.picUrl
     if (!imgUrl) return
     optType.value = OPT_NONE

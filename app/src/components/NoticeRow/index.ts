@@ -1,0 +1,2 @@
+export { default as NoticeRow } from './NoticeRow.vue'
+export { commentNotice, followNotice, likeNotice, sysMsgNotice, type NoticeView } from './notices'
