@@ -24,6 +24,17 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Post detail screens.
+  screen('pages/wotkInfo/wotkInfo', () => import('~/pages/wotkInfo/wotkInfo.vue')),
+  screen('pages/activityInfo/activityInfo', () => import('~/pages/activityInfo/activityInfo.vue')),
+  screen('pages/idleInfo/idleInfo', () => import('~/pages/idleInfo/idleInfo.vue')),
+  screen('pages/houseInfo/houseInfo', () => import('~/pages/houseInfo/houseInfo.vue')),
+  screen('pages/friendsInfo/friendsInfo', () => import('~/pages/friendsInfo/friendsInfo.vue')),
+  screen('pages/postWeb/postWeb', () => import('~/pages/postWeb/postWeb.vue')),
+  screen('pages/postWebInfo/postWebInfo', () => import('~/pages/postWebInfo/postWebInfo.vue')),
+  // Reports and the author page.
+  screen('pages/report/report', () => import('~/pages/report/report.vue')),
+  screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
   // Messaging: the chat and the notification lists.
   screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
   screen('pages/sysMsgList/sysMsgList', () => import('~/pages/sysMsgList/sysMsgList.vue')),

@@ -3,6 +3,7 @@
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
 // kind without the screen asked for opens nothing.
+import type { AuthorInfo, ReportBody, ReportType } from '@wire/post'
 import {
   POST_KIND_NAMES,
   postKindOf,
@@ -14,12 +15,19 @@ import {
   type PublishableKind,
   type PushPostBody,
 } from '@wire/post'
+import type { CommentReply as CommentReplyRecord, PostComment as PostCommentRecord, PushCommentBody, PushedComment } from '@wire/comment'
 import { post, type WithNumericText } from '~/api/http'
 import type { ScreenUrl } from '~/screens'
 import { functions, type ScreenQuery } from '~/utils/functions'
 
 export { POST_KIND, postKindName, postKindOf } from '@wire/post'
-export type { PostExt, PostKind, PublishableKind }
+export type { PostExt, PostKind, PublishableKind, PushCommentBody, PushedComment }
+
+/** A reply under a comment; its like count may arrive as text. */
+export type CommentReply = WithNumericText<CommentReplyRecord, 'likeNum'>
+
+/** A top-level comment with its replies; its like count may arrive as text. */
+export type PostComment = Omit<WithNumericText<PostCommentRecord, 'like_num'>, 'child'> & { child: CommentReply[] }
 
 /** The screens of a kind, by what they are for. */
 export type KindScreen = 'list' | 'detail' | 'publish'
@@ -175,4 +183,51 @@ export const followUser = (id: number | string) => post<unknown>('/app/post/foll
 /** Likes or unlikes the post, whichever the backend holds. */
 export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
 
+/** Collects or uncollects the post, whichever the backend holds. */
+export const collectPost = (id: number | string) => post<unknown>('/app/post/collectPost', { id })
+
+// ---- comments: all of a post's comments come in one reply, no paging
+
+export const commentList = (id: number | string) => post<PostComment[]>('/app/post/commentList', { id })
+
+export const pushComment = (form: PushCommentBody) => post<PushedComment>('/app/post/pushComment', form)
+
+/** Likes or unlikes a comment or a reply, whichever the backend holds. */
+export const likeComment = (id: number) => post<unknown>('/app/post/likeComment', { id })
+
+export const delComment = (id: number) => post<unknown>('/app/post/delComment', { id })
+
 export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
+
+/**
+ * The `request_id` of one publish, made when a publish form opens (and again
+ * after each successful save): a retry of a publish whose reply was lost then
+ * finds the first post instead of making a second. 128 random bits as hex;
+ * `getRandomValues` also works on pages that are not a secure context.
+ */
+export function newPublishRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+// ---------------------------------------------------------------- the post's owner and visitors: delete, block, report, author page
+
+export type { AuthorInfo, ReportBody, ReportType }
+
+/** Deletes one's own post. */
+export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id })
+
+/** What `shied` does: 1 blacklists the post's author, 2 hides this one post. */
+export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
+export type ShiedType = (typeof SHIED_TYPE)[keyof typeof SHIED_TYPE]
+
+/** Blacklists the post's author or hides the post from the viewer. */
+export const shied = (id: number | string, type: ShiedType) => post<unknown>('/app/post/shied', { id, type })
+
+/** The reasons a report may give; sent without a body. */
+export const getReportTypeList = () => post<ReportType[]>('/app/post/getReportTypeList')
+
+export const report = (body: ReportBody) => post<unknown>('/app/post/report', body)
+
+/** A user's public page, by account id. */
+export const authorInfo = (authorId: number | string) => post<AuthorInfo>('/app/post/authorInfo', { authorId })

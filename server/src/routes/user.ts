@@ -2,14 +2,15 @@
 // city, and the message centre's counters and system messages.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { requireUser } from '../http/auth'
+import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, id, noFields, text } from '../http/schemas'
+import { body, id, int, noFields, page, text } from '../http/schemas'
 import {
   commentNotifications, countUnread, followNotifications, likeNotifications, newestSystemMessages, systemMessageInfo,
   systemMessagePage, type PageQuery,
 } from '../operations/message'
+import { endSession } from '../operations/session'
 import { fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 
 const saveSchema = {
@@ -26,12 +27,18 @@ const saveSchema = {
 
 const pageSchema = {
   body: body({
-    page: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    page: { ...page, default: 1 },
+    pageSize: { ...int(1, 50), default: 10 },
   }),
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+export default async function (app: FastifyInstance, { db, config, sessionEnds }: AppDeps): Promise<void> {
+  // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
+  app.post('/app/user/logout', { schema: noFields }, async (request) => {
+    await endSession(db, tokenOf(request), sessionEnds)
+    return ok(null)
+  })
+
   app.post('/app/user/userInfo', { schema: noFields }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await fetchProfile(db, user.id, absolutizer(request, config)))

@@ -2,7 +2,7 @@
 // failure does to the items and to the one status. The component beside this
 // file binds them to Vant's PullRefresh and List.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { RequestFailed } from '~/utils/request'
+import { isRequestFailed } from '~/utils/failures'
 
 export const DEFAULT_PAGE_SIZE = 10
 
@@ -74,7 +74,7 @@ export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: Pagi
         status.value = 'failed'
         nextPage = page
       }
-      if (error instanceof RequestFailed) return
+      if (isRequestFailed(error)) return
       throw error
     }
     if (!current()) return
