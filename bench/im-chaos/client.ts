@@ -9,31 +9,11 @@ import WebSocket from 'ws'
 import { installPlatform } from '~/platform'
 import { createFakePlatform } from '~/platform/fake'
 import { HttpNoReply, type SocketConnection } from '~/platform/types'
-
-interface Start {
-  origin: string
-  token: string
-  uid: string
-  peerUid: string
-  name: string
-  count: number
-  intervalMs: number
-}
-
-export interface ClientReport {
-  /** The sequence numbers of the peer's messages as the conversation shows them, oldest first. */
-  shown: number[]
-  /** Own messages still waiting for their acknowledgement. */
-  sending: number
-  failed: number
-  sent: number
-}
-
-export type ClientMessage = { kind: 'ready' } | { kind: 'progress'; sent: number; sending: number; received: number } | { kind: 'report'; report: ClientReport }
+import type { ClientMessage, PhoneStart } from './messages'
 
 const say = (message: ClientMessage) => process.send?.(message)
 
-async function main(start: Start): Promise<void> {
+async function main(start: PhoneStart): Promise<void> {
   // The settings read the page's origin.
   Object.assign(globalThis, { location: { origin: start.origin, search: '' } })
   const platform = createFakePlatform({ storage: { token: start.token } })
@@ -102,4 +82,4 @@ async function main(start: Start): Promise<void> {
   })
 }
 
-process.once('message', (start) => void main(start as Start))
+process.once('message', (start) => void main(start as PhoneStart))

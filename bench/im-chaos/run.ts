@@ -14,7 +14,7 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { ClientMessage, ClientReport } from './client'
+import type { ClientMessage, ClientReport, PhoneStart } from './messages'
 
 const arg = (name: string, fallback: number, max: number) => {
   const raw = process.argv.find((a) => a.startsWith(`--${name}=`))
@@ -125,7 +125,7 @@ interface Phone {
   report(): Promise<ClientReport>
 }
 
-function phone(start: { origin: string; token: string; uid: string; peerUid: string; name: string; count: number; intervalMs: number }): Promise<Phone> {
+function phone(start: PhoneStart): Promise<Phone> {
   const child = fork(path.join(import.meta.dirname, 'client.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, TSX_TSCONFIG_PATH: path.join(ROOT, 'app/tsconfig.json') },
