@@ -17,7 +17,7 @@ async function main(start: PhoneStart): Promise<void> {
   // The settings read the page's origin.
   Object.assign(globalThis, { location: { origin: start.origin, search: '' } })
   const platform = createFakePlatform({ storage: { token: start.token } })
-  platform.log = () => {}
+  platform.log = process.env.CHAOS_DEBUG ? (source: string, ...args: unknown[]) => { if (!String(args[0]).includes("心跳")) process.stderr.write(`[${start.name} ${Date.now() % 100000}] ${args.map((a) => String(a).slice(0, 160)).join(" ")}\n`) } : () => {}
   platform.websocket.connect = (url: string) => new WebSocket(url) as unknown as SocketConnection as never
   platform.http.server = async (req) => {
     try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveToken } from '~/utils/session'
-import { createSocket, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
+import { createSocket, FRAMES_PER_SECOND, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
 import type { FakeSocket } from '~/platform/fake'
 import { installFakes, logArgs, type Fakes } from '~/utils/testing/fakes'
 
@@ -275,7 +275,12 @@ describe('outbox', () => {
     expect(socket.sendTextMsg('u-b', 'one too many')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    expect(frames(last())).toHaveLength(201)
+    // They go out at the allowed pace, all of them in the end, in order.
+    expect(frames(last())).toHaveLength(FRAMES_PER_SECOND)
+    await vi.advanceTimersByTimeAsync(14_000)
+    const sent = frames(last()) as Array<{ event: string; data: { payload: { content: string } } }>
+    expect(sent).toHaveLength(201)
+    expect(sent.slice(1).map((frame) => frame.data.payload.content)).toEqual(Array.from({ length: 200 }, (_, i) => `m${i}`))
   })
 
   it('is emptied by logout and queues nothing after it', () => {
@@ -292,6 +297,54 @@ describe('outbox', () => {
     socket.sendTextMsg('u-b', 'for u-a only')
     openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
     expect(frames(last()).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+  })
+})
+
+describe('pace', () => {
+  /** When each frame went out, in ms since the connection opened, heartbeats included. */
+  function timed(conn: FakeSocket, start: number): Array<{ at: number; text: string }> {
+    const seen: Array<{ at: number; text: string }> = conn.sent.map((text) => ({ at: 0, text }))
+    const send = conn.send.bind(conn)
+    conn.send = (text: string) => {
+      seen.push({ at: Date.now() - start, text })
+      send(text)
+    }
+    return seen
+  }
+
+  it('never sends more frames in a second than the service allows, keeping their order', async () => {
+    const conn = openAs()
+    const start = Date.now()
+    const seen = timed(conn, start)
+    const ids = Array.from({ length: 40 }, (_, i) => socket.sendTextMsg('u-b', `m${i}`))
+    socket.conversationList()
+    await vi.advanceTimersByTimeAsync(5_000)
+    const chats = frames(conn).filter((f: { event: string }) => f.event === 'Chat')
+    expect(chats.map((f: { requestId: string }) => f.requestId)).toEqual(ids)
+    expect(frames(conn).at(-1)).toMatchObject({ event: 'Conversation' })
+    for (const { at } of seen) {
+      expect(seen.filter((other) => other.at > at - 1000 && other.at <= at).length).toBeLessThanOrEqual(FRAMES_PER_SECOND)
+    }
+  })
+
+  it('lets one waiting read mark of a conversation cover the next ones, and drops the waiting frames with the connection', async () => {
+    const conn = openAs()
+    for (let i = 0; i < FRAMES_PER_SECOND; i++) socket.conversationList()
+    const first = socket.msgRead('u-b')
+    expect(socket.msgRead('u-b')).toBe(first)
+    socket.msgRead('u-c')
+    await vi.advanceTimersByTimeAsync(1_000)
+    const reads = frames(conn).filter((f: { event: string }) => f.event === 'MsgRead')
+    expect(reads.map((f: { requestId: string; data: { toUid: string } }) => [f.requestId, f.data.toUid])).toEqual([[first, 'u-b'], [expect.any(String), 'u-c']])
+
+    for (let i = 0; i < 2 * FRAMES_PER_SECOND; i++) socket.conversationList()
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    const count = frames(conn).length
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(frames(conn)).toHaveLength(count)
+    last().open()
+    expect(frames(last()).map((f: { event: string }) => f.event)).toEqual(['Login'])
   })
 })
 

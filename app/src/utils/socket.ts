@@ -56,6 +56,14 @@ export const RECONNECT_DELAY_MS = 2_000
 export const RECONNECT_ATTEMPTS = 10
 /** Chat frames waiting for their acknowledgement; later ones are refused. */
 export const OUTBOX_LIMIT = 200
+/**
+ * Frames a connection sends in any one second at most. The service closes a
+ * socket that sends more than its limit (20 by default), and the outbox
+ * going out again after a reconnection, or a read mark for each of a burst
+ * of arrivals, would pass it; frames beyond this wait their turn.
+ */
+export const FRAMES_PER_SECOND = 15
+const WINDOW_MS = 1000
 
 const LOG_SOURCE = 'utils/socket.ts'
 
@@ -121,6 +129,8 @@ export function createSocket() {
   let held: Held = { kind: 'idle' }
   let outbox: Array<{ requestId: string; text: string }> = []
   const stateListeners = new Set<ChatStateListener>()
+  /** The open connection's pace: when its frames of the last second went out, and those waiting their turn. */
+  let pace: { sentAt: number[]; waiting: Array<{ text: string; requestId: string; key?: string }>; timer?: number } = { sentAt: [], waiting: [] }
 
   const log = (...args: unknown[]) => usePlatform().log(LOG_SOURCE, ...args)
   const clock = () => usePlatform().clock
@@ -134,7 +144,12 @@ export function createSocket() {
     const next = nextStatus(held, event)
     if (!next) return
     const before = held
-    if (before.kind === 'open') clock().clearInterval(before.heartbeat)
+    if (before.kind === 'open') {
+      clock().clearInterval(before.heartbeat)
+      // Waiting frames die with the connection; chat frames are still in the outbox.
+      if (pace.timer !== undefined) clock().clearTimeout(pace.timer)
+      pace = { sentAt: [], waiting: [] }
+    }
     if (before.kind === 'waiting') clock().clearTimeout(before.timer)
     const conn = connOf(before)
     if (conn && next.kind !== 'open') retire(conn, event)
@@ -153,7 +168,7 @@ export function createSocket() {
           conn: opened,
           heartbeat: clock().setInterval(() => {
             if (!isCurrent(opened)) return
-            opened.send(HEARTBEAT)
+            write(opened, { text: HEARTBEAT, requestId: '' })
             log('发送心跳')
           }, HEARTBEAT_MS),
         }
@@ -194,9 +209,45 @@ export function createSocket() {
   /** Every chat frame not yet acknowledged goes out again, in order; they stay until their acknowledgement. */
   function flushOutbox(conn: SocketConnection): void {
     for (const frame of outbox) {
-      conn.send(frame.text)
+      write(conn, frame)
       log('发送暂存消息：', frame.text)
     }
+  }
+
+  /** Whether one more frame fits in the last second's pace. */
+  function roomNow(): boolean {
+    const now = clock().now()
+    while (pace.sentAt.length > 0 && pace.sentAt[0] <= now - WINDOW_MS) pace.sentAt.shift()
+    return pace.sentAt.length < FRAMES_PER_SECOND
+  }
+
+  /** Sends what waits while the pace allows, and comes back when the oldest frame of the second has aged out. */
+  function drain(conn: SocketConnection): void {
+    pace.timer = undefined
+    while (pace.waiting.length > 0 && roomNow()) {
+      conn.send(pace.waiting.shift()!.text)
+      pace.sentAt.push(clock().now())
+    }
+    if (pace.waiting.length > 0) {
+      pace.timer = clock().setTimeout(() => {
+        if (isCurrent(conn)) drain(conn)
+      }, Math.max(1, pace.sentAt[0] + WINDOW_MS - clock().now()))
+    }
+  }
+
+  /**
+   * Sends a frame on the open connection at the pace allowed, in order. A
+   * frame with a `key` that is still waiting beside an equal one (a read mark
+   * of the same conversation) is covered by it; gives the request id that goes out.
+   */
+  function write(conn: SocketConnection, frame: { text: string; requestId: string; key?: string }): string {
+    if (frame.key) {
+      const same = pace.waiting.find((f) => f.key === frame.key)
+      if (same) return same.requestId
+    }
+    pace.waiting.push(frame)
+    if (pace.timer === undefined) drain(conn)
+    return frame.requestId
   }
 
   function acknowledged(object: ServerMessage): void {
@@ -248,8 +299,11 @@ export function createSocket() {
     return conn
   }
 
-  /** Builds, logs and sends one frame; Chat frames also wait in the outbox until their acknowledgement. */
-  function send(event: EventName, data?: object, requestId = generateUUID()): string | undefined {
+  /**
+   * Builds, logs and sends one frame; Chat frames also wait in the outbox
+   * until their acknowledgement. `key` names frames of which one waiting is enough.
+   */
+  function send(event: EventName, data?: object, requestId = generateUUID(), key?: string): string | undefined {
     const text = JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
     const chat = event === EventType.CHAT
     // Chat frames wait from init until logout, also while no reconnection is pending.
@@ -263,8 +317,7 @@ export function createSocket() {
     }
     if (held.kind === 'open') {
       log('发送消息：', text)
-      held.conn.send(text)
-      return requestId
+      return write(held.conn, { text, requestId, key })
     }
     if (!chat || held.kind === 'idle') return undefined
     log('链接未就绪，暂存消息：', text)
@@ -364,7 +417,7 @@ export function createSocket() {
     },
 
     msgRead(toUid: string): string | undefined {
-      return send(EventType.MSG_READ, { toUid })
+      return send(EventType.MSG_READ, { toUid }, generateUUID(), `${EventType.MSG_READ}:${toUid}`)
     },
 
     conversationList(): string | undefined {

@@ -124,6 +124,11 @@ export function storedCount(list: readonly ChatRecord[]): number {
   return list.reduce((n, r) => (r.msgId === undefined ? n : n + 1), 0)
 }
 
+/** The highest id of a stored message the list shows; 0 when it shows none. */
+export function newestStoredId(list: readonly ChatRecord[]): number {
+  return list.reduce((n, r) => (r.msgId !== undefined && r.msgId > n ? r.msgId : n), 0)
+}
+
 /**
  * The history page to ask for when the far end is reached: the one just past
  * the stored rows shown. New messages push older ones to later pages, so

@@ -248,6 +248,33 @@ describe('own messages', () => {
     expect(sent().filter((f) => f.event === 'ChatHistory').map((f) => f.data.page)).toEqual([1, 1, 2, 3])
   })
 
+  it('catches up past rows that arrived live since the reconnection, down to the newest one shown before', async () => {
+    serve('ChatHistory', { list: history([10, 9]) })
+    serve('Login', ME)
+    // While the history is on its way, the peer's newest messages arrive live.
+    for (const id of range(40, 21)) serve('Chat', chatFrom(PEER, id))
+    serve('ChatHistory', { list: history(range(40, 21)) })
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(sent().filter((f) => f.event === 'ChatHistory').at(-1)).toMatchObject({ data: { page: 2 } })
+    // The second page reaches back to 10: the gap is closed and no third page is asked.
+    serve('ChatHistory', { list: history(range(20, 1)) })
+    expect(chat.list.value.map((r) => r.msgId)).toEqual(range(40, 1))
+    expect(sent().filter((f) => f.event === 'ChatHistory').map((f) => f.data.page)).toEqual([1, 1, 2])
+  })
+
+  it('starts a catch-up cut short by another drop again from the rows shown before the first drop', async () => {
+    serve('ChatHistory', { list: history([10, 9]) })
+    serve('Login', ME)
+    // The catch-up's answer is lost with the connection; a message arrived live meanwhile.
+    serve('Chat', chatFrom(PEER, 30))
+    serve('Login', ME)
+    serve('ChatHistory', { list: history(range(30, 11)) })
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(sent().filter((f) => f.event === 'ChatHistory').map((f) => f.data.page)).toEqual([1, 1, 1, 2])
+    serve('ChatHistory', { list: history(range(10, 1)) })
+    expect(chat.list.value.map((r) => r.msgId)).toEqual(range(30, 1))
+  })
+
   it('shows a place at once as a pin, leaving the panel open and the list where it is', async () => {
     chat.setOptType(OPT_ATTACH)
     const place = { name: '人民广场', address: '黄浦区人民大道', latitude: 31.23, longitude: 121.47 }

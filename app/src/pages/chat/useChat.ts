@@ -14,7 +14,7 @@ import { functions } from '~/utils/functions'
 import { unlessFailed } from '~/utils/failures'
 import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
-import { emojisArr, localTime, mergeRecords, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord } from './chatList'
+import { emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord } from './chatList'
 
 export { emojisArr, type ChatRecord }
 
@@ -50,8 +50,12 @@ interface Sender {
   avatarUrl: string
 }
 
-/** What one history request was for: a page further back, or catching up with the newest after a reconnection. */
-type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number }
+/**
+ * What one history request was for: a page further back, or catching up
+ * after a reconnection with everything stored since `since`, the newest
+ * stored id the list held when the connection was back (0: none).
+ */
+type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number }
 
 export interface Chat {
   list: Ref<ChatRecord[]>
@@ -99,6 +103,12 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   const pageMetaShow = ref(false)
   const timers = new Set<number>()
   let asked: HistoryAsk[] = []
+  /**
+   * While a catch-up is unfinished: the newest stored id shown before the
+   * connection first dropped. A catch-up cut short by another drop starts
+   * again from there, not from rows that arrived live in between.
+   */
+  let gapSince: number | undefined
   let localCount = 0
 
   const clock = () => usePlatform().clock
@@ -149,8 +159,13 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     const records = entries.map(recordOfHistory)
     const added = mergeRecords(list.value, records)
     if (ask.kind !== 'catch-up') return
-    // Everything on this page was new: more may have come while away.
-    if (entries.length === PAGE_SIZE && added === entries.length) askHistory(ask.page + 1, { kind: 'catch-up', page: ask.page + 1 })
+    // A full page all newer than what was shown before: more may have come while away. Rows that
+    // arrived live since the reconnection can fill the newest pages, so "already shown" is no end.
+    if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) {
+      askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
+    } else {
+      gapSince = undefined
+    }
     if (added > 0) socket.msgRead(toUid.value)
   }
 
@@ -176,7 +191,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       case EventType.LOGIN:
         // A new login: what was asked on the old connection will not be answered.
         asked = []
-        askHistory(1, { kind: 'catch-up', page: 1 })
+        gapSince ??= newestStoredId(list.value)
+        askHistory(1, { kind: 'catch-up', page: 1, since: gapSince })
         socket.msgRead(toUid.value)
         return
       default:
