@@ -17,7 +17,13 @@ async function main(start: PhoneStart): Promise<void> {
   // The settings read the page's origin.
   Object.assign(globalThis, { location: { origin: start.origin, search: '' } })
   const platform = createFakePlatform({ storage: { token: start.token } })
-  platform.log = process.env.CHAOS_DEBUG ? (source: string, ...args: unknown[]) => { if (!String(args[0]).includes("心跳")) process.stderr.write(`[${start.name} ${Date.now() % 100000}] ${args.map((a) => String(a).slice(0, 160)).join(" ")}\n`) } : () => {}
+  // CHAOS_DEBUG=1 prints the socket module's log lines (heartbeats left out) to see what a phone went through.
+  platform.log = process.env.CHAOS_DEBUG
+    ? (_source: string, ...args: unknown[]) => {
+        if (String(args[0]).includes('心跳')) return
+        process.stderr.write(`[${start.name} ${Date.now() % 100_000}] ${args.map((a) => String(a).slice(0, 160)).join(' ')}\n`)
+      }
+    : () => {}
   platform.websocket.connect = (url: string) => new WebSocket(url) as unknown as SocketConnection as never
   platform.http.server = async (req) => {
     try {
