@@ -1,13 +1,15 @@
 // Messaging benchmark, on loopback only and bounded in count and time:
 // 1. starts the service in this process on a fresh temporary database,
 //    port 0, and logs two users in over the socket; one sends chat messages
-//    to the other at a steady rate and the round trip (send → delivery to
-//    the recipient) is timed: median and 99th percentile;
+//    to the other at a steady rate (1,000 a second by default) and two times
+//    are taken per message: the round trip to the sender's acknowledgement
+//    (send → "ChatAck", the message stored) and the delivery (send → "Chat"
+//    at the recipient): median, 99th percentile and largest;
 // 2. opens N idle logged-in sockets from a child process (so that only the
 //    service's memory is counted here) and reports how many sockets the
 //    service holds per 100 MB of resident memory growth.
 //
-//   npm run bench:im                              200 messages/s for 10 s, 5000 idle sockets
+//   npm run bench:im                              1000 messages/s for 10 s, 5000 idle sockets
 //   npm run bench:im -- --rate=500 --seconds=5 --idle=10000
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
@@ -112,10 +114,13 @@ async function online(url: string, user: { token: string; uid: string }, onObjec
 async function roundTrips(url: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
   const [sender, recipient] = await addUsers(db, 2, 'rtt')
   const sentAt = new Map<number, number>()
+  const ackSentAt = new Map<string, number>()
   const times: number[] = []
+  const ackTimes: number[] = []
   const total = Math.round(rate * seconds)
   let allArrived: () => void = () => {}
   const done = new Promise<void>((resolve) => (allArrived = resolve))
+  const finished = () => times.length === total && ackTimes.length === total
 
   const receiver = await online(url, recipient, (object) => {
     if (object.event !== 'Chat') return
@@ -123,17 +128,24 @@ async function roundTrips(url: string, db: Kysely<Database>, rate: number, secon
     const seq = Number(content.slice(content.lastIndexOf('#') + 1))
     const start = sentAt.get(seq)
     if (start !== undefined) times.push(performance.now() - start)
-    if (times.length === total) allArrived()
+    if (finished()) allArrived()
   })
-  const from = await online(url, sender)
+  const from = await online(url, sender, (object) => {
+    if (object.event !== 'ChatAck') return
+    const ack = object.data as { requestId: string; code: number }
+    const start = ackSentAt.get(ack.requestId)
+    if (start !== undefined && ack.code === 200) ackTimes.push(performance.now() - start)
+    if (finished()) allArrived()
+  })
 
   const begin = performance.now()
   let sent = 0
   const ticker = setInterval(() => {
     const due = Math.min(total, Math.floor(((performance.now() - begin) / 1000) * rate))
     for (; sent < due; sent++) {
-      sentAt.set(sent, performance.now())
-      from.send('Chat', { toUid: recipient.uid, msgType: 1, payload: { content: `周末一起去骑车吗？ #${sent}` } })
+      const at = performance.now()
+      sentAt.set(sent, at)
+      ackSentAt.set(from.send('Chat', { toUid: recipient.uid, msgType: 1, payload: { content: `周末一起去骑车吗？ #${sent}` } }), at)
     }
     if (sent >= total) clearInterval(ticker)
   }, 5)
@@ -142,9 +154,14 @@ async function roundTrips(url: string, db: Kysely<Database>, rate: number, secon
   from.close()
   receiver.close()
 
-  const sorted = [...times].sort((a, b) => a - b)
-  console.log(`chat round trip, ${rate} messages/s for ${seconds} s (${sorted.length}/${total} delivered):`)
-  console.log(`  median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`)
+  const figures = (label: string, list: number[]) => {
+    const sorted = [...list].sort((a, b) => a - b)
+    const ms = (p: number) => (sorted.length ? percentile(sorted, p).toFixed(2) : '-')
+    console.log(`  ${label.padEnd(30)} ${String(sorted.length).padStart(6)}/${total}: median ${ms(50)} ms, p99 ${ms(99)} ms, max ${sorted.at(-1)?.toFixed(2) ?? '-'} ms`)
+  }
+  console.log(`chat round trip, ${rate} messages/s for ${seconds} s:`)
+  figures('send → acknowledgement', ackTimes)
+  figures('send → delivery', times)
 }
 
 async function idleSockets(url: string, db: Kysely<Database>, count: number): Promise<void> {
@@ -168,7 +185,7 @@ async function idleSockets(url: string, db: Kysely<Database>, count: number): Pr
 }
 
 async function main(): Promise<void> {
-  const rate = arg('rate', 200, 2000)
+  const rate = arg('rate', 1000, 5000)
   const seconds = arg('seconds', 10, 60)
   const idle = Math.round(arg('idle', 5000, 15000))
   const limit = setTimeout(() => {

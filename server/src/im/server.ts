@@ -12,7 +12,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import type { SessionEnds } from '../operations/session'
-import { hashToken, userIdForToken } from '../http/auth'
+import { hashToken, liveTokenHashes, userIdForToken } from '../http/auth'
 import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
   DEFAULT_HISTORY_PAGE_SIZE, EventType, MAX_ASKED_PAGE_SIZE, MAX_HISTORY_PAGE, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
@@ -64,6 +64,8 @@ export interface ImServer {
   connectionsOf(userId: number): ReadonlySet<Connection>
   /** Number of open connections (logged in or not). */
   size(): number
+  /** Closes the sockets whose sessions are no longer live (also done every `imSessionCheckSeconds`). */
+  checkSessions(): Promise<void>
   close(): Promise<void>
 }
 
@@ -292,12 +294,29 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
   }
   sessionEnds.on('ended', onSessionEnded)
 
+  // Sessions also end without a word: idle past their time, the account closed, the row removed.
+  // Every so often the open sockets' sessions are looked at, and those no longer live close.
+  async function checkSessions(): Promise<void> {
+    const open = [...sockets.all()]
+    if (open.length === 0) return
+    const live = await liveTokenHashes(db, [...new Set(open.map((c) => c.tokenHash))])
+    for (const connection of open) {
+      if (!live.has(connection.tokenHash)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+    }
+  }
+  const sessionCheck = setInterval(() => {
+    checkSessions().catch((err: unknown) => log.error({ err }, 'session check failed'))
+  }, config.imSessionCheckSeconds * 1000)
+  sessionCheck.unref()
+
   const server: ImServer = {
     connectionsOf: (userId) => online.get(userId) ?? new Set(),
     size: () => wss.clients.size,
+    checkSessions,
     async close() {
       app.server.off('upgrade', onUpgrade)
       sessionEnds.off('ended', onSessionEnded)
+      clearInterval(sessionCheck)
       for (const socket of wss.clients) socket.terminate()
       await new Promise<void>((done) => wss.close(() => done()))
     },

@@ -20,9 +20,16 @@ export async function createSession(db: Kysely<Database>, userId: number, idleMs
   return token
 }
 
-/** Ends every live session of the user (credential change, account closing). */
-export async function endSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
+/** Ends every live session of the user (credential change, account closing) and tells `ends` of each. */
+export async function endSessions(db: Kysely<Database>, userId: number, ends: SessionEnds): Promise<void> {
+  const ended = await db
+    .updateTable('sessions')
+    .set({ ended_at: nowText() })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .returning('token_hash')
+    .execute()
+  for (const { token_hash } of ended) ends.emit('ended', token_hash)
 }
 
 /** Ends the session of one token (logout) and tells `ends`; an unknown or ended token changes nothing. */
