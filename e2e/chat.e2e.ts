@@ -1,12 +1,13 @@
 // Two people chatting, each on a phone of their own, against the real
-// service: text, emoji, a picture and a place arrive live and in order; what
-// was sent while one of them was away arrives exactly once when they are back;
-// what was typed offline shows as sending and goes out by itself. Then one
-// follows the other, and the message centre shows it.
+// service: one opens the chat from the other's post ("聊一聊"); text, emoji, a
+// picture, a place and a video arrive live and in order; what was sent while
+// one of them was away arrives exactly once when they are back; what was typed
+// offline shows as sending and goes out by itself. Then one follows the other,
+// likes the other's post and comments on it, and the message centre shows it.
 import { resolve } from 'node:path'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
+import { api, approvePost, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
 
 const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
@@ -118,10 +119,30 @@ async function recordedVideo(page: Page): Promise<Buffer> {
 
 const count = (list: string[], item: string) => list.filter((entry) => entry === item).length
 
+const ACTIVITY = 'pages/activityInfo/activityInfo'
+
+/** A post of the account's own; gives its id and the author's account id. */
+async function postOf(author: Account, title: string): Promise<{ id: number; userId: number }> {
+  const posted = await api<{ id: number }>(
+    '/app/post/pushPost',
+    { title, type_id: 2, pic_list: [], push_city: '上海市', push_province: '上海市', ext: { content: '一起去滨江骑行' } },
+    author.token,
+  )
+  expect(posted.code).toBe(200)
+  approvePost(posted.data.id)
+  const info = await api<{ user_id: number }>('/app/post/postInfo', { id: posted.data.id }, author.token)
+  return { id: posted.data.id, userId: info.data.user_id }
+}
+
 describe('two people chatting', () => {
   it('deliver every kind of message live, in order, and exactly once across being away', async () => {
     const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
-    const a: SignedInPhone = await openScreen(chatPath(bob), { account: alice, geolocation: SHANGHAI })
+    // Alice finds Bob's post and taps "聊一聊", then "在线联系".
+    const bobsPost = await postOf(bob, '周末骑行约伴')
+    const a: SignedInPhone = await openScreen(`${ACTIVITY}?id=${bobsPost.id}`, { account: alice, geolocation: SHANGHAI })
+    await frontScreen(a.page, ACTIVITY).locator('.contact-bar__chat').click()
+    await a.page.locator('.van-action-sheet__name', { hasText: '在线联系' }).click()
+    await chatScreen(a.page).waitFor()
     const b: SignedInPhone = await openScreen(chatPath(alice), { account: bob, geolocation: SHANGHAI })
     const [aSocket, bSocket] = await Promise.all([socketSwitch(a), socketSwitch(b)])
     expect(await a.page.locator('.screen__bar').filter({ visible: true }).textContent()).toContain('鲍勃')
@@ -209,23 +230,31 @@ describe('two people chatting', () => {
 })
 
 describe('the message centre after real events', () => {
-  it('counts a new follower and lists them; the lists read as their rows say', async () => {
+  it('counts a follow, a like and a comment of somebody else and lists each; reading a list brings its counter to 0', async () => {
     const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
-    // Alice's account id, as her post names it.
-    const posted = await api<{ id: number }>('/app/post/pushPost', { title: '周末骑行约伴', type_id: 2, pic_list: [], push_city: '上海市', push_province: '上海市', ext: { content: '一起去滨江骑行' } }, alice.token)
-    const info = await api<{ user_id: number }>('/app/post/postInfo', { id: posted.data.id }, alice.token)
-    expect((await api('/app/post/followUser', { id: info.data.user_id }, bob.token)).code).toBe(200)
+    const post = await postOf(alice, '周末骑行约伴，滨江绿道一圈')
+    expect((await api('/app/post/followUser', { id: post.userId }, bob.token)).code).toBe(200)
+    expect((await api('/app/post/likePost', { id: post.id }, bob.token)).code).toBe(200)
+    expect((await api('/app/post/pushComment', { postId: post.id, content: '算我一个！' }, bob.token)).code).toBe(200)
 
     const { page } = await openScreen('pages/container/container', { account: alice })
     await page.locator('.tabbar__item', { hasText: '消息' }).click()
     const counter = (label: string) => page.locator('.center__counter', { hasText: label }).locator('.center__badge')
-    await expect.poll(() => counter('关注').textContent(), { timeout: 15_000 }).toBe('1')
-    await counter('关注').click()
-    await frontScreen(page, 'pages/followMsgList/followMsgList').waitFor()
-    await expect.poll(() => page.locator('[data-test="notice-row"]').first().textContent()).toContain('鲍勃 关注了你')
-    await shot(page, 'follow-list')
-    await page.goBack()
-    await expect.poll(() => counter('关注').textContent(), { timeout: 15_000 }).toBe('0')
+    const lists = [
+      ['关注', 'pages/followMsgList/followMsgList', /^鲍勃 关注了你/, 'follow-list'],
+      ['点赞', 'pages/likeMsgList/likeMsgList', /^鲍勃 点赞了你/, 'like-list-real'],
+      ['评论', 'pages/commentMsgList/commentMsgList', /^鲍勃 评论了你.*周末骑行约伴，滨江绿道一圈/, 'comment-list'],
+    ] as const
+    for (const [label] of lists) await expect.poll(() => counter(label).textContent(), { timeout: 15_000 }).toBe('1')
+    await shot(page, 'message-centre-counters')
+    for (const [label, screen, row, name] of lists) {
+      await counter(label).click()
+      const rows = frontScreen(page, screen).locator('[data-test="notice-row"]')
+      await expect.poll(() => rows.allTextContents()).toEqual([expect.stringMatching(row)])
+      await shot(page, name)
+      await page.goBack()
+      await expect.poll(() => counter(label).textContent(), { timeout: 15_000 }).toBe('0')
+    }
   })
 
   it('shows likes and comments as their rows say, and a system message with its rich text made safe', async () => {
@@ -252,7 +281,7 @@ describe('the message centre after real events', () => {
       expect.stringMatching(/^林小满 评论了你.*周末骑行约伴/),
       expect.stringMatching(/^陈师傅 @了你.*儿童自行车/),
     ])
-    await shot(page, 'comment-list')
+    await shot(page, 'comment-list-kinds')
 
     const likePhone = await openScreen('pages/likeMsgList/likeMsgList', { replies: { '/app/user/getLikeMsgList': () => ({ list: likes }) } })
     const likeRows = likePhone.page.locator('[data-test="notice-row"]').filter({ visible: true })

@@ -6,8 +6,13 @@
 // and in total, how many messages were lost, duplicated or out of order, as
 // the receiving phone shows the conversation and as the stored history has it.
 //
-//   npm run bench:im-chaos                          1000 messages, 20 kills
-//   npm run bench:im-chaos -- --messages=400 --kills=5
+// Each phone sends at a steady pace (4 a second by default; a phone keeps
+// to 15 frames a second of its own, and the service is down for a second or
+// two at each restart, so a much faster pace only fills the outbox), and the
+// kills fall at random moments spread over the whole sending time.
+//
+//   npm run bench:im-chaos                          1000 messages, 20 kills, 4 a second per phone
+//   npm run bench:im-chaos -- --messages=400 --kills=5 --rate=8
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import { createServer } from 'node:net'
@@ -188,8 +193,8 @@ async function main(): Promise<void> {
   const messages = arg('messages', 1000, 5000)
   const kills = arg('kills', 20, 100)
   const perPhone = Math.ceil(messages / 2)
-  // The sending lasts long enough for every kill and restart to fall inside it.
-  const intervalMs = Math.max(20, Math.round((kills * 2600) / perPhone))
+  const intervalMs = Math.round(1000 / arg('rate', 4, 50))
+  const sendingMs = perPhone * intervalMs
   const limit = setTimeout(() => {
     console.error('benchmark took too long; stopping')
     process.exit(1)
@@ -210,9 +215,10 @@ async function main(): Promise<void> {
 
     const restarts: number[] = []
     const begin = performance.now()
-    for (let k = 0; k < kills; k++) {
-      // A random moment after the service is back, while the phones keep sending.
-      await pause(200 + Math.random() * 1300)
+    // Random moments over the sending time; one that falls while the service is still starting waits until it is back.
+    const moments = Array.from({ length: kills }, () => 500 + Math.random() * (sendingMs - 500)).sort((x, y) => x - y)
+    for (const moment of moments) {
+      await pause(Math.max(0, moment - (performance.now() - begin)))
       await service.kill()
       restarts.push(await service.start())
     }
