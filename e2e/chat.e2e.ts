@@ -237,7 +237,7 @@ describe('the message centre after real events', () => {
     expect((await api('/app/post/likePost', { id: post.id }, bob.token)).code).toBe(200)
     expect((await api('/app/post/pushComment', { postId: post.id, content: '算我一个！' }, bob.token)).code).toBe(200)
 
-    const { page } = await openScreen('pages/container/container', { account: alice })
+    const { page } = await openScreen('pages/container/container', { account: alice, geolocation: SHANGHAI })
     await page.locator('.tabbar__item', { hasText: '消息' }).click()
     const counter = (label: string) => page.locator('.center__counter', { hasText: label }).locator('.center__badge')
     const lists = [
