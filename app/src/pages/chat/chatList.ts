@@ -4,26 +4,18 @@
 // grows with time, so a page that overlaps what is shown, a page asked for
 // again after a reconnection, or an own message that comes back in the
 // history never shows twice.
-import type { ChatData, MessageRecord, MsgTypeValue, Payload } from '@wire/im'
+import type { ChatData, MessageRecord, Payload } from '@wire/im'
 import { MsgType } from '@wire/im'
 import type { ChatState } from '~/utils/socket'
 
-/** One row of the list. */
-export interface ChatRecord {
+/** One row of the list: a stored message, or an own one not yet acknowledged. */
+export interface ChatRecord extends Omit<MessageRecord, 'msgId'> {
   /** Stable key for the row. */
   key: string
   /** The stored message's id; absent for an own message the service has not acknowledged. */
   msgId?: number
-  /** Own messages: the request id they were sent under. */
-  requestId?: string
   /** Own messages sent from this screen: where they stand. */
   state?: ChatState
-  msgType: MsgTypeValue
-  msgContent: Payload
-  isSelf: 0 | 1
-  formAvatarUrl: string
-  formNickName: string
-  createTime: string
 }
 
 /** The 44 emoji of the panel, in their fixed order. */
