@@ -35,6 +35,22 @@ export const routes: RouteEntry[] = [
   // Reports and the author page.
   screen('pages/report/report', () => import('~/pages/report/report.vue')),
   screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
+  // Finding things: the kind lists, the city screen, search and the AI answers.
+  screen('pages/work/work', () => import('~/pages/work/work.vue')),
+  screen('pages/activitty/activity', () => import('~/pages/activitty/activity.vue')),
+  screen('pages/idle/idle', () => import('~/pages/idle/idle.vue')),
+  screen('pages/house/house', () => import('~/pages/house/house.vue')),
+  screen('pages/friends/friends', () => import('~/pages/friends/friends.vue')),
+  screen('pages/citys/citys', () => import('~/pages/citys/citys.vue')),
+  screen('pages/search/search', () => import('~/pages/search/search.vue')),
+  screen('pages/searchList/searchList', () => import('~/pages/searchList/searchList.vue')),
+  screen('pages/answers/answers', () => import('~/pages/answers/answers.vue')),
+  // The publish forms.
+  screen('pages/pushActivity/pushActivity', () => import('~/pages/pushActivity/pushActivity.vue')),
+  screen('pages/pushWork/pushWork', () => import('~/pages/pushWork/pushWork.vue')),
+  screen('pages/pushIdle/pushIdle', () => import('~/pages/pushIdle/pushIdle.vue')),
+  screen('pages/pushHouse/pushHouse', () => import('~/pages/pushHouse/pushHouse.vue')),
+  screen('pages/pushFriends/pushFriends', () => import('~/pages/pushFriends/pushFriends.vue')),
   // Messaging: the chat and the notification lists.
   screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
   screen('pages/sysMsgList/sysMsgList', () => import('~/pages/sysMsgList/sysMsgList.vue')),

@@ -381,9 +381,9 @@ export interface FakeDevice extends Device {
   version: string
   calls: {
     chooseImages: ChooseImageOptions[]
-    chooseVideo: Array<{ maxDuration: number }>
-    /** The start point of each `choosePlace`. */
+    /** The centre each `choosePlace` was asked for. */
     choosePlace: Array<Position | undefined>
+    chooseVideo: Array<{ maxDuration: number }>
     openPlaceInMap: Place[]
     previewImages: Array<{ urls: string[]; current: number }>
     phoneCalls: string[]
@@ -418,8 +418,8 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     clipboard: '',
     calls: {
       chooseImages: [],
-      chooseVideo: [],
       choosePlace: [],
+      chooseVideo: [],
       openPlaceInMap: [],
       previewImages: [],
       phoneCalls: [],
@@ -434,8 +434,8 @@ function createFakeDevice(name: PlatformName): FakeDevice {
       if (device.position instanceof Error) throw device.position
       return { ...device.position }
     },
-    choosePlace(start) {
-      device.calls.choosePlace.push(start)
+    choosePlace(center) {
+      device.calls.choosePlace.push(center)
       return next(device.placeAnswers, () => new Error('chooseLocation:fail cancel'))
     },
     async openPlaceInMap(place) {

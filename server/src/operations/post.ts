@@ -7,6 +7,7 @@ import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
 import { postOfRequest } from './publishRequest'
+import { reviewSubmitted, type ReviewPolicy } from './review'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
@@ -243,12 +244,32 @@ const extText = (ext: PostExt, key: string | undefined): string => {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** Publishes a new post, saves a draft, or changes one's own post; every change goes back to review. */
-export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ id: number }> {
+/** City names a phone sends before it knows its city. */
+const UNSETTLED_CITIES = new Set(['', '区域', '未知'])
+
+/**
+ * The city the post belongs to: the one the phone sent, or, when the phone
+ * had not settled one yet (a form reopened alone after the app was killed),
+ * the city the user last reported, so the post still reaches its city's feed.
+ */
+async function publishCity(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ city: string; province: string }> {
+  const city = body.push_city.trim()
+  if (!UNSETTLED_CITIES.has(city)) return { city, province: body.push_province.trim() }
+  const user = await db.selectFrom('users').select(['city', 'province']).where('id', '=', userId).executeTakeFirst()
+  return user && user.city !== '' ? { city: user.city, province: user.province } : { city, province: body.push_province.trim() }
+}
+
+/**
+ * Publishes a new post, saves a draft, or changes one's own post (finishing a
+ * draft keeps its id). Every change goes back to review, which `review`
+ * decides for what is published; drafts wait unreviewed.
+ */
+export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody, review: ReviewPolicy): Promise<{ id: number }> {
   checkPushBody(body)
   const kind = body.type_id
   const price = Number(extText(body.ext, PRICE_KEY[kind]))
   const position = body.lng === 0 && body.lat === 0 ? { lng: null, lat: null } : { lng: body.lng, lat: body.lat }
+  const place = await publishCity(db, userId, body)
   const now = nowText()
   const fields = {
     title: body.title.trim(),
@@ -258,8 +279,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
     pic_list: JSON.stringify(body.pic_list),
     ext: JSON.stringify(body.ext),
     price: extText(body.ext, PRICE_KEY[kind]) !== '' && Number.isFinite(price) ? price : null,
-    city: body.push_city.trim(),
-    province: body.push_province.trim(),
+    ...place,
     address: extText(body.ext, PLACE_KEY[kind]),
     ...position,
     check_state: 1,
@@ -277,13 +297,16 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .onConflict((oc) => oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing())
       .returning('id')
       .executeTakeFirst()
-    return created ?? (await postOfRequest(db, userId, body.request_id))!
+    if (!created) return (await postOfRequest(db, userId, body.request_id))!
+    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
+    return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
   if (!existing) throw new ApiError(404, POST_NOT_FOUND)
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
+  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }
 

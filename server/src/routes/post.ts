@@ -2,15 +2,17 @@
 // collect and follow toggles, publishing; its comment paths in postComments.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
 import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
 import { commentRoutes } from './postComments'
 import { ownerAndVisitorRoutes } from './postOwnerActions'
+import { ownUploads, type ReviewPolicy } from '../operations/review'
 
 /** Operations on one post or account, named by its id. */
 const byId = { body: body({ id }, ['id']) }
@@ -76,6 +78,7 @@ const pushPostSchema = {
 
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config } = deps
+  const review: ReviewPolicy = { mode: config.reviewMode, ownFile: ownUploads(uploadsDir(config)) }
   await ownerAndVisitorRoutes(app, deps)
   await commentRoutes(app, deps)
 
@@ -107,6 +110,9 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
     const user = await requireUser(db, request)
-    return ok(await pushPost(db, user.id, request.body))
+    // Edits send back the absolute addresses the detail reply gave: our own files are stored as paths again.
+    const origin = originOf(request, config)
+    const pic_list = request.body.pic_list.map((picture) => ({ ...picture, picUrl: ownPath(origin, picture.picUrl) }))
+    return ok(await pushPost(db, user.id, { ...request.body, pic_list }, review))
   })
 }

@@ -78,6 +78,7 @@ describe('the demo seed', () => {
 
   it('fills banners whose pictures are served at their size, quick questions and system messages', async () => {
     expect((await service.call<string[]>('/app/home/quickQuestions', {})).data.length).toBeGreaterThan(2)
+    expect((await service.call<string[]>('/app/home/getOpenCity', {})).data).toEqual(['上海', '杭州', '北京'])
     const banners = (await service.call<{ pic_url: string }[]>('/app/home/bannerList', {})).data
     expect(banners.length).toBeGreaterThan(1)
     for (const { pic_url } of banners) {

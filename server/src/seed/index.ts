@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from '../config'
 import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
-import { setConfigValues } from '../operations/home'
+import { setConfigValues, setOpenCities } from '../operations/home'
 import { seedConvenientServices } from '../operations/service'
 import { seedVerifications } from './verifications'
 import {
@@ -246,6 +246,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
   await setConfigValues(db, { is_show_qa: '1' })
   await seedVerifications(db, idOf, minutesAgo(60 * 24 * 20))
+  await setOpenCities(db, DEMO_CITIES.map((c) => c.city))
   for (const [i, m] of SYSTEM_MESSAGES.entries()) {
     await db.insertInto('system_messages').values({ user_id: null, title: m.title, content: m.content, create_time: minutesAgo(60 * 24 * (3 - i)) }).execute()
   }

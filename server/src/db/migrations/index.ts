@@ -5,6 +5,8 @@ import * as feed from './020_feed'
 import * as im from './030_im'
 import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
+import * as search from './060_search'
+import * as review from './070_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '030_im': im,
   '040_hardening': hardening,
   '050_post_reports': postReports,
+  '060_search': search,
+  '070_review': review,
 }
