@@ -4,10 +4,11 @@
 // one of them was away arrives exactly once when they are back; what was typed
 // offline shows as sending and goes out by itself. Then one follows the other,
 // likes the other's post and comments on it, and the message centre shows it.
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, approvePost, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
+import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
 
 const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
@@ -121,16 +122,28 @@ const count = (list: string[], item: string) => list.filter((entry) => entry ===
 
 const ACTIVITY = 'pages/activityInfo/activityInfo'
 
-/** A post of the account's own; gives its id and the author's account id. */
+/** A post of the account's own with a picture it uploaded, so that the automatic review lists it; gives its id and the author's account id. */
 async function postOf(author: Account, title: string): Promise<{ id: number; userId: number }> {
+  const upload = new FormData()
+  upload.append('file', new Blob([readFileSync(PICTURE)], { type: 'image/png' }), 'ride.png')
+  const uploaded = (await (await fetch(`${serviceUrl()}/common/upload/putFile`, { method: 'POST', headers: { Authorization: author.token }, body: upload })).json()) as {
+    data: { url: string }
+  }
   const posted = await api<{ id: number }>(
     '/app/post/pushPost',
-    { title, type_id: 2, pic_list: [], push_city: '上海市', push_province: '上海市', ext: { content: '一起去滨江骑行' } },
+    {
+      title,
+      type_id: 2,
+      pic_list: [{ picUrl: uploaded.data.url, width: 200, height: 200 }],
+      push_city: '上海市',
+      push_province: '上海市',
+      ext: { content: '一起去滨江骑行' },
+    },
     author.token,
   )
   expect(posted.code).toBe(200)
-  approvePost(posted.data.id)
-  const info = await api<{ user_id: number }>('/app/post/postInfo', { id: posted.data.id }, author.token)
+  const info = await api<{ user_id: number; check_state: number }>('/app/post/postInfo', { id: posted.data.id }, author.token)
+  expect(info.data.check_state).toBe(2)
   return { id: posted.data.id, userId: info.data.user_id }
 }
 

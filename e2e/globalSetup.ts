@@ -89,7 +89,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('serviceUrl', url)
   project.provide('smsCode', SMS_DEV_CODE)
   project.provide('artifactsDir', join(root, 'e2e', '.artifacts'))
-  project.provide('dataDir', join(work, 'data'))
 
   return async () => {
     if (child.exitCode === null) {
@@ -106,7 +105,5 @@ declare module 'vitest' {
     serviceUrl: string
     smsCode: string
     artifactsDir: string
-    /** The service's data folder (its database is linquhui.db there). */
-    dataDir: string
   }
 }

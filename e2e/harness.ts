@@ -15,7 +15,6 @@ import { randomInt, randomUUID } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import WebSocket from 'ws'
@@ -27,20 +26,6 @@ export const SMS_CODE = inject('smsCode')
 
 export function serviceUrl(): string {
   return inject('serviceUrl')
-}
-
-/**
- * Passes a post's review, as a moderator would: the service has no review
- * path of its own, so the state is written in its database. A new post is
- * seen by others (liked, commented) only once it passed.
- */
-export function approvePost(id: number): void {
-  const db = new Database(join(inject('dataDir'), 'linquhui.db'), { timeout: 5_000 })
-  try {
-    db.prepare('update posts set check_state = 2 where id = ?').run(id)
-  } finally {
-    db.close()
-  }
 }
 
 export interface Envelope<T = unknown> {

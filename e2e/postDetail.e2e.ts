@@ -47,8 +47,8 @@ describe('post detail', () => {
     const { page } = await openScreen(CONTAINER, { replies: { '/app/post/postList': watchFeed } })
     await expect.poll(() => page.locator('.home .post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     const list = page.locator('.home .paging-list__body')
-    // Further pages until the feed holds every kind.
-    while (Object.keys(KIND_SCREENS).some((kind) => !seen.some((post) => post.type === Number(kind)))) {
+    // Further pages until the feed holds every kind, a web post (kind 0) too: posts that other tests publish come first.
+    while ([0, ...Object.keys(KIND_SCREENS).map(Number)].some((kind) => !seen.some((post) => post.type === kind))) {
       const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList')
       await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
       if ((await next).reply.data.list.length === 0) throw new Error('the feed ended before it showed every kind')
