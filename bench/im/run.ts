@@ -1,8 +1,9 @@
 // Messaging benchmark, on loopback only and bounded in count and time:
 // 1. starts the service in this process on a fresh temporary database,
-//    port 0, and logs two users in over the socket; one sends chat messages
-//    to the other at a steady rate (1,000 a second by default) and two times
-//    are taken per message: the round trip to the sender's acknowledgement
+//    port 0; a child process (the phones are not the service's load) logs
+//    two users in over the socket and one sends chat messages to the other
+//    at a steady rate (1,000 a second by default); two times are taken per
+//    message: the round trip to the sender's acknowledgement
 //    (send → "ChatAck", the message stored) and the delivery (send → "Chat"
 //    at the recipient): median, 99th percentile and largest;
 // 2. opens N idle logged-in sockets from a child process (so that only the
@@ -111,8 +112,22 @@ async function online(url: string, user: { token: string; uid: string }, onObjec
   return client
 }
 
-async function roundTrips(url: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
-  const [sender, recipient] = await addUsers(db, 2, 'rtt')
+interface RoundTripStart {
+  url: string
+  sender: { token: string; uid: string }
+  recipient: { token: string; uid: string }
+  rate: number
+  seconds: number
+}
+
+interface RoundTripTimes {
+  total: number
+  ackTimes: number[]
+  times: number[]
+}
+
+/** In the child: sends at the rate and times each message's acknowledgement and delivery. */
+async function measureRoundTrips({ url, sender, recipient, rate, seconds }: RoundTripStart): Promise<RoundTripTimes> {
   const sentAt = new Map<number, number>()
   const ackSentAt = new Map<string, number>()
   const times: number[] = []
@@ -153,6 +168,18 @@ async function roundTrips(url: string, db: Kysely<Database>, rate: number, secon
   clearInterval(ticker)
   from.close()
   receiver.close()
+  return { total, ackTimes, times }
+}
+
+async function roundTrips(url: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
+  const [sender, recipient] = await addUsers(db, 2, 'rtt')
+  const child = fork(new URL(import.meta.url).pathname, ['--round-trips'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const { total, ackTimes, times } = await new Promise<RoundTripTimes>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as RoundTripTimes))
+    child.once('exit', (code) => reject(new Error(`round-trip phones exited with ${code}`)))
+    child.send({ url, sender, recipient, rate, seconds } satisfies RoundTripStart)
+  })
+  child.kill()
 
   const figures = (label: string, list: number[]) => {
     const sorted = [...list].sort((a, b) => a - b)
@@ -214,6 +241,10 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--child')) {
   process.once('message', (start) => void holdIdleSockets(start as ChildStart))
+} else if (process.argv.includes('--round-trips')) {
+  process.once('message', (start) => {
+    void measureRoundTrips(start as RoundTripStart).then((result) => process.send?.(result))
+  })
 } else {
   await main()
 }
