@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './connection'
@@ -38,5 +42,30 @@ describe('kept prepared statements', () => {
     ).rejects.toThrow('stop')
     await db.transaction().execute((trx) => sql`insert into t (id) values (2)`.execute(trx))
     expect((await sql<{ id: number }>`select id from t`.execute(db)).rows).toEqual([{ id: 2 }])
+  })
+})
+
+describe('the write-ahead log', () => {
+  it('is copied back into the database file by the checkpointer, not left to grow', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-wal-'))
+    const file = path.join(dir, 'wal.db')
+    try {
+      db = await openDatabase(file)
+      await sql`create table t (id integer primary key, v text)`.execute(db)
+      const before = fs.statSync(file).size
+      for (let n = 0; n < 300; n++) await sql`insert into t (v) values (${'邻'.repeat(1000)})`.execute(db)
+      // About 1 MB went into the log; within a few checkpoint rounds it is in the file itself.
+      let size = before
+      for (let round = 0; round < 50 && size < before + 500_000; round++) {
+        await sleep(100)
+        size = fs.statSync(file).size
+      }
+      expect(size).toBeGreaterThan(before + 500_000)
+      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows).toEqual([{ n: 300 }])
+      await db.destroy()
+      db = undefined
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
