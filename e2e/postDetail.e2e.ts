@@ -49,9 +49,18 @@ describe('post detail', () => {
     const list = page.locator('.home .paging-list__body')
     // Further pages until the feed holds every kind, a web post (kind 0) too: posts that other tests publish come first.
     while ([0, ...Object.keys(KIND_SCREENS).map(Number)].some((kind) => !seen.some((post) => post.type === kind))) {
-      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList')
-      await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
-      if ((await next).reply.data.list.length === 0) throw new Error('the feed ended before it showed every kind')
+      let arrived: { list: FeedPost[] } | undefined
+      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList').then(({ reply }) => (arrived = reply.data))
+      next.catch(() => {}) // a page that never comes fails the poll below
+      // A scroll that lands while the last page is still being drawn asks for nothing: scroll again until a page is asked.
+      await expect
+        .poll(async () => {
+          await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+          return arrived !== undefined
+        }, { timeout: 15_000 })
+        .toBe(true)
+      await next
+      if (arrived!.list.length === 0) throw new Error('the feed ended before it showed every kind')
     }
 
     for (const [kind, { screen, label }] of Object.entries(KIND_SCREENS)) {
