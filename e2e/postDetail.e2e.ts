@@ -47,20 +47,16 @@ describe('post detail', () => {
     const { page } = await openScreen(CONTAINER, { replies: { '/app/post/postList': watchFeed } })
     await expect.poll(() => page.locator('.home .post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     const list = page.locator('.home .paging-list__body')
-    // Further pages until the feed holds every kind, a web post (kind 0) too: posts that other tests publish come first.
-    while ([0, ...Object.keys(KIND_SCREENS).map(Number)].some((kind) => !seen.some((post) => post.type === kind))) {
-      let arrived: { list: FeedPost[] } | undefined
-      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList').then(({ reply }) => (arrived = reply.data))
-      next.catch(() => {}) // a page that never comes fails the poll below
-      // A scroll that lands while the last page is still being drawn asks for nothing: scroll again until a page is asked.
-      await expect
-        .poll(async () => {
-          await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
-          return arrived !== undefined
-        }, { timeout: 15_000 })
-        .toBe(true)
-      await next
-      if (arrived!.list.length === 0) throw new Error('the feed ended before it showed every kind')
+    // Further pages until the feed holds every kind and a web post (posts other tests publish meanwhile may come first).
+    const missing = () => Object.keys(KIND_SCREENS).some((kind) => !seen.some((post) => post.type === Number(kind))) || !seen.some((post) => post.type === 0)
+    const cards = page.locator('.home .post-card')
+    while (missing()) {
+      const drawn = await cards.count()
+      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList')
+      await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+      if ((await next).reply.data.list.length === 0) throw new Error('the feed ended before it showed every kind')
+      // The next scroll only reaches a new end once this page is drawn.
+      await expect.poll(() => cards.count()).toBeGreaterThan(drawn)
     }
 
     for (const [kind, { screen, label }] of Object.entries(KIND_SCREENS)) {

@@ -82,7 +82,8 @@ pictures['static/icon/msg/sysmsg.png'] = tile(['#7fd3ff', '#3a8dff'], `<path d="
 pictures['static/icon/msg/search.png'] = svg(40, `<path d="${glyph.search}" ${line('#a3a7b0', 4)}/>`)
 pictures['static/icon/msg/follow-row.png'] = tile(['#8fb3ff', '#5b7cff'], `<path d="${glyph.head}" ${line('#fff', 4.4)}/><path d="${glyph.body}" ${line('#fff', 4.4)}/>`, 24)
 pictures['static/icon/msg/fans-row.png'] = tile(['#ff9aa8', '#ff4d6a'], `<path d="${glyph.star}" ${line('#fff', 4.4)}/>`, 24)
-pictures['static/icon/msg/avatar.png'] = svg(96, `<rect width="48" height="48" rx="24" fill="#e9edf3"/><path d="M24 12a7.5 7.5 0 1 1 0 15 7.5 7.5 0 0 1 0-15ZM11 40c2-7 7-10 13-10s11 3 13 10" fill="#c4cad4"/>`)
+// Avatars are shown up to 96 px wide: drawn at three times that, so they stay smooth on a 3× screen.
+pictures['static/icon/msg/avatar.png'] = svg(288, `<rect width="48" height="48" rx="24" fill="#e9edf3"/><path d="M24 12a7.5 7.5 0 1 1 0 15 7.5 7.5 0 0 1 0-15ZM11 40c2-7 7-10 13-10s11 3 13 10" fill="#c4cad4"/>`)
 
 // Me tab menu: a soft tint disc with a coloured line glyph.
 const menu = (name, color, tint, body) => {
@@ -102,6 +103,15 @@ menu('collect', '#ff9f1a', '#fff6e5', (c) => `<path d="${glyph.star}" fill="${c}
 pictures['static/icon/user/to.png'] = svg(32, `<path d="${glyph.chevron}" ${line('#ffffff', 4)}/>`)
 pictures['static/icon/user/avatar.png'] = pictures['static/icon/msg/avatar.png']
 
+// The privacy screen's switch (on, off) and the check mark of the chosen entry.
+const toggleSwitch = (on) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="102" height="62" viewBox="0 0 51 31">` +
+  `${on ? grad('sw', ORANGE) : ''}<rect x="0.5" y="0.5" width="50" height="30" rx="15" fill="${on ? 'url(#sw)' : '#e3e5ea'}"/>` +
+  `<circle cx="${on ? 35.5 : 15.5}" cy="15.5" r="12.5" fill="#fff"/></svg>`
+pictures['static/icon/postInfo/switch-act.png'] = toggleSwitch(true)
+pictures['static/icon/postInfo/switch.png'] = toggleSwitch(false)
+pictures['static/icon/user/gou.png'] = svg(48, `<path d="M10 25l9 9 19-20" ${line('#ff6a3d', 4.4)}/>`)
+
 // The publish sheet's close picture.
 pictures['static/icon/index/close.png'] = svg(48, `<circle cx="24" cy="24" r="20" fill="#f1f3f6"/><path d="M17 17l14 14M31 17 17 31" ${line('#8a909a', 3)}/>`)
 
@@ -113,11 +123,12 @@ const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [file, text] of Object.entries(pictures)) {
   if (only.length && !only.some((part) => file.includes(part))) continue
   const size = Number(/width="(\d+)"/.exec(text)[1])
-  await page.setViewportSize({ width: size, height: size })
+  const height = Number(/height="(\d+)"/.exec(text)[1])
+  await page.setViewportSize({ width: size, height })
   await page.setContent(`<html><body style="margin:0;background:transparent">${text.replace('<svg ', '<svg style="display:block" ')}</body></html>`)
   const target = join(out, file)
   mkdirSync(dirname(target), { recursive: true })
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
+  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height } })
   console.log(file)
 }
 await browser.close()

@@ -3,6 +3,7 @@ import type {
   CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, NotificationPage, SysMsgEntry, SysMsgInfo, SysMsgSummary,
 } from '@wire/message'
 import type { UserProfile } from '@wire/user'
+import type { BindWechatRequest, PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
 import { post } from '~/api/http'
 
 export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgEntry, SysMsgInfo, SysMsgSummary, UserProfile }
@@ -40,3 +41,30 @@ export const getLikeMsgList = (page: { page: number; pageSize: number }) =>
 
 export const getCommentMsgList = (page: { page: number; pageSize: number }) =>
   post<NotificationPage<CommentMsgEntry>>('/app/user/getCommentMsgList', page)
+
+// ---- account settings: credentials, WeChat binding, closing, privacy, blacklist ----
+
+export type { PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
+
+/** Moves the account to the new number; every session ends on success. */
+export const updatePhoneNumber = (body: UpdatePhoneRequest) => post<unknown>('/app/user/updatePhoneNumber', body)
+
+/** Sets the password from its digest; the other sessions end on success. */
+export const updatePwd = (body: UpdatePwdRequest) => post<unknown>('/app/user/updatePwd', body)
+
+export const bindWechat = (code: string) => post<unknown>('/app/user/bindWechat', { code } satisfies BindWechatRequest)
+
+/** Closes the account for good. */
+export const writeOff = () => post<unknown>('/app/user/writeOff')
+
+/** Forgets the position and city the service keeps for the user. */
+export const clearLocation = () => post<unknown>('/app/user/clearLocation')
+
+export const getPrivateSetup = () => post<PrivateSetup>('/app/user/getPrivateSetup')
+
+/** Saves exactly one privacy setting. */
+export const savePrivateSetup = (change: PrivateSetupChange) => post<unknown>('/app/user/savePrivateSetup', change)
+
+export const shiedList = (page: { page: number; pageSize: number }) => post<{ list: ShiedRow[] }>('/app/user/shiedList', page)
+
+export const removeShied = (id: number) => post<unknown>('/app/user/removeShied', { id })

@@ -52,7 +52,7 @@ describe('sockets of sessions that end without a logout', () => {
         const ends = new SessionEnds()
         const heard: string[] = []
         ends.on('ended', (hash) => heard.push(hash))
-        await endSessions(service.db, userId, ends)
+        await endSessions(service.db, ends, userId)
         expect(heard).toEqual([hashToken(token)])
       },
     ],

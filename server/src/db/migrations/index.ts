@@ -7,6 +7,7 @@ import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
 import * as search from './060_search'
 import * as review from './070_review'
+import * as account from './080_account'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '050_post_reports': postReports,
   '060_search': search,
   '070_review': review,
+  '080_account': account,
 }
