@@ -58,4 +58,11 @@ export const routes: RouteEntry[] = [
   screen('pages/blackList/blackList', () => import('~/pages/blackList/blackList.vue')),
   screen('pages/editPhone/editPhone', () => import('~/pages/editPhone/editPhone.vue')),
   screen('pages/edotPwd/edotPwd', () => import('~/pages/edotPwd/edotPwd.vue')),
+  // Messaging: the chat and the notification lists.
+  screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
+  screen('pages/sysMsgList/sysMsgList', () => import('~/pages/sysMsgList/sysMsgList.vue')),
+  screen('pages/sysMsgInfo/sysMsgInfo', () => import('~/pages/sysMsgInfo/sysMsgInfo.vue')),
+  screen('pages/followMsgList/followMsgList', () => import('~/pages/followMsgList/followMsgList.vue')),
+  screen('pages/likeMsgList/likeMsgList', () => import('~/pages/likeMsgList/likeMsgList.vue')),
+  screen('pages/commentMsgList/commentMsgList', () => import('~/pages/commentMsgList/commentMsgList.vue')),
 ]

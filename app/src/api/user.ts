@@ -1,10 +1,12 @@
 // User-family operations (/app/user/…).
-import type { MsgNotReadNum, SysMsgSummary } from '@wire/message'
+import type {
+  CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, NotificationPage, SysMsgEntry, SysMsgInfo, SysMsgSummary,
+} from '@wire/message'
 import type { UserProfile } from '@wire/user'
 import type { BindWechatRequest, PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
 import { post } from '~/api/http'
 
-export type { MsgNotReadNum, SysMsgSummary, UserProfile }
+export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgEntry, SysMsgInfo, SysMsgSummary, UserProfile }
 
 
 /** The fields an editor changes; the completion screen sends the whole record back. */
@@ -25,6 +27,20 @@ export const getNewSysMsg = (page: { page: number; pageSize: number }) =>
 
 /** Reports the current city as "<province>-<city>", without waiting indicator. */
 export const setUserCity = (city: string) => post<unknown>('/app/user/setUserCity', { hideLoading: true, city })
+
+// The notification lists; reading a page brings its counter down on the service.
+export const getSysMsg = (page: { page: number; pageSize: number }) => post<NotificationPage<SysMsgEntry>>('/app/user/getSysMsg', page)
+
+export const getSysMsgInfo = (id: string | number) => post<SysMsgInfo>('/app/user/getSysMsgInfo', { id })
+
+export const getFollowMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<FollowMsgEntry>>('/app/user/getFollowMsgList', page)
+
+export const getLikeMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<LikeMsgEntry>>('/app/user/getLikeMsgList', page)
+
+export const getCommentMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<CommentMsgEntry>>('/app/user/getCommentMsgList', page)
 
 // ---- account settings: credentials, WeChat binding, closing, privacy, blacklist ----
 

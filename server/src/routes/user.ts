@@ -6,7 +6,10 @@ import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, noFields, page, text } from '../http/schemas'
-import { countUnread, newestSystemMessages } from '../operations/message'
+import {
+  commentNotifications, countUnread, followNotifications, likeNotifications, newestSystemMessages, systemMessageInfo,
+  systemMessagePage, type PageQuery,
+} from '../operations/message'
 import { endSession } from '../operations/session'
 import { clearUserCity, fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 import { bindWechat, PASSWORD_DIGEST, updatePhoneNumber, updatePwd, writeOff, type UpdatePhoneRequest, type UpdatePwdRequest } from '../operations/account'
@@ -164,4 +167,27 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
     const user = await requireUser(db, request)
     return ok(await newestSystemMessages(db, user.id, request.body.page, request.body.pageSize))
   })
+
+  // The notification lists: each page read brings its counter down.
+  app.post<{ Body: PageQuery }>('/app/user/getSysMsg', { schema: pageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await systemMessagePage(db, user.id, request.body) })
+  })
+
+  app.post<{ Body: { id: number } }>('/app/user/getSysMsgInfo', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await systemMessageInfo(db, user.id, request.body.id))
+  })
+
+  const lists = [
+    ['/app/user/getFollowMsgList', followNotifications],
+    ['/app/user/getLikeMsgList', likeNotifications],
+    ['/app/user/getCommentMsgList', commentNotifications],
+  ] as const
+  for (const [path, read] of lists) {
+    app.post<{ Body: PageQuery }>(path, { schema: pageSchema }, async (request) => {
+      const user = await requireUser(db, request)
+      return ok({ list: await read(db, user.id, request.body, absolutizer(request, config)) })
+    })
+  }
 }
