@@ -8,6 +8,9 @@ import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, noFields, text } from '../http/schemas'
 import { countUnread, newestSystemMessages } from '../operations/message'
 import { fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
+// The user's own lists and verification records.
+import { AUTH_LIMITS, fetchAuthInfo, submitAuth, type SubmitAuthBody } from '../operations/auth'
+import { collectedPosts, followList, myPosts, OWN_LIST_PAGE_SIZE_MAX, type MyPostListQuery, type Page } from '../operations/ownLists'
 
 const saveSchema = {
   body: body({
@@ -28,7 +31,72 @@ const pageSchema = {
   }),
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+// ---- the user's own lists and verification records ----
+
+const ownPageFields = {
+  page: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: OWN_LIST_PAGE_SIZE_MAX, default: 10 },
+}
+const ownPageSchema = { body: body(ownPageFields) }
+const stateList = { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'integer', enum: [1, 2, 3] } } as const
+const myPostListSchema = { body: body({ ...ownPageFields, checkState: stateList, state: stateList }, ['checkState', 'state']) }
+const authKind = { type: 'integer', enum: [1, 2, 3] } as const
+const authPicture = text(AUTH_LIMITS.picture)
+const submitAuthSchema = {
+  body: body(
+    {
+      auth_type: authKind,
+      type_name: { ...text(20), default: '默认' },
+      real_name: text(AUTH_LIMITS.realName),
+      id_card_no: { ...text(AUTH_LIMITS.idCardNo), default: '' },
+      business_license_number: { ...text(AUTH_LIMITS.licenceNumber), default: '' },
+      content: { ...text(AUTH_LIMITS.explanation), default: '' },
+      pic_list: { type: 'array', maxItems: 2, items: authPicture, default: [] },
+    },
+    ['auth_type', 'real_name'],
+  ),
+}
+
+function ownRoutes(app: FastifyInstance, { db, config }: AppDeps): void {
+  app.post<{ Body: Page }>('/app/user/fansList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await followList(db, user.id, 'fans', request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: Page }>('/app/user/followList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await followList(db, user.id, 'follows', request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: Page }>('/app/user/collectPostList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await collectedPosts(db, user.id, request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: MyPostListQuery }>('/app/user/myPostList', { schema: myPostListSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await myPosts(db, user.id, request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: { type: number } }>(
+    '/app/user/authInfo',
+    { schema: { body: body({ type: authKind }, ['type']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      return ok(await fetchAuthInfo(db, user.id, request.body.type, absolutizer(request, config)))
+    },
+  )
+
+  app.post<{ Body: SubmitAuthBody }>('/app/user/submitAuth', { schema: submitAuthSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    const origin = originOf(request, config)
+    return ok(await submitAuth(db, user.id, request.body, (address) => ownPath(origin, address)))
+  })
+}
+
+export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, config } = deps
+  ownRoutes(app, deps)
   app.post('/app/user/userInfo', { schema: noFields }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await fetchProfile(db, user.id, absolutizer(request, config)))

@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as convenientServices from './002_convenient_services'
 import * as feed from './020_feed'
 import * as im from './030_im'
+import * as authReview from './070_auth_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_convenient_services': convenientServices,
   '020_feed': feed,
   '030_im': im,
+  '070_auth_review': authReview,
 }
