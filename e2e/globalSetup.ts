@@ -73,6 +73,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CLIENT_DIR: clientDir,
       SMS_DEV_CODE,
       SMS_RESEND_SECONDS: '0',
+      // Every test logs in from this one address, often with the demo numbers.
+      SMS_PER_NUMBER_PER_DAY: '0',
+      SMS_PER_ADDRESS_PER_HOUR: '0',
       PUBLIC_ORIGIN: url,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

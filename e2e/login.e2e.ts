@@ -115,7 +115,9 @@ describe('WeChat login', () => {
     await page.locator('.login [role="checkbox"]').click()
     await page.getByText('微信登录').click()
     await screenIs(page, 'pages/bindPhone/bindPhone')
-    expect(new URL(page.url()).hash).toMatch(/openId=dev_/)
+    // The screen holds the login's one-time binding ticket, never the WeChat open id.
+    expect(new URL(page.url()).hash).toMatch(/openId=[A-Za-z0-9_-]{43}(&|$)/)
+    expect(new URL(page.url()).hash).not.toMatch(/openId=dev_/)
     await page.getByText('获取验证码').waitFor()
     await shot(page, 'bind-phone')
 

@@ -145,4 +145,61 @@ export interface PushPostBody {
   state?: number
   /** 0 for a new post, else the post edited or the draft finished. */
   id: number
+  /**
+   * The form's own id of this publish (8 to 64 letters, digits, "-" or "_"),
+   * made when the form opens: a new post sent again with it (a retry after a
+   * lost reply) gives the first post's id instead of a second post.
+   */
+  request_id?: string
+}
+
+// ---------------------------------------------------------------- blocking, reports and the author page
+
+/** The body of `/app/post/shied`: 1 blacklists the post's author, 2 hides the post from the viewer. */
+export interface ShiedBody {
+  id: number
+  type: 1 | 2
+}
+
+/** One reason a report may give (`/app/post/getReportTypeList`). */
+export interface ReportType {
+  id: number
+  /** Shown, and sent back in a report's `typeList`. */
+  content: string
+}
+
+/** The body of `/app/post/report`. */
+export interface ReportBody {
+  /** The post reported. */
+  dataId: number
+  /** What is reported: 1 a post. */
+  type: 1
+  /** The `content` of each reason chosen, in list order; at least one. */
+  typeList: string[]
+  /** The description; may be empty. */
+  content: string
+  /** The evidence pictures' addresses, in the order added; at most four. */
+  picList: string[]
+}
+
+/** A user's public page (`/app/post/authorInfo`). */
+export interface AuthorInfo {
+  avatar_url: string
+  nick_name: string
+  /** The messaging id. */
+  uuid: string
+  isUserAuth: 0 | 1
+  isCompanyAuth: 0 | 1
+  /** The user's last known city; "" when none is known. */
+  city: string
+  desc_content: string
+  /** Likes and collects the user's posts received. */
+  like_num: number
+  collect_num: number
+  /** Users the user follows, and followers. */
+  follow_num: number
+  fans_num: number
+  is_self: 0 | 1
+  is_follow: 0 | 1
+  home_page_bg: string
 }

@@ -24,6 +24,9 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Reports and the author page.
+  screen('pages/report/report', () => import('~/pages/report/report.vue')),
+  screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
   // The me tab's own lists, verification and business contact.
   screen('pages/fans/fans', () => import('~/pages/fans/fans.vue')),
   screen('pages/follow/follow', () => import('~/pages/follow/follow.vue')),

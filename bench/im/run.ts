@@ -91,7 +91,7 @@ async function addUsers(db: Kysely<Database>, count: number, prefix: string): Pr
     }))
     const inserted = await db.insertInto('users').values(rows).returning(['id', 'uuid']).execute()
     const tokens = inserted.map(() => newToken())
-    await db.insertInto('sessions').values(inserted.map((u, i) => ({ token_hash: hashToken(tokens[i]), user_id: u.id, created_at: nowText() }))).execute()
+    await db.insertInto('sessions').values(inserted.map((u, i) => ({ token_hash: hashToken(tokens[i]), user_id: u.id, created_at: nowText(), last_used_at: Date.now(), idle_ms: 0 }))).execute()
     users.push(...inserted.map((u, i) => ({ id: u.id, token: tokens[i], uid: u.uuid })))
   }
   return users
@@ -177,7 +177,8 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS)
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-im-'))
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client') })
+  // One sender sends far more frames per second than a phone is allowed: the limit is off here.
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), IM_FRAMES_PER_SECOND: '0' })
   const db = await openDatabase(path.join(dataDir, 'bench.db'))
   const app = await buildApp({ config, db })
   try {

@@ -7,12 +7,16 @@ import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
 import { fail } from './http/envelope'
 import { envelopeForError } from './http/errors'
+import { registerRateLimits } from './http/rateLimit'
+import { finiteNumbers } from './http/schemas'
+import { registerSecurityHeaders } from './http/security'
 import { createDevSmsSender } from './dev/sms'
 import { wechatAuthorizerFor } from './dev/wechat'
 import { weatherAt, type Weather } from './dev/weather'
 import imPlugin from './im/server'
 import { createGatewaySmsSender, type SmsSender } from './operations/sms'
 import type { WechatAuthorizer } from './operations/login'
+import { SessionEnds } from './operations/session'
 import devRoutes from './routes/dev'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
@@ -34,6 +38,8 @@ export interface OutsideServices {
 export interface AppDeps extends OutsideServices {
   db: Kysely<Database>
   config: Config
+  /** Told of every session ended while the service runs (its sockets close). */
+  sessionEnds: SessionEnds
 }
 
 /** A route plugin: one path family. */
@@ -70,8 +76,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false } },
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
   })
+  await registerSecurityHeaders(app, config)
+  await registerRateLimits(app)
 
   // Bodies are JSON only (uploads add multipart in their own plugin).
   app.removeContentTypeParser('text/plain')
@@ -108,7 +117,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     return reply.status(404).send(fail(404, '接口不存在'))
   })
 
-  const deps: AppDeps = { db, config, ...outsideServices(db, config, app.log) }
+  const deps: AppDeps = { db, config, sessionEnds: new SessionEnds(), ...outsideServices(db, config, app.log) }
   await app.register(async (families) => {
     // Every operation states its input: a route of a family without a schema stops the service at start-up.
     families.addHook('onRoute', (route) => {

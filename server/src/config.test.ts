@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
 
+const PRODUCTION = { NODE_ENV: 'production', SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 'k', PUBLIC_ORIGIN: 'https://linquhui.example' }
+const FORWARDING = { COMPLETIONS_UPSTREAM_URL: 'https://llm.example/v1', COMPLETIONS_UPSTREAM_KEY: 'provider-key' }
+
 describe('loadConfig', () => {
   it('gives the development defaults', () => {
     const config = loadConfig({})
@@ -16,12 +19,16 @@ describe('loadConfig', () => {
     [{ SMS_DEV_CODE: '12345' }, /6 digits/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ GEOCODING_KEY: 'short' }, /GEOCODING_KEY/],
+    [{ ...PRODUCTION, PUBLIC_ORIGIN: '' }, /PUBLIC_ORIGIN/],
+    // Forwarding behind the public development key would let anybody spend the provider key.
+    [{ ...PRODUCTION, ...FORWARDING }, /COMPLETIONS_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 
   it('starts in production with an SMS sender and without the WeChat stand-in', () => {
-    const config = loadConfig({ NODE_ENV: 'production', SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 'k' })
+    const config = loadConfig({ ...PRODUCTION })
     expect(config).toMatchObject({ production: true, wechatStandIn: false, smsProvider: { url: 'https://sms.example/send' } })
+    expect(loadConfig({ ...PRODUCTION, ...FORWARDING, COMPLETIONS_KEY: 'sk-' + 'p'.repeat(32) }).completionsUpstreamUrl).toBe('https://llm.example/v1')
   })
 })

@@ -19,8 +19,16 @@ export interface Config {
   clientDir: string
   /** Folder served at `/static-pages/`: legal pages, region file, default avatars. */
   publicDir: string
-  /** Origin used in absolute addresses; when absent it is derived from each request. */
+  /** Origin used in absolute addresses; required in production. */
   publicOrigin?: string
+  /**
+   * Without `publicOrigin`: host names (any port) whose `Host` header is
+   * taken for absolute addresses; any other header gives way to the address
+   * the connection actually reached.
+   */
+  allowedHosts: string[]
+  /** Behind a reverse proxy: take the caller's address from `X-Forwarded-For`. */
+  trustProxy: boolean
   nodeEnv: string
   production: boolean
   /**
@@ -51,10 +59,27 @@ export interface Config {
   imIdleSeconds: number
   /** Largest JSON body in bytes. */
   bodyLimit: number
+  /** Limits against abuse; 0 turns one off. */
+  limits: AbuseLimits
+  /** A session unused for this long ends by itself. */
+  sessionIdleMs: number
   /** Largest picture upload in bytes. */
   imageUploadLimit: number
   /** Largest video upload in bytes. */
   videoUploadLimit: number
+}
+
+export interface AbuseLimits {
+  smsPerNumberPerDay: number
+  smsPerAddressPerHour: number
+  /** Wrong SMS codes per number per day, over all its codes. */
+  wrongCodesPerDay: number
+  completionsPerMinute: number
+  completionsPerDay: number
+  /** Frames per socket per second; more closes the socket. */
+  imFramesPerSecond: number
+  /** Open sockets per account; a further one closes the oldest. */
+  imSocketsPerUser: number
 }
 
 // The same development values as the client's settings defaults, so a default build talks to a default service.
@@ -91,6 +116,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^[0-9a-f]{32}$/i.test(geocodingKey)) throw new Error('GEOCODING_KEY must be 32 hexadecimal digits')
   const completionsKey = optional(env, 'COMPLETIONS_KEY') ?? DEV_COMPLETIONS_KEY
   if (completionsKey.length !== 35) throw new Error('COMPLETIONS_KEY must be 35 characters')
+  const completionsUpstreamUrl = optional(env, 'COMPLETIONS_UPSTREAM_URL')
+  const completionsUpstreamKey = optional(env, 'COMPLETIONS_UPSTREAM_KEY')
+  // The development key is public: forwarding with it would spend the provider's money for anybody.
+  if (production && completionsUpstreamUrl && completionsUpstreamKey && completionsKey === DEV_COMPLETIONS_KEY) {
+    throw new Error('NODE_ENV=production forwards chat completions only with a COMPLETIONS_KEY of its own')
+  }
+  const publicOrigin = optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, '')
+  if (production && !publicOrigin) throw new Error('NODE_ENV=production needs PUBLIC_ORIGIN, the origin phones reach the service at')
 
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -98,7 +131,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data'),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
-    publicOrigin: optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, ''),
+    publicOrigin,
+    allowedHosts: (optional(env, 'ALLOWED_HOSTS') ?? 'localhost').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
+    trustProxy: env.TRUST_PROXY === '1',
     nodeEnv,
     production,
     timeZone: optional(env, 'TIME_ZONE') ?? 'Asia/Shanghai',
@@ -108,12 +143,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatStandIn: !production && env.WECHAT_STAND_IN !== '0',
     geocodingKey,
     completionsKey,
-    completionsUpstreamUrl: optional(env, 'COMPLETIONS_UPSTREAM_URL'),
-    completionsUpstreamKey: optional(env, 'COMPLETIONS_UPSTREAM_KEY'),
+    completionsUpstreamUrl,
+    completionsUpstreamKey,
     completionsStreamDelayMs: intSetting(env, 'COMPLETIONS_STREAM_DELAY_MS', 40),
     imPath: optional(env, 'IM_PATH') ?? '/ws',
     imIdleSeconds: intSetting(env, 'IM_IDLE_SECONDS', 60),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
+    limits: {
+      smsPerNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10),
+      smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),
+      wrongCodesPerDay: intSetting(env, 'SMS_WRONG_CODES_PER_DAY', 10),
+      completionsPerMinute: intSetting(env, 'COMPLETIONS_PER_MINUTE', 10),
+      completionsPerDay: intSetting(env, 'COMPLETIONS_PER_DAY', 100),
+      imFramesPerSecond: intSetting(env, 'IM_FRAMES_PER_SECOND', 20),
+      imSocketsPerUser: intSetting(env, 'IM_SOCKETS_PER_USER', 5),
+    },
+    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30) * 24 * 3600_000,
     imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),
     videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),
   }
@@ -122,4 +167,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** Where uploaded files are kept (served at `/files/`). */
 export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads')
+}
+
+/** Where uploads are written while they arrive, outside the served folder. */
+export function uploadTempDir(config: Config): string {
+  return path.join(config.dataDir, 'upload-temp')
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
-import { openKindList, openKindScreen, postKindName, postKinds, postTypeCatalog, visibleCatalog } from './post'
+import { newPublishRequestId, openKindList, openKindScreen, postKindName, postKinds, postTypeCatalog, visibleCatalog } from './post'
 
 let fakes: Fakes
 
@@ -63,5 +63,13 @@ describe('the kinds table', () => {
       expect(postKinds[entry.type].chipIcon, entry.name).toMatch(/^\/static\//)
       expect(Object.keys(postKinds[entry.type].screens).sort()).toEqual(['detail', 'list', 'publish'])
     }
+  })
+})
+
+describe('newPublishRequestId', () => {
+  it('makes a fresh id of the form the service takes each time', () => {
+    const ids = new Set(Array.from({ length: 50 }, newPublishRequestId))
+    expect(ids.size).toBe(50)
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
   })
 })

@@ -3,6 +3,7 @@
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
 // kind without the screen asked for opens nothing.
+import type { AuthorInfo, ReportBody, ReportType } from '@wire/post'
 import {
   POST_KIND_NAMES,
   postKindOf,
@@ -176,3 +177,36 @@ export const followUser = (id: number | string) => post<unknown>('/app/post/foll
 export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
 
 export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
+
+/**
+ * The `request_id` of one publish, made when a publish form opens (and again
+ * after each successful save): a retry of a publish whose reply was lost then
+ * finds the first post instead of making a second. 128 random bits as hex;
+ * `getRandomValues` also works on pages that are not a secure context.
+ */
+export function newPublishRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+// ---------------------------------------------------------------- the post's owner and visitors: delete, block, report, author page
+
+export type { AuthorInfo, ReportBody, ReportType }
+
+/** Deletes one's own post. */
+export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id })
+
+/** What `shied` does: 1 blacklists the post's author, 2 hides this one post. */
+export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
+export type ShiedType = (typeof SHIED_TYPE)[keyof typeof SHIED_TYPE]
+
+/** Blacklists the post's author or hides the post from the viewer. */
+export const shied = (id: number | string, type: ShiedType) => post<unknown>('/app/post/shied', { id, type })
+
+/** The reasons a report may give; sent without a body. */
+export const getReportTypeList = () => post<ReportType[]>('/app/post/getReportTypeList')
+
+export const report = (body: ReportBody) => post<unknown>('/app/post/report', body)
+
+/** A user's public page, by account id. */
+export const authorInfo = (authorId: number | string) => post<AuthorInfo>('/app/post/authorInfo', { authorId })

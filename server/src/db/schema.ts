@@ -54,6 +54,10 @@ export interface SessionsTable {
   created_at: DateTimeText
   /** Set when the session was ended (logout, credential change, closing). */
   ended_at: string | null
+  /** Milliseconds since the epoch; written at most once a minute. */
+  last_used_at: number
+  /** The session ends when unused for this long (`SESSION_IDLE_DAYS` at its start); 0 never. */
+  idle_ms: number
 }
 
 export interface SmsCodesTable {
@@ -86,6 +90,8 @@ export interface WechatCodesTable {
 export interface WechatPendingBindsTable {
   open_id: string
   created_at: number
+  /** SHA-256 of the one-time ticket the login handed out; a newer login replaces it. */
+  ticket_hash: string
 }
 
 export interface PostsTable {
@@ -128,6 +134,8 @@ export interface PostsTable {
   deleted: Defaulted<number>
   create_time: DateTimeText
   update_time: DateTimeText
+  /** The publishing client's id of the request that created the post: a retry of it finds the post. */
+  request_id: string | null
   /** Recommendation score, computed by SQLite from the counters and the age (020_feed). */
   score: ColumnType<number, never, never>
   /** floor(lat * 10), computed by SQLite, for nearby searches (020_feed). */
@@ -317,6 +325,33 @@ export interface ImConversationsTable {
   hidden: Defaulted<number>
 }
 
+// Reports of posts and their reasons (050_post_reports).
+export interface ReportTypesTable {
+  id: Generated<number>
+  /** The reason as shown and as a report names it. */
+  content: string
+  sort: Defaulted<number>
+  enabled: Defaulted<number>
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  /** Who reported. */
+  user_id: number
+  /** What is reported: 1 a post. */
+  type: number
+  /** The post reported. */
+  data_id: number
+  /** JSON list of the reasons given. */
+  type_list: string
+  content: Defaulted<string>
+  /** JSON list of the evidence pictures' addresses, our own files as paths. */
+  pic_list: Defaulted<string>
+  /** 1 awaiting review, 2 upheld, 3 dismissed. */
+  check_state: Defaulted<number>
+  create_time: DateTimeText
+}
+
 /**
  * Every table of the service. A family that adds tables in its own migration
  * adds their interfaces above and one line per table here.
@@ -346,6 +381,8 @@ export interface Database {
   convenient_services: ConvenientServicesTable
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
+  report_types: ReportTypesTable
+  reports: ReportsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -30,7 +30,7 @@ export interface CompletionError {
   body: { error: { message: string; type: string; param: string | null; code: string } }
 }
 
-function openAiError(status: number, code: string, message: string, param: string | null = null): CompletionError {
+export function openAiError(status: number, code: string, message: string, param: string | null = null): CompletionError {
   return { status, body: { error: { message, type: 'invalid_request_error', param, code } } }
 }
 

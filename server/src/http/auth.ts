@@ -20,17 +20,31 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url')
 }
 
-async function sessionUser(db: Kysely<Database>, token: string): Promise<SessionUser | undefined> {
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_INTERVAL_MS = 60_000
+
+/**
+ * The account of a live session: not ended, its account not closed, and
+ * used within the idle time the session was started with (0: no limit). A
+ * use keeps it going.
+ */
+export async function sessionUser(db: Kysely<Database>, token: string): Promise<SessionUser | undefined> {
   if (!token) return undefined
+  const now = Date.now()
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.uuid'])
+    .select(['users.id', 'users.uuid', 'sessions.id as sessionId', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.ended_at', 'is', null)
     .where('users.written_off', '=', 0)
+    .where((eb) => eb.or([eb('sessions.idle_ms', '=', 0), eb(eb('sessions.last_used_at', '+', eb.ref('sessions.idle_ms')), '>', now)]))
     .executeTakeFirst()
-  return row
+  if (!row) return undefined
+  if (row.last_used_at <= now - TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
+  }
+  return { id: row.id, uuid: row.uuid }
 }
 
 /** The account id of a live session token, or undefined (used by the socket login too). */
@@ -39,7 +53,7 @@ export async function userIdForToken(db: Kysely<Database>, token: string): Promi
 }
 
 /** The token is the whole "Authorization" header, without a scheme word. */
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : ''
 }

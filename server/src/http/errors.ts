@@ -33,6 +33,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'format':
     case 'maxItems':
     case 'minItems':
+    case 'finite':
       return `参数 ${field} 取值无效`
     default:
       return `参数 ${field} 无效`

@@ -36,6 +36,10 @@ export const MAX_PLACE_TEXT_LENGTH = 200
 export const MAX_ID_LENGTH = 64
 export const MAX_HISTORY_PAGE_SIZE = 50
 export const DEFAULT_HISTORY_PAGE_SIZE = 20
+/** Deepest history page asked for; a conversation ends long before it. */
+export const MAX_HISTORY_PAGE = 100_000
+/** Larger page sizes are asked for by older clients and cut to MAX_HISTORY_PAGE_SIZE. */
+export const MAX_ASKED_PAGE_SIZE = 1000
 
 /**
  * One text frame: each object on its own line. Clients split at newlines, so
@@ -84,12 +88,15 @@ export function readUid(data: Record<string, unknown> | undefined, field: string
   return value
 }
 
-/** A whole number of a frame, `fallback` when absent; numeric text is accepted as the client may send it. */
-export function readInt(data: Record<string, unknown> | undefined, field: string, fallback: number, min: number): number {
+/**
+ * A whole number of a frame from `min` to `max`, `fallback` when absent;
+ * numeric text is accepted as the client may send it.
+ */
+export function readInt(data: Record<string, unknown> | undefined, field: string, fallback: number, min: number, max: number): number {
   const raw = data?.[field]
   if (raw === undefined || raw === null || raw === '') return fallback
   const value = typeof raw === 'string' ? Number(raw) : raw
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min) throw new FrameError(`参数 ${field} 无效`)
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw new FrameError(`参数 ${field} 无效`)
   return value
 }
 
@@ -122,7 +129,7 @@ function coordinate(payload: Record<string, unknown>, field: string, limit: numb
  * the type; throws a FrameError naming the first bad field.
  */
 export function readChatContent(data: Record<string, unknown> | undefined): { msgType: MsgTypeValue; payload: Payload } {
-  const msgType = readInt(data, 'msgType', 0, 0)
+  const msgType = readInt(data, 'msgType', 0, 0, Number.MAX_SAFE_INTEGER)
   const raw = data?.payload
   if (!isRecord(raw)) throw new FrameError('缺少参数 payload')
   switch (msgType) {

@@ -11,20 +11,24 @@ import type { Kysely } from 'kysely'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
-import { userIdForToken } from '../http/auth'
-import { absoluteUrl, ownPath } from '../http/origin'
+import type { SessionEnds } from '../operations/session'
+import { hashToken, userIdForToken } from '../http/auth'
+import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
-  DEFAULT_HISTORY_PAGE_SIZE, EventType, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
+  DEFAULT_HISTORY_PAGE_SIZE, EventType, MAX_ASKED_PAGE_SIZE, MAX_HISTORY_PAGE, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
 } from './protocol'
 import {
   conversationList, findUserById, findUserByUid, hasBlocked, hideConversation, historyPage, markRead, saveMessage,
   type ImUser,
 } from './store'
+import { FrameRate, SocketQuota } from './limits'
 
 export interface ImDeps {
   db: Kysely<Database>
   config: Config
+  /** Tells of ended sessions, whose sockets close. */
+  sessionEnds: SessionEnds
 }
 
 /** Largest frame a client may send (a text message of the longest length is far smaller). */
@@ -32,11 +36,20 @@ const MAX_FRAME_BYTES = 64 * 1024
 /** Close codes: the handshake refusals are HTTP 401; these close an open connection. */
 export const CLOSE_LOGIN_REFUSED = 4403
 export const CLOSE_IDLE = 4408
+/** The session was ended (logout): the socket goes with it. */
+export const CLOSE_SESSION_ENDED = 4401
+/** A newer socket of the same account took this one's place. */
+export const CLOSE_REPLACED = 4409
+/** More frames per second than allowed. */
+export const CLOSE_TOO_MANY_FRAMES = 4429
 
 interface Connection {
   socket: WebSocket
   /** The account of the session token. */
   user: ImUser
+  /** SHA-256 of the session token: the socket closes when that session ends. */
+  tokenHash: string
+  rate: FrameRate
   /** Origin for absolute addresses in what this connection receives. */
   origin: string
   loggedIn: boolean
@@ -70,17 +83,12 @@ function refuse(socket: Duplex, status: 401 | 404 | 500, text: string): void {
  * Serves the socket on the Fastify instance's HTTP server at `config.imPath`
  * and closes it with the instance.
  */
-export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer {
+export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDeps): ImServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: true })
   const online = new Map<number, Set<Connection>>()
+  const sockets = new SocketQuota<Connection>(config.limits.imSocketsPerUser)
   const idleMs = config.imIdleSeconds * 1000
   const log = app.log.child({ module: 'im' })
-
-  function originOf(request: IncomingMessage): string {
-    if (config.publicOrigin) return config.publicOrigin
-    const encrypted = (request.socket as { encrypted?: boolean }).encrypted === true
-    return `${encrypted ? 'https' : 'http'}://${request.headers.host ?? 'localhost'}`
-  }
 
   function send(connection: Connection, objects: ServerObject[]): void {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(encodeFrame(objects))
@@ -94,6 +102,7 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
 
   function forget(connection: Connection): void {
     clearTimeout(connection.idle)
+    sockets.remove(connection.user.id, connection)
     const set = online.get(connection.user.id)
     set?.delete(connection)
     if (set?.size === 0) online.delete(connection.user.id)
@@ -153,8 +162,8 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
 
   async function history(connection: Connection, frame: ClientFrame): Promise<void> {
     const peer = await peerOf(frame, connection.user)
-    const page = readInt(frame.data, 'page', 1, 1)
-    const pageSize = readInt(frame.data, 'pageSize', DEFAULT_HISTORY_PAGE_SIZE, 1)
+    const page = readInt(frame.data, 'page', 1, 1, MAX_HISTORY_PAGE)
+    const pageSize = readInt(frame.data, 'pageSize', DEFAULT_HISTORY_PAGE_SIZE, 1, MAX_ASKED_PAGE_SIZE)
     const absolute = absolutizer(connection)
     const list = await historyPage(db, connection.user, peer, page, pageSize, absolute, (p) => mapPayloadUrls(p, absolute))
     send(connection, [{ event: EventType.CHAT_HISTORY, data: { list } }])
@@ -196,6 +205,11 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
   }
 
   function receive(connection: Connection, raw: RawData): void {
+    if (connection.socket.readyState !== connection.socket.OPEN) return
+    if (!connection.rate.allow()) {
+      connection.socket.close(CLOSE_TOO_MANY_FRAMES, 'too many frames')
+      return
+    }
     armIdle(connection)
     const text = raw.toString()
     if (text === HEARTBEAT) return
@@ -221,12 +235,15 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
     const connection: Connection = {
       socket,
       user,
-      origin: originOf(request),
+      tokenHash: hashToken(tokenOf(request)),
+      rate: new FrameRate(config.limits.imFramesPerSecond),
+      origin: originOfHandshake(request, config),
       loggedIn: false,
       idle: undefined,
       queue: Promise.resolve(),
     }
     armIdle(connection)
+    for (const oldest of sockets.add(user.id, connection)) oldest.socket.close(CLOSE_REPLACED, 'replaced by a newer socket')
     socket.on('message', (raw) => receive(connection, raw))
     socket.on('close', () => forget(connection))
     socket.on('error', (err) => log.warn({ err: err.message }, 'socket error'))
@@ -250,11 +267,19 @@ export function attachIm(app: FastifyInstance, { db, config }: ImDeps): ImServer
   }
   app.server.on('upgrade', onUpgrade)
 
+  const onSessionEnded = (tokenHash: string) => {
+    for (const connection of sockets.all()) {
+      if (connection.tokenHash === tokenHash) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+    }
+  }
+  sessionEnds.on('ended', onSessionEnded)
+
   const server: ImServer = {
     connectionsOf: (userId) => online.get(userId) ?? new Set(),
     size: () => wss.clients.size,
     async close() {
       app.server.off('upgrade', onUpgrade)
+      sessionEnds.off('ended', onSessionEnded)
       for (const socket of wss.clients) socket.terminate()
       await new Promise<void>((done) => wss.close(() => done()))
     },

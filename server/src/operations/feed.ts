@@ -20,7 +20,7 @@ export const PAGE_SIZE_MAX = 50
 /** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
 export const FEED_DEPTH_MAX = 2000
 /** City names the client sends before it knows a city; they filter nothing. */
-const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
+export const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
 
 export type FeedOrder = 'score' | 'newest' | 'distance'
 

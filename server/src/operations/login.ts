@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
+import { issueBindTicket, peekBindTicket, redeemBindTicket } from './bindTicket'
 import { createSession } from './session'
 import { assertPhone, consumeCode } from './sms'
 import type {
@@ -22,9 +23,6 @@ export const DEFAULT_AVATARS = {
   male: '/static-pages/avatar/male.png',
   other: '/static-pages/avatar/female.png',
 } as const
-
-/** How long a WeChat identity that just logged in may be bound to a phone number. */
-export const BIND_WINDOW_MS = 30 * 60_000
 
 export function defaultAvatar(gender: number): string {
   return gender === 1 ? DEFAULT_AVATARS.male : DEFAULT_AVATARS.other
@@ -54,9 +52,10 @@ async function startSession(
   user: User,
   deviceId: string,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   if (deviceId) await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', user.id).execute()
-  const token = await createSession(db, user.id)
+  const token = await createSession(db, user.id, idleMs)
   return { token, uuid: user.uuid, nickName: user.nick_name, avatarUrl: absolute(user.avatar_url), isNew: user.is_new }
 }
 
@@ -65,11 +64,12 @@ export async function phoneNumberLogin(
   db: Kysely<Database>,
   input: PhoneLoginRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)
   await consumeCode(db, { phone: input.phoneNumber, purpose: 'login', code: input.code })
   const user = (await findByPhone(db, input.phoneNumber)) ?? (await createUser(db, { phone: input.phoneNumber }))
-  return startSession(db, user, input.deviceId, absolute)
+  return startSession(db, user, input.deviceId, absolute, idleMs)
 }
 
 /** Logs in by WeChat; an identity without an account may then be bound to a phone. */
@@ -78,6 +78,7 @@ export async function wechatLogin(
   authorize: WechatAuthorizer | undefined,
   input: WechatLoginRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult | UnregisteredWechat> {
   if (!authorize) throw new ApiError(503, '微信登录暂不可用')
   const openId = input.code ? await authorize(input.code) : undefined
@@ -88,40 +89,39 @@ export async function wechatLogin(
     .where('wechat_open_id', '=', openId)
     .where('written_off', '=', 0)
     .executeTakeFirst()
-  if (user) return { ...(await startSession(db, user, input.deviceId, absolute)), isRegister: 1 }
-  await db
-    .insertInto('wechat_pending_binds')
-    .values({ open_id: openId, created_at: Date.now() })
-    .onConflict((oc) => oc.column('open_id').doUpdateSet({ created_at: Date.now() }))
-    .execute()
-  return { isRegister: 0, openId }
+  if (user) return { ...(await startSession(db, user, input.deviceId, absolute, idleMs)), isRegister: 1 }
+  // The field keeps its name on the wire but carries the binding ticket, never the open id.
+  return { isRegister: 0, openId: await issueBindTicket(db, openId) }
 }
 
 /**
  * Gives a WeChat identity that just logged in an account: a new one, or the
  * existing account of the phone number when that has no WeChat bound yet.
+ * `input.openId` is the binding ticket of that login; it works once.
  */
 export async function wechatBindPhone(
   db: Kysely<Database>,
   input: WechatBindPhoneRequest,
   absolute: (address: string) => string,
+  idleMs: number,
 ): Promise<LoginResult> {
   assertPhone(input.phoneNumber)
-  const pending = await db.selectFrom('wechat_pending_binds').selectAll().where('open_id', '=', input.openId).executeTakeFirst()
-  if (!pending || pending.created_at + BIND_WINDOW_MS <= Date.now()) {
-    throw new ApiError(400, '微信授权已失效，请重新登录')
-  }
+  const expired = () => new ApiError(400, '微信授权已失效，请重新登录')
+  const pendingOpenId = await peekBindTicket(db, input.openId)
+  if (!pendingOpenId) throw expired()
   await consumeCode(db, { phone: input.phoneNumber, purpose: 'phone', code: input.phoneCode })
-  const taken = await db.selectFrom('users').select('id').where('wechat_open_id', '=', input.openId).executeTakeFirst()
+  const taken = await db.selectFrom('users').select('id').where('wechat_open_id', '=', pendingOpenId).executeTakeFirst()
   if (taken) throw new ApiError(400, '该微信已绑定其他账号')
-
   let user = await findByPhone(db, input.phoneNumber)
   if (user?.wechat_open_id) throw new ApiError(400, '该手机号已绑定其他微信')
+
+  // Used up only now, so a mistyped code or number does not cost the user a new WeChat login.
+  const openId = await redeemBindTicket(db, input.openId)
+  if (openId !== pendingOpenId) throw expired()
   if (user) {
-    await db.updateTable('users').set({ wechat_open_id: input.openId }).where('id', '=', user.id).execute()
+    await db.updateTable('users').set({ wechat_open_id: openId }).where('id', '=', user.id).execute()
   } else {
-    user = await createUser(db, { phone: input.phoneNumber, wechatOpenId: input.openId })
+    user = await createUser(db, { phone: input.phoneNumber, wechatOpenId: openId })
   }
-  await db.deleteFrom('wechat_pending_binds').where('open_id', '=', input.openId).execute()
-  return startSession(db, user, input.deviceId, absolute)
+  return startSession(db, user, input.deviceId, absolute, idleMs)
 }

@@ -6,6 +6,7 @@ import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
+import { postOfRequest } from './publishRequest'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
@@ -107,22 +108,12 @@ export async function postInfo(
     .select(['nick_name', 'avatar_url', 'uuid'])
     .where('id', '=', post.user_id)
     .executeTakeFirstOrThrow()
-  const auths = await db
-    .selectFrom('user_auths')
-    .select('auth_type')
-    .where('user_id', '=', post.user_id)
-    .where('check_state', '=', 2)
-    .execute()
   const viewer = viewerId ?? 0
-  const [like, collect, follow] = await Promise.all([
+  const [auths, like, collect, follow] = await Promise.all([
+    verificationFlags(db, post.user_id),
     db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
     db.selectFrom('post_collects').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-    db
-      .selectFrom('follows')
-      .select('user_id')
-      .where('user_id', '=', viewer)
-      .where('follow_user_id', '=', post.user_id)
-      .executeTakeFirst(),
+    isFollowing(db, viewerId, post.user_id),
   ])
   const record = postRecord({ ...post, nick_name: author.nick_name, avatar_url: author.avatar_url, uid: author.uuid, is_like: flag(like) }, absolute)
   return {
@@ -130,9 +121,8 @@ export async function postInfo(
     push_province: post.province,
     lng: post.lng ?? 0,
     lat: post.lat ?? 0,
-    isUserAuth: flag(auths.some((a) => a.auth_type === 1)),
-    isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)),
-    is_follow: flag(follow),
+    ...auths,
+    is_follow: follow,
     is_self: flag(post.user_id === viewerId),
     is_collect: flag(collect),
     thumb_url: post.thumb_url ? absolute(post.thumb_url) : '',
@@ -202,7 +192,7 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
+export const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
 function checkPushBody(body: PushPostBody): void {
@@ -256,12 +246,16 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   } satisfies Partial<NewPost>
 
   if (!body.id) {
+    const earlier = await postOfRequest(db, userId, body.request_id)
+    if (earlier) return earlier
     const created = await db
       .insertInto('posts')
-      .values({ ...fields, user_id: userId, type: kind, create_time: now })
+      .values({ ...fields, user_id: userId, type: kind, create_time: now, request_id: body.request_id || null })
+      // Two sends of one request racing: the second finds the first's post.
+      .onConflict((oc) => oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id: created.id }
+      .executeTakeFirst()
+    return created ?? (await postOfRequest(db, userId, body.request_id))!
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
   if (!existing) throw new ApiError(404, POST_NOT_FOUND)
@@ -269,4 +263,60 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
   return { id: body.id }
+}
+
+// ---------------------------------------------------------------- the author's verifications and followers
+
+/** The user's approved verifications: personal (1) and company (2). */
+export async function verificationFlags(db: Kysely<Database>, userId: number): Promise<{ isUserAuth: 0 | 1; isCompanyAuth: 0 | 1 }> {
+  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', 2).execute()
+  return { isUserAuth: flag(auths.some((a) => a.auth_type === 1)), isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)) }
+}
+
+/** Whether the viewer (none when signed out) follows the user. */
+export async function isFollowing(db: Kysely<Database>, viewerId: number | undefined, userId: number): Promise<0 | 1> {
+  if (viewerId === undefined) return 0
+  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', viewerId).where('follow_user_id', '=', userId).executeTakeFirst()
+  return flag(row)
+}
+
+// ---------------------------------------------------------------- delete and block
+
+/**
+ * Deletes one's own post. The row stays, marked deleted, so that its comments
+ * and the notifications about it keep pointing at something; every list and
+ * the detail record leave it out from then on.
+ */
+export async function deletePost(db: Kysely<Database>, postId: number, userId: number): Promise<null> {
+  const post = await db.selectFrom('posts').select('user_id').where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
+  if (!post) throw new ApiError(404, POST_NOT_FOUND)
+  if (post.user_id !== userId) throw new ApiError(403, '只能删除自己的帖子')
+  await db.updateTable('posts').set({ deleted: 1, update_time: nowText() }).where('id', '=', postId).execute()
+  return null
+}
+
+export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
+
+/**
+ * Blacklists the post's author (type 1) or hides the post (type 2) for the
+ * viewer; the feed leaves out both from then on. Asking twice changes nothing.
+ */
+export async function shiedPost(db: Kysely<Database>, postId: number, type: number, userId: number): Promise<null> {
+  const post = await visiblePost(db, postId, userId)
+  const now = nowText()
+  if (type === SHIED_TYPE.blacklist) {
+    if (post.user_id === userId) throw new ApiError(400, '不能将自己加入黑名单')
+    await db
+      .insertInto('blacklist')
+      .values({ user_id: userId, blocked_user_id: post.user_id, create_time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'blocked_user_id']).doNothing())
+      .execute()
+  } else {
+    await db
+      .insertInto('not_interested')
+      .values({ user_id: userId, post_id: postId, create_time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      .execute()
+  }
+  return null
 }

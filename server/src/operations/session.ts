@@ -1,12 +1,22 @@
+import { EventEmitter } from 'node:events'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { hashToken, newToken } from '../http/auth'
 
-/** Starts a session for the user; gives the token (only its hash is stored). */
-export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
+/** Tells the parts that hold a session open (the messaging sockets) that it ended; the payload is the token's hash. */
+export class SessionEnds extends EventEmitter<{ ended: [tokenHash: string] }> {}
+
+/**
+ * Starts a session for the user; gives the token (only its hash is stored).
+ * Unused for `idleMs` (0: no limit) it ends by itself.
+ */
+export async function createSession(db: Kysely<Database>, userId: number, idleMs: number): Promise<string> {
   const token = newToken()
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: nowText() }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowText(), last_used_at: Date.now(), idle_ms: idleMs })
+    .execute()
   return token
 }
 
@@ -15,7 +25,9 @@ export async function endSessions(db: Kysely<Database>, userId: number): Promise
   await db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
 }
 
-/** Ends the session of one token (logout). */
-export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: nowText() }).where('token_hash', '=', hashToken(token)).where('ended_at', 'is', null).execute()
+/** Ends the session of one token (logout) and tells `ends`; an unknown or ended token changes nothing. */
+export async function endSession(db: Kysely<Database>, token: string, ends: SessionEnds): Promise<void> {
+  const tokenHash = hashToken(token)
+  await db.updateTable('sessions').set({ ended_at: nowText() }).where('token_hash', '=', tokenHash).where('ended_at', 'is', null).execute()
+  ends.emit('ended', tokenHash)
 }

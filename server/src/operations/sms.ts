@@ -32,6 +32,14 @@ export function createGatewaySmsSender(url: string, key: string): SmsSender {
   }
 }
 
+/** A code that does not match: the one failure that counts as a guess. */
+export class WrongCodeError extends ApiError {
+  constructor(msg: string) {
+    super(400, msg)
+    this.name = 'WrongCodeError'
+  }
+}
+
 export function assertPhone(phone: string): void {
   if (!PHONE_RULE.test(phone)) throw new ApiError(400, '手机号格式有误')
 }
@@ -102,7 +110,7 @@ export async function consumeCode(db: Kysely<Database>, input: { phone: string; 
   const expected = Buffer.from(row.code_hash)
   if (!crypto.timingSafeEqual(given, expected)) {
     await db.updateTable('sms_codes').set({ failed_tries: row.failed_tries + 1 }).where('id', '=', row.id).execute()
-    throw new ApiError(400, row.failed_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    throw new WrongCodeError(row.failed_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   const { numUpdatedRows } = await db
     .updateTable('sms_codes')

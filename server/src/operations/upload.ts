@@ -1,6 +1,9 @@
 import crypto from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { Transform, type Readable, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { ApiError } from '../http/envelope'
 
 export interface MediaKind {
@@ -41,18 +44,89 @@ export interface UploadLimits {
   videoBytes: number
 }
 
+export interface UploadDirs {
+  /** Where finished files are kept (served at /files/). */
+  uploads: string
+  /** Where a file is written while it arrives; on the same disk, so the move is atomic. */
+  temp: string
+}
+
+/** Bytes looked at to recognise a file (the longest signature is 12). */
+const HEAD_BYTES = 16
+
 /**
- * Checks the file's content and size and stores it under a random name in
- * `dir`; gives the stored file's name.
+ * Checks a file while it arrives: its first bytes must be a picture or a
+ * video, and it may not grow past the limit of its kind. Nothing of it is
+ * held in memory beyond the first bytes.
  */
-export async function storeUpload(dir: string, content: Buffer, limits: UploadLimits): Promise<string> {
-  if (content.length === 0) throw new ApiError(400, '请选择要上传的文件')
-  const kind = detectMedia(content.subarray(0, 16))
-  if (!kind) throw new ApiError(415, '只能上传图片或视频')
-  const limit = kind.video ? limits.videoBytes : limits.imageBytes
-  if (content.length > limit) throw new ApiError(413, kind.video ? '视频过大' : '图片过大')
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), content, { flag: 'wx' })
-  return name
+class UploadCheck extends Transform {
+  kind: MediaKind | undefined
+  size = 0
+  private head = Buffer.alloc(0)
+
+  constructor(private readonly limits: UploadLimits) {
+    super()
+  }
+
+  private recognise(): void {
+    this.kind = detectMedia(this.head)
+    if (!this.kind) throw new ApiError(415, '只能上传图片或视频')
+  }
+
+  private checkSize(): void {
+    if (!this.kind) return
+    if (this.size > (this.kind.video ? this.limits.videoBytes : this.limits.imageBytes)) {
+      throw new ApiError(413, this.kind.video ? '视频过大' : '图片过大')
+    }
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    try {
+      this.size += chunk.length
+      if (!this.kind) {
+        this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)])
+        if (this.head.length >= HEAD_BYTES) this.recognise()
+      }
+      this.checkSize()
+      done(null, chunk)
+    } catch (err) {
+      done(err as Error)
+    }
+  }
+
+  override _flush(done: TransformCallback): void {
+    try {
+      if (this.size === 0) throw new ApiError(400, '请选择要上传的文件')
+      if (!this.kind) this.recognise()
+      this.checkSize()
+      done()
+    } catch (err) {
+      done(err as Error)
+    }
+  }
+}
+
+/**
+ * Streams an upload into a temporary file, checking its content and size as
+ * it arrives, and moves it under a random name into `dirs.uploads` only when
+ * it is whole; gives the stored file's name. `cutShort` says whether the
+ * reader stopped early at its own limit (the file is then refused too).
+ * Whatever fails, nothing is left behind.
+ */
+export async function storeUpload(dirs: UploadDirs, source: Readable, limits: UploadLimits, cutShort: () => boolean): Promise<string> {
+  const name = crypto.randomBytes(16).toString('hex')
+  const temp = path.join(dirs.temp, `${name}.part`)
+  const check = new UploadCheck(limits)
+  try {
+    await fs.mkdir(dirs.temp, { recursive: true })
+    await pipeline(source, check, createWriteStream(temp, { flags: 'wx' }))
+    if (cutShort()) throw new ApiError(413, check.kind?.video ? '视频过大' : '图片过大')
+    const stored = `${name}.${check.kind!.ext}`
+    await fs.mkdir(dirs.uploads, { recursive: true })
+    await fs.rename(temp, path.join(dirs.uploads, stored))
+    return stored
+  } catch (err) {
+    await fs.rm(temp, { force: true })
+    throw err
+  }
 }

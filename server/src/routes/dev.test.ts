@@ -1,15 +1,18 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEV_COMPLETIONS_KEY, DEV_GEOCODING_KEY } from '../config'
 import { nowText } from '../db/time'
 import { CITIES } from '../operations/cities'
 import { createTestService, type TestService } from '../http/testing'
 
 let service: TestService
+/** The asker's session token, sent in X-Session-Token beside the key. */
+let session: string
 
 beforeAll(async () => {
   service = await createTestService({ COMPLETIONS_STREAM_DELAY_MS: '0' })
+  session = await service.login('13900000088')
 })
 afterAll(async () => service.close())
 
@@ -116,7 +119,7 @@ const ask = (question: string, key = DEV_COMPLETIONS_KEY, extra: Record<string, 
   service.app.inject({
     method: 'POST',
     url: '/compatible-mode/v1/chat/completions',
-    headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${key}`, 'x-session-token': session, 'content-type': 'application/json' },
     payload: { model: 'qwen-plus', messages: [{ role: 'user', content: question }], stream: true, stream_options: { include_usage: true }, ...extra },
   })
 
@@ -168,13 +171,15 @@ describe('chat-completions stand-in', () => {
   it.each([
     ['a wrong key', { authorization: 'Bearer sk-wrong' }, {}, 401, 'invalid_api_key'],
     ['no key', {}, {}, 401, 'invalid_api_key'],
+    ['no session', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}`, 'x-session-token': '' }, {}, 401, 'invalid_session'],
+    ['an unknown session', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}`, 'x-session-token': 'forged' }, {}, 401, 'invalid_session'],
     ['another model', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}` }, { model: 'gpt-4o' }, 404, 'model_not_found'],
     ['no messages', { authorization: `Bearer ${DEV_COMPLETIONS_KEY}` }, { messages: [] }, 400, 'invalid_parameter'],
   ])('refuses %s in the OpenAI error form', async (_case, headers, body, status, code) => {
     const res = await service.app.inject({
       method: 'POST',
       url: '/compatible-mode/v1/chat/completions',
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', 'x-session-token': session, ...headers },
       payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '你好' }], stream: true, ...body },
     })
     expect(res.statusCode).toBe(status)
@@ -186,6 +191,14 @@ describe('chat completions with an upstream service', () => {
   let upstream: http.Server
   let forwarded: { authorization?: string; body: Record<string, unknown> } | undefined
   let proxy: TestService
+  let asker: string
+  const forward = (token: string, authorization = `Bearer ${DEV_COMPLETIONS_KEY}`) =>
+    proxy.app.inject({
+      method: 'POST',
+      url: '/compatible-mode/v1/chat/completions',
+      headers: { authorization, 'x-session-token': token, 'content-type': 'application/json' },
+      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '上海天气' }], stream: true, stream_options: { include_usage: true } },
+    })
 
   beforeAll(async () => {
     upstream = http.createServer((req, res) => {
@@ -200,7 +213,13 @@ describe('chat completions with an upstream service', () => {
     })
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done))
     const { port } = upstream.address() as AddressInfo
-    proxy = await createTestService({ COMPLETIONS_UPSTREAM_URL: `http://127.0.0.1:${port}`, COMPLETIONS_UPSTREAM_KEY: 'sk-provider-secret' })
+    proxy = await createTestService({
+      COMPLETIONS_UPSTREAM_URL: `http://127.0.0.1:${port}`,
+      COMPLETIONS_UPSTREAM_KEY: 'sk-provider-secret',
+      COMPLETIONS_PER_MINUTE: '2',
+      COMPLETIONS_PER_DAY: '3',
+    })
+    asker = await proxy.login('13900000077')
   })
   afterAll(async () => {
     await proxy.close()
@@ -208,12 +227,7 @@ describe('chat completions with an upstream service', () => {
   })
 
   it('forwards with the provider key and streams the reply through', async () => {
-    const res = await proxy.app.inject({
-      method: 'POST',
-      url: '/compatible-mode/v1/chat/completions',
-      headers: { authorization: `Bearer ${DEV_COMPLETIONS_KEY}`, 'content-type': 'application/json' },
-      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '上海天气' }], stream: true, stream_options: { include_usage: true } },
-    })
+    const res = await forward(asker)
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('data: {"choices":[{"delta":{"content":"来自上游"},"index":0}]}\n\ndata: [DONE]\n\n')
     expect(forwarded).toEqual({
@@ -222,16 +236,39 @@ describe('chat completions with an upstream service', () => {
     })
   })
 
-  it('still checks the caller’s key before forwarding', async () => {
+  it.each([
+    ['a wrong key', () => forward(asker, 'Bearer sk-guess'), 'invalid_api_key'],
+    ['no signed-in user', () => forward(''), 'invalid_session'],
+  ])('forwards nothing for %s', async (_case, send, code) => {
     forwarded = undefined
-    const res = await proxy.app.inject({
-      method: 'POST',
-      url: '/compatible-mode/v1/chat/completions',
-      headers: { authorization: 'Bearer sk-guess', 'content-type': 'application/json' },
-      payload: { model: 'qwen-plus', messages: [{ role: 'user', content: '你好' }], stream: true },
-    })
+    const res = await send()
     expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ error: { code } })
     expect(forwarded).toBeUndefined()
+  })
+
+  it('limits each user’s questions per minute and per day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const user = await proxy.login('13900000066')
+      const statuses = async (count: number) => {
+        const seen: number[] = []
+        for (let i = 0; i < count; i += 1) seen.push((await forward(user)).statusCode)
+        return seen
+      }
+      expect(await statuses(3)).toEqual([200, 200, 429])
+      const refused = await forward(user)
+      expect(refused.json()).toMatchObject({ error: { code: 'rate_limit_exceeded', message: '操作太频繁，请稍后再试' } })
+      vi.setSystemTime(Date.now() + 61_000)
+      // The day allows three: the fourth question of the day is refused whatever the minute.
+      expect(await statuses(2)).toEqual([200, 429])
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(await statuses(1)).toEqual([429])
+      // Another user has an allowance of their own.
+      expect((await forward(asker)).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -17,6 +17,7 @@ import {
 } from '../dev/completions'
 import { geocode, type GeocodeQuery } from '../dev/geocoding'
 import { DEFAULT_IDENTITY, issueCode } from '../dev/wechat'
+import { completionsAccess } from '../http/completionsAccess'
 import { ok } from '../http/envelope'
 import { body, text } from '../http/schemas'
 import { setConfigValues } from '../operations/home'
@@ -101,8 +102,11 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   }
 
   if (upstream || standIns) {
+    const mayAsk = completionsAccess(app, db, config)
     app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true }, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, config.completionsKey)) return sendError(reply, INVALID_API_KEY)
+      const refused = await mayAsk(request)
+      if (refused) return sendError(reply, refused)
       const parsed = readCompletionRequest(request.body)
       if (isCompletionError(parsed)) return sendError(reply, parsed)
       return upstream ? forward(parsed, reply, upstream) : standIn(parsed, reply)

@@ -5,28 +5,32 @@ import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
-import { body, id, latitude, longitude, text } from '../http/schemas'
+import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
 import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
+import { ownerAndVisitorRoutes } from './postOwnerActions'
 
 /** Operations on one post or account, named by its id. */
 const byId = { body: body({ id }, ['id']) }
 const filterText = text(40)
+/** Pictures are measured in pixels; no camera comes near this side. */
+const MAX_PICTURE_SIDE = 100_000
 
 const postListSchema = {
   body: body(
     {
-      page: { type: 'integer', minimum: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+      page,
+      pageSize: int(1, 1000),
       type: { type: 'integer', enum: Object.values(FEED_CHANNEL) },
-      moment_type: { type: 'integer', minimum: 0, maximum: 5 },
+      moment_type: int(0, 5),
       city: text(60),
       content: text(100),
       lng: longitude,
       lat: latitude,
       order_type: { type: 'integer', enum: [1, 2] },
       isUser: { type: 'integer', enum: [0, 1] },
-      postUserId: { type: 'integer', minimum: 0 },
+      postUserId: int(0, MAX_ID),
       gender: { type: 'integer', enum: [0, 1, 2] },
       houseType: filterText,
       zwValue: filterText,
@@ -39,7 +43,7 @@ const postListSchema = {
 
 const picture = {
   type: 'object',
-  properties: { picUrl: text(500), width: { type: 'number', minimum: 0 }, height: { type: 'number', minimum: 0 } },
+  properties: { picUrl: text(500), width: num(0, MAX_PICTURE_SIDE), height: num(0, MAX_PICTURE_SIDE) },
   required: ['picUrl'],
   additionalProperties: false,
 } as const
@@ -48,7 +52,7 @@ const pushPostSchema = {
   body: body(
     {
       title: text(POST_LIMITS.title),
-      type_id: { type: 'integer', minimum: 1, maximum: 5 },
+      type_id: int(1, 5),
       pic_list: { type: 'array', maxItems: POST_LIMITS.pictures, items: picture, default: [] },
       push_city: { ...text(60), default: '' },
       push_province: { ...text(60), default: '' },
@@ -62,13 +66,17 @@ const pushPostSchema = {
         default: {},
       },
       state: { type: 'integer', enum: [1, 3] },
-      id: { type: 'integer', minimum: 0, default: 0 },
+      id: { ...int(0, MAX_ID), default: 0 },
+      request_id: { type: 'string', pattern: REQUEST_ID_PATTERN },
     },
     ['title', 'type_id'],
   ),
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, config } = deps
+  await ownerAndVisitorRoutes(app, deps)
+
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })

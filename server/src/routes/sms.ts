@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
+import { addressOf, DAY_MS, HOUR_MS, limiter, phoneNumberOf, takeOrRefuse } from '../http/rateLimit'
 import { body, text } from '../http/schemas'
 import { sendCode, type SmsPurpose } from '../operations/sms'
 
@@ -14,14 +15,23 @@ const PATHS: Record<string, SmsPurpose> = {
 }
 
 export default async function (app: FastifyInstance, { db, config, sms }: AppDeps): Promise<void> {
+  const perAddress = limiter(app, { max: config.limits.smsPerAddressPerHour, windowMs: HOUR_MS, key: addressOf })
+  const perNumber = limiter(app, { max: config.limits.smsPerNumberPerDay, windowMs: DAY_MS, key: phoneNumberOf })
   for (const [url, purpose] of Object.entries(PATHS)) {
     app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
-      await sendCode(db, sms, {
-        phone: request.body.phoneNumber,
-        purpose,
-        devCode: config.smsDevCode,
-        resendIntervalMs: config.smsResendSeconds * 1000,
-      })
+      await takeOrRefuse(request, perAddress, perNumber)
+      try {
+        await sendCode(db, sms, {
+          phone: request.body.phoneNumber,
+          purpose,
+          devCode: config.smsDevCode,
+          resendIntervalMs: config.smsResendSeconds * 1000,
+        })
+      } catch (err) {
+        // The number's daily allowance counts codes sent, not refusals.
+        await perNumber.refund(request)
+        throw err
+      }
       return ok(null)
     })
   }

@@ -64,7 +64,7 @@ describe('uploads', () => {
     ['a text file named like a picture', Buffer.from('<svg onload=alert(1)>'), 'evil.png', 415, '只能上传图片或视频'],
     ['an empty file', Buffer.alloc(0), 'empty.png', 400, '请选择要上传的文件'],
     ['a picture over the picture limit', Buffer.concat([PNG, Buffer.alloc(1000)]), 'big.png', 413, '图片过大'],
-    ['a video over every limit', Buffer.concat([MP4, Buffer.alloc(4000)]), 'big.mp4', 413, '上传内容过大'],
+    ['a video over every limit', Buffer.concat([MP4, Buffer.alloc(4000)]), 'big.mp4', 413, '视频过大'],
   ])('refuses %s', async (_name, content, filename, code, msg) => {
     expect(await upload(content, filename, { token })).toMatchObject({ code, msg })
   })

@@ -1,8 +1,9 @@
 // The upload family (/common/upload/…): one picture or video per call.
+import fs from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { uploadsDir } from '../config'
+import { uploadsDir, uploadTempDir } from '../config'
 import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { originOf } from '../http/origin'
@@ -11,8 +12,12 @@ import { storeUpload } from '../operations/upload'
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const limits = { imageBytes: config.imageUploadLimit, videoBytes: config.videoUploadLimit }
+  const dirs = { uploads: uploadsDir(config), temp: uploadTempDir(config) }
+  // Files half written when the service stopped are of no use to anybody.
+  fs.rmSync(dirs.temp, { recursive: true, force: true })
   await app.register(fastifyMultipart, {
-    limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 5, parts: 6 },
+    // One byte more than the largest limit, so the file's own check sees that it is too large.
+    limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes) + 1, files: 1, fields: 5, parts: 6 },
   })
 
   // The file arrives as a multipart stream, read below; no JSON fields come with it.
@@ -20,8 +25,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
     await requireUser(db, request)
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
-    const content = await part.toBuffer()
-    const name = await storeUpload(uploadsDir(config), content, limits)
+    const name = await storeUpload(dirs, part.file, limits, () => part.file.truncated)
     return ok({ url: `${originOf(request, config)}/files/${name}` })
   })
 }

@@ -2,11 +2,12 @@
 // city, and the message centre's counters and system messages.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { requireUser } from '../http/auth'
+import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, noFields, text } from '../http/schemas'
+import { body, int, noFields, page, text } from '../http/schemas'
 import { countUnread, newestSystemMessages } from '../operations/message'
+import { endSession } from '../operations/session'
 import { fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 // The user's own lists and verification records.
 import { AUTH_LIMITS, fetchAuthInfo, submitAuth, type SubmitAuthBody } from '../operations/auth'
@@ -26,16 +27,16 @@ const saveSchema = {
 
 const pageSchema = {
   body: body({
-    page: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    page: { ...page, default: 1 },
+    pageSize: { ...int(1, 50), default: 10 },
   }),
 }
 
 // ---- the user's own lists and verification records ----
 
 const ownPageFields = {
-  page: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: OWN_LIST_PAGE_SIZE_MAX, default: 10 },
+  page: { ...page, default: 1 },
+  pageSize: { ...int(1, OWN_LIST_PAGE_SIZE_MAX), default: 10 },
 }
 const ownPageSchema = { body: body(ownPageFields) }
 const stateList = { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'integer', enum: [1, 2, 3] } } as const
@@ -95,8 +96,14 @@ function ownRoutes(app: FastifyInstance, { db, config }: AppDeps): void {
 }
 
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const { db, config } = deps
+  const { db, config, sessionEnds } = deps
   ownRoutes(app, deps)
+  // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
+  app.post('/app/user/logout', { schema: noFields }, async (request) => {
+    await endSession(db, tokenOf(request), sessionEnds)
+    return ok(null)
+  })
+
   app.post('/app/user/userInfo', { schema: noFields }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await fetchProfile(db, user.id, absolutizer(request, config)))

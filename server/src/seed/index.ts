@@ -7,6 +7,7 @@ import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
 import { setConfigValues } from '../operations/home'
 import { seedConvenientServices } from '../operations/service'
+import { seedVerifications } from './verifications'
 import {
   BANNERS, CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
   QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
@@ -243,6 +244,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     .execute()
   await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
   await setConfigValues(db, { is_show_qa: '1' })
+  await seedVerifications(db, idOf, minutesAgo(60 * 24 * 20))
   for (const [i, m] of SYSTEM_MESSAGES.entries()) {
     await db.insertInto('system_messages').values({ user_id: null, title: m.title, content: m.content, create_time: minutesAgo(60 * 24 * (3 - i)) }).execute()
   }

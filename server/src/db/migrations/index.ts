@@ -3,6 +3,8 @@ import * as core from './001_core'
 import * as convenientServices from './002_convenient_services'
 import * as feed from './020_feed'
 import * as im from './030_im'
+import * as hardening from './040_hardening'
+import * as postReports from './050_post_reports'
 import * as authReview from './070_auth_review'
 
 /**
@@ -14,5 +16,7 @@ export const migrations: Record<string, Migration> = {
   '002_convenient_services': convenientServices,
   '020_feed': feed,
   '030_im': im,
+  '040_hardening': hardening,
+  '050_post_reports': postReports,
   '070_auth_review': authReview,
 }

@@ -1,0 +1,2 @@
+export { default as AuthBadge } from './AuthBadge.vue'
+export { authBadge, type AuthBadgeKind, type AuthFlags } from './authBadge'

@@ -1,0 +1,57 @@
+// Reports of posts: the reasons on offer, and a report kept for an
+// operator's review with its evidence pictures.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { nowText } from '../db/time'
+import { ApiError } from '../http/envelope'
+import { PICTURE_ADDRESS, POST_NOT_FOUND } from './post'
+import type { ReportBody, ReportType } from '../../../wire/post'
+
+export type { ReportBody, ReportType }
+
+export const REPORT_LIMITS = { content: 200, pictures: 4, reasons: 20 }
+
+/** The reasons on offer, in their order. */
+export function reportTypes(db: Kysely<Database>): Promise<ReportType[]> {
+  return db
+    .selectFrom('report_types')
+    .select(['id', 'content'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * Keeps a report of a post for review. The reasons must be among those on
+ * offer; pictures on our own origin are kept as paths (`ownPath`).
+ */
+export async function reportPost(
+  db: Kysely<Database>,
+  userId: number,
+  body: ReportBody,
+  ownPath: (address: string) => string,
+): Promise<null> {
+  const reasons = [...new Set(body.typeList.map((reason) => reason.trim()))].filter((reason) => reason !== '')
+  if (reasons.length === 0) throw new ApiError(400, '请选择举报类型')
+  const offered = new Set((await reportTypes(db)).map((type) => type.content))
+  if (reasons.some((reason) => !offered.has(reason))) throw new ApiError(400, '举报类型无效')
+  if ([...body.content].length > REPORT_LIMITS.content) throw new ApiError(400, `举报原因最多 ${REPORT_LIMITS.content} 个字`)
+  if (body.picList.some((address) => !PICTURE_ADDRESS.test(address))) throw new ApiError(400, '图片地址无效')
+
+  const post = await db.selectFrom('posts').select('id').where('id', '=', body.dataId).where('deleted', '=', 0).executeTakeFirst()
+  if (!post) throw new ApiError(404, POST_NOT_FOUND)
+  await db
+    .insertInto('reports')
+    .values({
+      user_id: userId,
+      type: body.type,
+      data_id: body.dataId,
+      type_list: JSON.stringify(reasons),
+      content: body.content.trim(),
+      pic_list: JSON.stringify(body.picList.map(ownPath)),
+      create_time: nowText(),
+    })
+    .execute()
+  return null
+}
