@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import { api, frontScreen, newAccount, openScreen, shot, waitForReply, type Account } from './harness'
 
@@ -22,6 +23,15 @@ async function ok<T>(path: string, body: unknown, token: string): Promise<T> {
   const reply = await api<T>(path, body, token)
   expect(reply.code, `${path}: ${reply.msg}`).toBe(200)
   return reply.data
+}
+
+/** The operator's review command (`npm run review-auth -w server -- …`) on the service's database. */
+async function reviewAuth(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/reviewAuth.ts', ...args], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATA_DIR: inject('dataDir') },
+  })
+  return stdout
 }
 
 /**
@@ -133,5 +143,103 @@ describe('draft box', () => {
     const opened = page.waitForEvent('console', (message) => message.text().includes('/pages/pushActivity/pushActivity?'))
     await cards.first().click()
     expect((await opened).text()).toContain(`/pages/pushActivity/pushActivity?id=${draftId}&postId=${draftId}&index=0`)
+  })
+})
+
+describe('verification', () => {
+  it('submits a company verification with a licence picture, shows it read-only, and the operator\'s approval brings the company badge', async () => {
+    const account = await newAccount()
+    const company = `邻趣测试${account.phoneNumber.slice(-6)}科技有限公司`
+    const { page } = await openScreen('pages/myAuth/myAuth', { account })
+    const overview = frontScreen(page, 'pages/myAuth/myAuth')
+    const flags = overview.locator('.my-auth__flag')
+    await expect.poll(() => flags.allTextContents()).toEqual(['未认证', '未认证', '未认证'])
+    expect(await titleOf(page).textContent()).toBe('我的认证')
+
+    await overview.locator('.my-auth__entry', { hasText: '企业认证' }).click()
+    const form = frontScreen(page, 'pages/companyAuth/companyAuth')
+    await form.waitFor()
+    await form.locator('[data-field="real_name"] input').fill(company)
+    await form.locator('[data-field="business_license_number"] input').fill('91310000MA1FL8X20K')
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = waitForReply(page, '/common/upload/putFile')
+    await form.locator('[data-tile="businessLicense"]').click()
+    await (await chooser).setFiles({
+      name: 'licence.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(root, 'app/public/static/company_auth.png')),
+    })
+    expect((await uploaded).reply.code).toBe(200)
+    await form.locator('[data-tile="businessLicense"] .auth-form__picture').waitFor()
+    await form.locator('.auth-form__description textarea').fill('本地生活服务')
+
+    const submitted = waitForReply<unknown, { pic_list: string[] }>(page, '/app/user/submitAuth')
+    await form.getByRole('button', { name: '提交认证' }).click()
+    const { body, reply } = await submitted
+    expect(reply.code).toBe(200)
+    expect(body).toMatchObject({ auth_type: 2, type_name: '默认', real_name: company, business_license_number: '91310000MA1FL8X20K', content: '本地生活服务' })
+    expect(body.pic_list).toEqual([expect.stringMatching(/^http.*\.png$/)])
+    await expect.poll(() => page.getByText('提交成功').isVisible()).toBe(true)
+
+    // The form closes by itself; the overview, shown again, asks afresh.
+    await overview.waitFor({ timeout: 10_000 })
+    await expect.poll(() => flags.allTextContents()).toEqual(['未认证', '已认证', '未认证'])
+    await shot(page, 'me-auth-overview')
+
+    const fetched = waitForReply(page, '/app/user/authInfo', (request) => request.type === 2)
+    await overview.locator('.my-auth__entry', { hasText: '企业认证' }).click()
+    await fetched
+    await expect.poll(() => form.locator('[data-field="real_name"] input').inputValue()).toBe(company)
+    expect(await form.locator('.auth-form__description textarea').inputValue()).toBe('本地生活服务')
+    expect(await form.locator('[data-tile="businessLicense"] .auth-form__picture').getAttribute('src')).toBe(body.pic_list[0])
+    expect(await form.locator('[data-tile="businessLicense"]').getAttribute('class')).toContain('is-fixed')
+    expect(await form.getByRole('button', { name: '提交认证' }).count()).toBe(0)
+    await shot(page, 'me-auth-company-read-only')
+
+    // The operator finds the record waiting and approves it.
+    const waiting = await reviewAuth('list')
+    const record = waiting.split(/\n(?=#)/).find((entry) => entry.includes(company))
+    expect(record).toMatch(/^#\d+ 企业认证 待审核/)
+    const recordId = /^#(\d+)/.exec(record!)![1]
+    expect(await reviewAuth('approve', recordId)).toBe(`#${recordId} approved\n`)
+
+    const userId = accountId(account)
+    const viewer = await newAccount()
+    const other = await openScreen(`pages/userHomePage/userHomePage?id=${userId}`, { account: viewer })
+    const home = frontScreen(other.page, 'pages/userHomePage/userHomePage')
+    await expect.poll(() => home.locator('.home-page__name').textContent()).toBe(account.nickName)
+    await expect.poll(() => home.locator('.auth-badge').getAttribute('data-badge')).toBe('company')
+    await shot(other.page, 'me-auth-author-badge')
+
+    // The detail top bar draws the badge from the post record's flags.
+    const picture = (await seededPost(viewer.token)).pic_list[0]
+    const postId = await publish(account, '企业招聘本周面试', picture, false)
+    withDatabase((db) => db.prepare('update posts set check_state = 2 where id = ?').run(postId))
+    const detail = await ok<{ isUserAuth: number; isCompanyAuth: number }>('/app/post/postInfo', { id: postId }, viewer.token)
+    expect([detail.isUserAuth, detail.isCompanyAuth]).toEqual([0, 1])
+  })
+})
+
+describe('job verification form', () => {
+  it('offers the fourteen categories and checks the fields in order', async () => {
+    const { page } = await openScreen('pages/jobAuth/jobAuth')
+    const form = frontScreen(page, 'pages/jobAuth/jobAuth')
+    await form.locator('.auth-form__category').waitFor()
+    expect(await titleOf(page).textContent()).toBe('职业认证')
+    expect(await form.locator('.auth-form__add-text').allTextContents()).toEqual(['上传身份证人像面', '上传身份证国徽面'])
+    await shot(page, 'me-auth-job')
+
+    await form.getByRole('button', { name: '提交认证' }).click()
+    await expect.poll(() => page.getByText('请填写姓名').isVisible()).toBe(true)
+
+    await form.locator('.auth-form__category').click()
+    const options = page.locator('.van-picker-column__item')
+    await expect.poll(() => options.allTextContents()).toEqual([
+      '默认', '国企', '研发人员', '教师', '设计师', '财务人员', '法官', '律师', '编辑', '医生', '护士', '工程师', '实验人员', '运动员',
+    ])
+    await shot(page, 'me-auth-job-categories')
+    await options.filter({ hasText: '研发人员' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => form.locator('.auth-form__category .van-cell__value').textContent()).toBe('研发人员')
   })
 })
