@@ -83,12 +83,23 @@ async function publish(account: Account, title: string, picture: Picture, draft:
 
 const titleOf = (page: Page) => page.locator('.van-nav-bar__title').last()
 
+/** The me tab of a phone signed in as `account`, where a person starts from. */
+async function meTab(account: Account) {
+  const phone = await openScreen('pages/container/container', { account })
+  const container = frontScreen(phone.page, 'pages/container/container')
+  await container.locator('.tabbar__item', { hasText: '我的' }).click()
+  const tab = container.locator('[data-tab="user"]')
+  await tab.waitFor()
+  return { ...phone, tab }
+}
+
 describe('fans and follows', () => {
   it('a follow shows in the follower\'s follow list and in the other\'s fans list', async () => {
     const [follower, followed] = await Promise.all([newAccount(), newAccount()])
     await ok('/app/post/followUser', { id: accountId(followed) }, follower.token)
 
-    const { page } = await openScreen('pages/follow/follow', { account: follower })
+    const { page, tab } = await meTab(follower)
+    await tab.locator('.user__counter', { hasText: '关注' }).click()
     const rows = frontScreen(page, 'pages/follow/follow').locator('.user-row')
     await expect.poll(() => rows.allTextContents()).toEqual([followed.nickName])
     expect(await titleOf(page).textContent()).toBe('关注列表')
@@ -124,7 +135,8 @@ describe('draft box', () => {
     const draftId = await publish(account, '周末读书会场地征集', picture, true)
     await publish(account, '小区跳蚤市场本周六开张', picture, false)
 
-    const { page } = await openScreen('pages/draftBoxPostList/draftBoxPostList', { account })
+    const { page, tab } = await meTab(account)
+    await tab.locator('.user__entry', { hasText: '草稿箱' }).click()
     const box = frontScreen(page, 'pages/draftBoxPostList/draftBoxPostList')
     const cards = box.locator('.post-card')
     await expect.poll(() => cards.locator('.post-card__title').allTextContents(), { timeout: 15_000 }).toEqual(['周末读书会场地征集'])
