@@ -1,19 +1,7 @@
 // Draws the pictures of the verification screens as SVG and renders them to
-// PNG with the Chromium the browser tests use.
+// PNG (svg-pictures.mjs).
 // Run: node app/scripts/draw-me-pictures.mjs (writes under app/public/static).
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
-
-const svg = (size, body, view = 48) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`
-const grad = (id, [a, b]) =>
-  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
-const line = (color, width = 3.2) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+import { grad, line, renderPictures, svg } from './svg-pictures.mjs'
 
 const glyph = {
   idCard: 'M8 12h32a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V15a3 3 0 0 1 3-3ZM17 19a4 4 0 1 1 0 8 4 4 0 0 1 0-8ZM11 31c1-2.5 3.2-4 6-4s5 1.5 6 4M28 20h9M28 26h7',
@@ -46,16 +34,4 @@ pictures['static/icon/user/add-img.png'] = svg(
 <circle cx="24" cy="25" r="4.2" ${line('#ff6a3a', 2.4)}/>`,
 )
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath: chromiumPath })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [file, text] of Object.entries(pictures)) {
-  const size = Number(/width="(\d+)"/.exec(text)[1])
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${text.replace('<svg ', '<svg style="display:block" ')}</body></html>`)
-  const target = join(out, file)
-  mkdirSync(dirname(target), { recursive: true })
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
-  console.log(file)
-}
-await browser.close()
+await renderPictures(pictures, process.argv.slice(2))
