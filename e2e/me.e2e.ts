@@ -255,3 +255,26 @@ describe('job verification form', () => {
     await expect.poll(() => form.locator('.auth-form__category .van-cell__value').textContent()).toBe('研发人员')
   })
 })
+
+describe('business contact', () => {
+  it('shows the contact card across the width, and a long press saves it to the album', async () => {
+    const { page } = await openScreen('pages/contact/contact')
+    const card = frontScreen(page, 'pages/contact/contact').locator('.contact-card__picture')
+    await card.waitFor()
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await titleOf(page).textContent()).toBe('商务联系')
+    const box = (await card.boundingBox())!
+    expect(box.width).toBe(375)
+    await shot(page, 'me-contact')
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    const action = page.getByText('保存到相册', { exact: true })
+    await action.waitFor()
+    await page.mouse.up()
+    const download = page.waitForEvent('download')
+    await action.click()
+    expect((await download).suggestedFilename()).toBe('picture.png')
+    await expect.poll(() => page.getByText('已保存到相册').isVisible()).toBe(true)
+  })
+})
