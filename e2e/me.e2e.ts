@@ -25,9 +25,9 @@ async function ok<T>(path: string, body: unknown, token: string): Promise<T> {
   return reply.data
 }
 
-/** The operator's review command (`npm run review-auth -w server -- …`) on the service's database. */
+/** The operator's review of verification records (`npm run review -w server -- auth …`) on the service's database. */
 async function reviewAuth(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/reviewAuth.ts', ...args], {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/review.ts', 'auth', ...args], {
     cwd: join(root, 'server'),
     env: { ...process.env, DATA_DIR: inject('dataDir') },
   })
@@ -213,7 +213,7 @@ describe('verification', () => {
     const record = waiting.split(/\n(?=#)/).find((entry) => entry.includes(company))
     expect(record).toMatch(/^#\d+ 企业认证 待审核/)
     const recordId = /^#(\d+)/.exec(record!)![1]
-    expect(await reviewAuth('approve', recordId)).toBe(`#${recordId} approved\n`)
+    expect(await reviewAuth('approve', recordId)).toBe(`#${recordId} 已通过\n`)
 
     const userId = accountId(account)
     const viewer = await newAccount()

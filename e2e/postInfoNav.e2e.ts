@@ -82,12 +82,18 @@ describe('detail top bar', () => {
     await shot(page, 'author-page-followed')
   })
 
-  it('the own post offers eight items', async () => {
+  it('the own post offers eight items, and 编辑 opens its form in the detail screen’s place', async () => {
     const author = await newAccount()
     const draft = await api<{ id: number }>('/app/post/pushPost', { title: '我的草稿', type_id: 2, ext: { content: '周末去骑车' }, id: 0 }, author.token)
     const { page, detail } = await openDetail({ id: draft.data.id, type: 2, title: '我的草稿', user_id: 0, nick_name: author.nickName }, author)
     await openSheet(page, detail)
     expect(await sheetItems(page).allTextContents()).toEqual(['微信', '朋友圈', '复制链接', '编辑', '删除', '举报', '不感兴趣', '加入黑名单'])
+
+    // "编辑" puts the kind's publish form, loaded with the post, in the detail screen's place.
+    await page.locator('.share-sheet__item:visible', { hasText: '编辑' }).click()
+    const form = frontScreen(page, 'pages/pushActivity/pushActivity')
+    await expect.poll(() => form.locator('.publish-frame__title input').inputValue(), { timeout: 10_000 }).toBe('我的草稿')
+    expect(await page.locator('[data-route="pages/activityInfo/activityInfo"]').count()).toBe(0)
   })
 
   it('a second user’s blacklist takes the first user’s posts out of the second user’s feed', async () => {

@@ -1,8 +1,10 @@
 // Draws the pictures of the home tab and the card feed (kind entries, kind
 // chips, like marks, search and city marks, the AI entry, the tab mark and
 // the header background) from the SVG below into PNG files under
-// app/public/static/icon. Run: node app/scripts/draw-home-pictures.mjs
-// (needs Chromium on PATH or CHROMIUM_PATH).
+// app/public/static/icon; also those of the kind lists, the city screen and
+// the AI answers screen. Run: node app/scripts/draw-home-pictures.mjs
+// [file …] (only the files named, e.g. post/more.png; needs Chromium on PATH
+// or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -117,6 +119,46 @@ const pictures = {
   </svg>`,
 }
 
+const orange = ['#ffb347', '#ff6a3d']
+const gradient = (id, [from, to], x2 = 1, y2 = 0) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+/** The mark under the active sort tab of a kind list, in the kind's colours. */
+const tabMark = (colours) => `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="18" viewBox="0 0 72 18">
+    <defs>${gradient('g', colours)}</defs>
+    <path d="M6 11q30-10 60 0" fill="none" stroke="url(#g)" stroke-width="6" stroke-linecap="round"/></svg>`
+/** A line icon of the top bars, 48 px, in `colour`. */
+const lineIcon = (body, colour = '#1f2329') => `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="${colour}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
+
+Object.assign(pictures, {
+  // kind lists: back, search and share in the top bar, the filter's drop-down, the tab marks, the floating publish button
+  'post/back1.png': lineIcon('<path d="M29 10 15 24l14 14"/>'),
+  'post/search.png': lineIcon('<circle cx="21.5" cy="21.5" r="11.5"/><path d="m30.5 30.5 8 8"/>'),
+  'post/more.png': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="#1f2329">
+    <circle cx="12" cy="24" r="3.6"/><circle cx="24" cy="24" r="3.6"/><circle cx="36" cy="24" r="3.6"/></svg>`,
+  'post/xiala.png': `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 36 36"><path d="M11 14h14l-7 9z" fill="#5f6670"/></svg>`,
+  'post/work_choose.png': tabMark(palettes.work),
+  'post/act_choose.png': tabMark(palettes.tcq),
+  'post/idle_choose.png': tabMark(palettes.xz),
+  'index/push.png': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round">
+    <path d="M24 12v24M12 24h24"/></svg>`,
+  // the city screen's mark of the current city
+  '../dizhi.png': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+    <defs>${gradient('g', orange, 1, 1)}</defs>
+    <path d="M24 44s14-13.2 14-24a14 14 0 0 0-28 0c0 10.8 14 24 14 24z" fill="url(#g)"/><circle cx="24" cy="20" r="5.5" fill="#fff"/></svg>`,
+  // the AI answers screen
+  'ai/back.png': lineIcon('<path d="M29 10 15 24l14 14"/>'),
+  'ai/answer.png': `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+    <defs>${gradient('g', ['#7b8cff', '#a25cff'], 1, 1)}</defs>
+    <path d="M14 12h36a8 8 0 0 1 8 8v20a8 8 0 0 1-8 8H30l-10 8v-8h-6a8 8 0 0 1-8-8V20a8 8 0 0 1 8-8z" fill="url(#g)"/>
+    <path d="M32 21l2.6 6.4L41 30l-6.4 2.6L32 39l-2.6-6.4L23 30l6.4-2.6z" fill="#fff"/></svg>`,
+  'ai/to.png': lineIcon('<path d="m19 12 12 12-12 12"/>', '#a3a7b0'),
+  'ai/clear.png': lineIcon('<path d="M10 14h28M19 14v-4h10v4M14 14l2 24a3 3 0 0 0 3 3h10a3 3 0 0 0 3-3l2-24M21 21v13M27 21v13"/>', '#7b8cff'),
+  'ai/xing.png': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+    <defs>${gradient('g', ['#7b8cff', '#a25cff'], 1, 1)}</defs>
+    <path d="M24 6l4.6 12.4L41 23l-12.4 4.6L24 40l-4.6-12.4L7 23l12.4-4.6z" fill="url(#g)"/>
+    <path d="M38 32l1.6 4.4L44 38l-4.4 1.6L38 44l-1.6-4.4L32 38l4.4-1.6z" fill="#ffb347"/></svg>`,
+})
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
@@ -124,7 +166,9 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 const page = await browser.newPage()
+const only = process.argv.slice(2)
 for (const [file, svg] of Object.entries(pictures)) {
+  if (only.length && !only.includes(file)) continue
   const width = Number(/width="(\d+)"/.exec(svg)[1])
   const height = Number(/height="(\d+)"/.exec(svg)[1])
   await page.setViewportSize({ width, height })

@@ -24,9 +24,33 @@ export const routes: RouteEntry[] = [
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
   screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  // Post detail screens.
+  screen('pages/wotkInfo/wotkInfo', () => import('~/pages/wotkInfo/wotkInfo.vue')),
+  screen('pages/activityInfo/activityInfo', () => import('~/pages/activityInfo/activityInfo.vue')),
+  screen('pages/idleInfo/idleInfo', () => import('~/pages/idleInfo/idleInfo.vue')),
+  screen('pages/houseInfo/houseInfo', () => import('~/pages/houseInfo/houseInfo.vue')),
+  screen('pages/friendsInfo/friendsInfo', () => import('~/pages/friendsInfo/friendsInfo.vue')),
+  screen('pages/postWeb/postWeb', () => import('~/pages/postWeb/postWeb.vue')),
+  screen('pages/postWebInfo/postWebInfo', () => import('~/pages/postWebInfo/postWebInfo.vue')),
   // Reports and the author page.
   screen('pages/report/report', () => import('~/pages/report/report.vue')),
   screen('pages/userHomePage/userHomePage', () => import('~/pages/userHomePage/userHomePage.vue')),
+  // Finding things: the kind lists, the city screen, search and the AI answers.
+  screen('pages/work/work', () => import('~/pages/work/work.vue')),
+  screen('pages/activitty/activity', () => import('~/pages/activitty/activity.vue')),
+  screen('pages/idle/idle', () => import('~/pages/idle/idle.vue')),
+  screen('pages/house/house', () => import('~/pages/house/house.vue')),
+  screen('pages/friends/friends', () => import('~/pages/friends/friends.vue')),
+  screen('pages/citys/citys', () => import('~/pages/citys/citys.vue')),
+  screen('pages/search/search', () => import('~/pages/search/search.vue')),
+  screen('pages/searchList/searchList', () => import('~/pages/searchList/searchList.vue')),
+  screen('pages/answers/answers', () => import('~/pages/answers/answers.vue')),
+  // The publish forms.
+  screen('pages/pushActivity/pushActivity', () => import('~/pages/pushActivity/pushActivity.vue')),
+  screen('pages/pushWork/pushWork', () => import('~/pages/pushWork/pushWork.vue')),
+  screen('pages/pushIdle/pushIdle', () => import('~/pages/pushIdle/pushIdle.vue')),
+  screen('pages/pushHouse/pushHouse', () => import('~/pages/pushHouse/pushHouse.vue')),
+  screen('pages/pushFriends/pushFriends', () => import('~/pages/pushFriends/pushFriends.vue')),
   // The me tab's own lists, verification and business contact.
   screen('pages/fans/fans', () => import('~/pages/fans/fans.vue')),
   screen('pages/follow/follow', () => import('~/pages/follow/follow.vue')),

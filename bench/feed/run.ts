@@ -169,6 +169,10 @@ async function main(): Promise<void> {
       ['friend list, 女', { type: 2, moment_type: 1, city: '杭州', order_type: 2, gender: 2 }],
       ['search "西湖" in a city', { type: 0, moment_type: 0, city: '杭州', content: '西湖' }],
       ['search with no match in a city', { type: 0, moment_type: 0, city: '杭州', content: '没有这个词' }],
+      ['search "周末西" (3 characters) in a city', { type: 0, moment_type: 0, city: '杭州', content: '周末西' }],
+      ['search "猫" (1 character), no match', { type: 0, moment_type: 0, city: '杭州', content: '猫' }],
+      ['search "没有" (2 characters), no match', { type: 0, moment_type: 0, city: '杭州', content: '没有' }],
+      ['search "西湖" in the job list', { type: 2, moment_type: 4, city: '杭州', order_type: 2, content: '西湖' }],
       ['author page', { type: 2, moment_type: 0, isUser: 1, postUserId: author.user_id, lng: 0, lat: 0 }],
     ]
 

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
     expect(config.clientDir).toMatch(/app[/\\]dist$/)
     expect(config.geocodingKey).toMatch(/^[0-9a-f]{32}$/)
     expect(config.completionsKey).toHaveLength(35)
+    expect(config.reviewMode).toBe('auto')
   })
 
   it.each([
@@ -19,6 +20,7 @@ describe('loadConfig', () => {
     [{ SMS_DEV_CODE: '12345' }, /6 digits/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ GEOCODING_KEY: 'short' }, /GEOCODING_KEY/],
+    [{ REVIEW_MODE: 'lenient' }, /REVIEW_MODE must be manual or auto/],
     [{ ...PRODUCTION, PUBLIC_ORIGIN: '' }, /PUBLIC_ORIGIN/],
     // Forwarding behind the public development key would let anybody spend the provider key.
     [{ ...PRODUCTION, ...FORWARDING }, /COMPLETIONS_KEY/],
@@ -28,7 +30,7 @@ describe('loadConfig', () => {
 
   it('starts in production with an SMS sender and without the WeChat stand-in', () => {
     const config = loadConfig({ ...PRODUCTION })
-    expect(config).toMatchObject({ production: true, wechatStandIn: false, smsProvider: { url: 'https://sms.example/send' } })
+    expect(config).toMatchObject({ production: true, wechatStandIn: false, reviewMode: 'manual', smsProvider: { url: 'https://sms.example/send' } })
     expect(loadConfig({ ...PRODUCTION, ...FORWARDING, COMPLETIONS_KEY: 'sk-' + 'p'.repeat(32) }).completionsUpstreamUrl).toBe('https://llm.example/v1')
   })
 })

@@ -67,8 +67,16 @@ export interface Config {
   imageUploadLimit: number
   /** Largest video upload in bytes. */
   videoUploadLimit: number
+  /**
+   * How new and edited posts are reviewed: `auto` runs the automatic checks
+   * and approves what passes, `manual` leaves every post under review until
+   * an operator decides (`npm run review -w server`).
+   */
+  reviewMode: ReviewMode
 }
 
+export const REVIEW_MODES = ['manual', 'auto'] as const
+export type ReviewMode = (typeof REVIEW_MODES)[number]
 export interface AbuseLimits {
   smsPerNumberPerDay: number
   smsPerAddressPerHour: number
@@ -116,6 +124,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^[0-9a-f]{32}$/i.test(geocodingKey)) throw new Error('GEOCODING_KEY must be 32 hexadecimal digits')
   const completionsKey = optional(env, 'COMPLETIONS_KEY') ?? DEV_COMPLETIONS_KEY
   if (completionsKey.length !== 35) throw new Error('COMPLETIONS_KEY must be 35 characters')
+  const reviewMode = optional(env, 'REVIEW_MODE') ?? (production ? 'manual' : 'auto')
+  if (!(REVIEW_MODES as readonly string[]).includes(reviewMode)) throw new Error(`REVIEW_MODE must be manual or auto, got "${reviewMode}"`)
   const completionsUpstreamUrl = optional(env, 'COMPLETIONS_UPSTREAM_URL')
   const completionsUpstreamKey = optional(env, 'COMPLETIONS_UPSTREAM_KEY')
   // The development key is public: forwarding with it would spend the provider's money for anybody.
@@ -161,7 +171,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30) * 24 * 3600_000,
     imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),
     videoUploadLimit: intSetting(env, 'VIDEO_UPLOAD_LIMIT', 50 * 1024 * 1024),
+    reviewMode: reviewMode as ReviewMode,
   }
+}
+
+/** The database file: the service and the operator's review command open this one. */
+export function databaseFile(config: Config): string {
+  return path.join(config.dataDir, 'linquhui.db')
 }
 
 /** Where uploaded files are kept (served at `/files/`). */

@@ -1,6 +1,5 @@
-import path from 'node:path'
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { databaseFile, loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { seedIfEmpty } from './seed'
 
@@ -17,7 +16,7 @@ const config = loadOrExit()
 // Every date-time the service writes is local time of this zone, whatever
 // zone the machine itself is set to.
 process.env.TZ = config.timeZone
-const db = await openDatabase(path.join(config.dataDir, 'linquhui.db'))
+const db = await openDatabase(databaseFile(config))
 if (await seedIfEmpty(db, config)) console.log(`seeded the demo data into ${config.dataDir}`)
 // Logging through process.stdout keeps log lines in order with the address line printed last.
 const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout } })

@@ -47,25 +47,38 @@ export const getWeather = (position: { lng: string; lat: string }) => post<Weath
 export interface Geocode {
   location: string
   province: string
-  city: string
+  /** `[]` where the place has no city of its own (a province asked for by name). */
+  city: string | []
 }
+
+/** What the geocoding service answered: its HTTP status and first geocode, or no reply at all. */
+export type GeocodeAnswer = { replied: false } | { replied: true; status: number; geocode?: Geocode }
 
 const GEOCODING_TIMEOUT_MS = 30_000
 
 /**
  * Asks the geocoding web service for a city name: a plain GET without token
- * or waiting indicator. Gives the first geocode, or undefined when the status
- * is not 200, nothing was found or no reply came.
+ * or waiting indicator. `geocode` is the first geocode of a reply with status
+ * 200, when it has one.
  */
-export async function geocodeCity(city: string): Promise<Geocode | undefined> {
+export async function askGeocoding(city: string): Promise<GeocodeAnswer> {
   // The name is percent-encoded so that no character of it can add query keys.
   const url = `${settings.geocodingUrl}/v3/geocode/geo?address=${encodeURIComponent(city)}&output=JSON&key=${settings.geocodingKey}`
+  let reply
   try {
-    const reply = await usePlatform().http.get<{ geocodes?: Geocode[] }>(url, GEOCODING_TIMEOUT_MS)
-    if (reply.status !== 200) return undefined
-    const first = Array.isArray(reply.data?.geocodes) ? reply.data.geocodes[0] : undefined
-    return first && typeof first.location === 'string' ? first : undefined
+    reply = await usePlatform().http.get<{ geocodes?: Geocode[] }>(url, GEOCODING_TIMEOUT_MS)
   } catch {
-    return undefined
+    return { replied: false }
   }
+  const first = reply.status === 200 && Array.isArray(reply.data?.geocodes) ? reply.data.geocodes[0] : undefined
+  return { replied: true, status: reply.status, geocode: first && typeof first.location === 'string' ? first : undefined }
 }
+
+/** The first geocode for a city name, or undefined when the status is not 200, nothing was found or no reply came. */
+export async function geocodeCity(city: string): Promise<Geocode | undefined> {
+  const answer = await askGeocoding(city)
+  return answer.replied ? answer.geocode : undefined
+}
+
+/** The names of the cities the service is open in, compared as text with the current city. */
+export const getOpenCity = () => post<string[]>('/app/home/getOpenCity')

@@ -15,12 +15,19 @@ import {
   type PublishableKind,
   type PushPostBody,
 } from '@wire/post'
+import type { CommentReply as CommentReplyRecord, PostComment as PostCommentRecord, PushCommentBody, PushedComment } from '@wire/comment'
 import { post, type WithNumericText } from '~/api/http'
 import type { ScreenUrl } from '~/screens'
 import { functions, type ScreenQuery } from '~/utils/functions'
 
 export { POST_KIND, postKindName, postKindOf } from '@wire/post'
-export type { PostExt, PostKind, PublishableKind }
+export type { PostExt, PostKind, PublishableKind, PushCommentBody, PushedComment }
+
+/** A reply under a comment; its like count may arrive as text. */
+export type CommentReply = WithNumericText<CommentReplyRecord, 'likeNum'>
+
+/** A top-level comment with its replies; its like count may arrive as text. */
+export type PostComment = Omit<WithNumericText<PostCommentRecord, 'like_num'>, 'child'> & { child: CommentReply[] }
 
 /** The screens of a kind, by what they are for. */
 export type KindScreen = 'list' | 'detail' | 'publish'
@@ -175,6 +182,20 @@ export const followUser = (id: number | string) => post<unknown>('/app/post/foll
 
 /** Likes or unlikes the post, whichever the backend holds. */
 export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
+
+/** Collects or uncollects the post, whichever the backend holds. */
+export const collectPost = (id: number | string) => post<unknown>('/app/post/collectPost', { id })
+
+// ---- comments: all of a post's comments come in one reply, no paging
+
+export const commentList = (id: number | string) => post<PostComment[]>('/app/post/commentList', { id })
+
+export const pushComment = (form: PushCommentBody) => post<PushedComment>('/app/post/pushComment', form)
+
+/** Likes or unlikes a comment or a reply, whichever the backend holds. */
+export const likeComment = (id: number) => post<unknown>('/app/post/likeComment', { id })
+
+export const delComment = (id: number) => post<unknown>('/app/post/delComment', { id })
 
 export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
 

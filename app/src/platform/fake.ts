@@ -392,6 +392,8 @@ export interface FakeDevice extends Device {
   version: string
   calls: {
     chooseImages: ChooseImageOptions[]
+    /** The centre each `choosePlace` was asked for. */
+    choosePlace: Array<Position | undefined>
     chooseVideo: Array<{ maxDuration: number }>
     openPlaceInMap: Place[]
     previewImages: Array<{ urls: string[]; current: number }>
@@ -430,6 +432,7 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     saveImageFailures: [],
     calls: {
       chooseImages: [],
+      choosePlace: [],
       chooseVideo: [],
       openPlaceInMap: [],
       previewImages: [],
@@ -445,7 +448,8 @@ function createFakeDevice(name: PlatformName): FakeDevice {
       if (device.position instanceof Error) throw device.position
       return { ...device.position }
     },
-    choosePlace() {
+    choosePlace(center) {
+      device.calls.choosePlace.push(center)
       return next(device.placeAnswers, () => new Error('chooseLocation:fail cancel'))
     },
     async openPlaceInMap(place) {

@@ -224,8 +224,8 @@ export type PlatformName = 'android' | 'ios' | 'web'
 export interface Device {
   /** Rejects when the position cannot be had (refused, unavailable, time-out). */
   getPosition(): Promise<Position>
-  /** The place chooser on a map; rejects when cancelled. */
-  choosePlace(): Promise<Place>
+  /** The place chooser on a map, centred on `center` when given; rejects when cancelled. */
+  choosePlace(center?: Position): Promise<Place>
   openPlaceInMap(place: Place): Promise<void>
   /** Rejects with `PickerError`. */
   chooseImages(options: ChooseImageOptions): Promise<PickedFile[]>

@@ -48,3 +48,26 @@ export function writeStored<K extends StorageKey>(key: K, value: StoredValues[K]
 export function removeStored(key: StorageKey): void {
   usePlatform().storage.remove(key)
 }
+
+/**
+ * Besides the keys above, each publish form keeps a copy of what the user is
+ * typing, under one key per kind and post (0 for a new post), so that a form
+ * reopened after the app was killed can offer it back.
+ */
+export type FormCopyKey = `pushForm:${number}:${string}`
+
+export function formCopyKey(kind: number, postId: number | string): FormCopyKey {
+  return `pushForm:${kind}:${String(postId)}`
+}
+
+export function readFormCopy<T>(key: FormCopyKey): T | undefined {
+  return usePlatform().storage.get<T>(key)
+}
+
+export function writeFormCopy(key: FormCopyKey, value: unknown): void {
+  usePlatform().storage.set(key, value)
+}
+
+export function removeFormCopy(key: FormCopyKey): void {
+  usePlatform().storage.remove(key)
+}

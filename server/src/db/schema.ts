@@ -352,6 +352,19 @@ export interface ReportsTable {
   create_time: DateTimeText
 }
 
+// The review family's table (070_review).
+export interface PostReviewsTable {
+  id: Generated<number>
+  post_id: number
+  /** The state the decision gave the post: 1 left for an operator, 2 approved, 3 rejected. */
+  check_state: number
+  /** Why, for a post rejected or left for an operator; "" for an approval. */
+  reason: Defaulted<string>
+  /** "auto" for the automatic checks, "operator" for a decision from the command line. */
+  reviewer: string
+  create_time: DateTimeText
+}
+
 /**
  * Every table of the service. A family that adds tables in its own migration
  * adds their interfaces above and one line per table here.
@@ -383,6 +396,7 @@ export interface Database {
   im_conversations: ImConversationsTable
   report_types: ReportTypesTable
   reports: ReportsTable
+  post_reviews: PostReviewsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,6 +1,6 @@
 // Verification records (/app/user/authInfo, /app/user/submitAuth): one per
 // user and kind, waiting for the operator's review, which approves or rejects
-// it (`approveAuth`, `rejectAuth`, the `review-auth` command). An approved
+// it (`approveAuth`, `rejectAuth`, the `review auth` command). An approved
 // personal or company record is the badge that the post detail and the author
 // page show. The identity-card number and the pictures are personal data:
 // replies carry the number masked, and only the owner is ever sent a record.

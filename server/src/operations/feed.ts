@@ -6,7 +6,7 @@
 // of posts; "附近" sorts only the posts in a box around the position. Paging is
 // by OFFSET, bounded by FEED_DEPTH_MAX.
 import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { containsText, jsonText, listedPostCondition } from '../db/dialect'
+import { containsText, jsonText, listedPostCondition, postTextMatches } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { PUBLISHABLE_KINDS, type PostListQuery } from '../../../wire/post'
@@ -218,7 +218,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   }
 
   const content = query.content?.trim()
-  if (content) q = q.where((eb) => eb.or([containsText('posts.title', content), containsText('posts.content', content)]))
+  if (content) q = q.where(await postTextMatches(db, 'posts.id', content))
   const gender = query.gender ? GENDER_LABELS[query.gender] : undefined
   const extEquals = (key: string, value: string) => sql<SqlBool>`${jsonText('posts.ext', key)} = ${value}`
   if (gender) q = q.where(extEquals('gender', gender))

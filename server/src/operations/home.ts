@@ -43,6 +43,22 @@ export async function fetchQuickQuestions(db: Kysely<Database>): Promise<string[
   return rows.map((r) => r.question)
 }
 
+/** The configuration entry listing the open cities, their names separated by ",". */
+const OPEN_CITIES_KEY = 'open_cities'
+
+/**
+ * The cities the service is open in, by the names the client shows ("上海",
+ * without "市"), in their configured order; none while nothing is configured.
+ */
+export async function fetchOpenCities(db: Kysely<Database>): Promise<string[]> {
+  const raw = (await configValues(db)).get(OPEN_CITIES_KEY) ?? ''
+  return raw.split(',').map((name) => name.trim()).filter((name) => name !== '')
+}
+
+export async function setOpenCities(db: Kysely<Database>, names: readonly string[]): Promise<void> {
+  await setConfigValues(db, { [OPEN_CITIES_KEY]: names.map((name) => name.trim()).filter(Boolean).join(',') })
+}
+
 /** Writes configuration entries (seed and administration). */
 export async function setConfigValues(db: Kysely<Database>, values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {

@@ -7,6 +7,7 @@ import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
 import { postOfRequest } from './publishRequest'
+import { reviewSubmitted, type ReviewPolicy } from './review'
 
 export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
 
@@ -85,7 +86,7 @@ const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_st
  * The post if the viewer may see it: everyone sees approved, published posts;
  * the author also sees drafts and posts under review or rejected.
  */
-async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
+export async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
   const post = await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, POST_NOT_FOUND)
   if (post.user_id === viewerId || isListed(post)) return post
@@ -130,21 +131,34 @@ export async function postInfo(
   }
 }
 
+/**
+ * Sets the user's mark on the post (a like or a collect) when it is not set,
+ * otherwise takes it away; gives whether it is set now. The post's count moves
+ * with the row in the same transaction, so it stays equal to the rows.
+ */
+async function flipPostMark(
+  trx: Transaction<Database>,
+  mark: { table: 'post_likes' | 'post_collects'; count: 'like_num' | 'collect_num' },
+  postId: number,
+  userId: number,
+): Promise<{ set: boolean; count: number }> {
+  const removed = await trx.deleteFrom(mark.table).where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
+  const set = Number(removed.numDeletedRows) === 0
+  if (set) await trx.insertInto(mark.table).values({ post_id: postId, user_id: userId, create_time: nowText() }).execute()
+  const updated = await trx
+    .updateTable('posts')
+    .set((eb) => ({ [mark.count]: set ? eb(mark.count, '+', 1) : eb(mark.count, '-', 1) }))
+    .where('id', '=', postId)
+    .returning(mark.count)
+    .executeTakeFirstOrThrow()
+  return { set, count: Number((updated as Record<string, unknown>)[mark.count]) }
+}
+
 /** Likes the post, or takes the like back; the author hears of a like through a notification event. */
 export async function toggleLike(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
   return db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId)
-    const removed = await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) {
-      await trx.insertInto('post_likes').values({ post_id: postId, user_id: userId, create_time: nowText() }).execute()
-    }
-    const updated = await trx
-      .updateTable('posts')
-      .set((eb) => ({ like_num: liked ? eb('like_num', '+', 1) : eb('like_num', '-', 1) }))
-      .where('id', '=', postId)
-      .returning('like_num')
-      .executeTakeFirstOrThrow()
+    const { set: liked, count } = await flipPostMark(trx, { table: 'post_likes', count: 'like_num' }, postId, userId)
     await trx
       .deleteFrom('notifications')
       .where('user_id', '=', post.user_id)
@@ -158,7 +172,16 @@ export async function toggleLike(db: Kysely<Database>, postId: number, userId: n
         .values({ user_id: post.user_id, actor_id: userId, kind: 'like', post_id: postId, comment_id: null, create_time: nowText() })
         .execute()
     }
-    return { is_like: flag(liked), like_num: updated.like_num }
+    return { is_like: flag(liked), like_num: count }
+  })
+}
+
+/** Collects the post for the user's collection list, or takes it out. */
+export async function toggleCollect(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_collect: 0 | 1; collect_num: number }> {
+  return db.transaction().execute(async (trx) => {
+    await visiblePost(trx, postId, userId)
+    const { set, count } = await flipPostMark(trx, { table: 'post_collects', count: 'collect_num' }, postId, userId)
+    return { is_collect: flag(set), collect_num: count }
   })
 }
 
@@ -221,12 +244,32 @@ const extText = (ext: PostExt, key: string | undefined): string => {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** Publishes a new post, saves a draft, or changes one's own post; every change goes back to review. */
-export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ id: number }> {
+/** City names a phone sends before it knows its city. */
+const UNSETTLED_CITIES = new Set(['', '区域', '未知'])
+
+/**
+ * The city the post belongs to: the one the phone sent, or, when the phone
+ * had not settled one yet (a form reopened alone after the app was killed),
+ * the city the user last reported, so the post still reaches its city's feed.
+ */
+async function publishCity(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ city: string; province: string }> {
+  const city = body.push_city.trim()
+  if (!UNSETTLED_CITIES.has(city)) return { city, province: body.push_province.trim() }
+  const user = await db.selectFrom('users').select(['city', 'province']).where('id', '=', userId).executeTakeFirst()
+  return user && user.city !== '' ? { city: user.city, province: user.province } : { city, province: body.push_province.trim() }
+}
+
+/**
+ * Publishes a new post, saves a draft, or changes one's own post (finishing a
+ * draft keeps its id). Every change goes back to review, which `review`
+ * decides for what is published; drafts wait unreviewed.
+ */
+export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody, review: ReviewPolicy): Promise<{ id: number }> {
   checkPushBody(body)
   const kind = body.type_id
   const price = Number(extText(body.ext, PRICE_KEY[kind]))
   const position = body.lng === 0 && body.lat === 0 ? { lng: null, lat: null } : { lng: body.lng, lat: body.lat }
+  const place = await publishCity(db, userId, body)
   const now = nowText()
   const fields = {
     title: body.title.trim(),
@@ -236,8 +279,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
     pic_list: JSON.stringify(body.pic_list),
     ext: JSON.stringify(body.ext),
     price: extText(body.ext, PRICE_KEY[kind]) !== '' && Number.isFinite(price) ? price : null,
-    city: body.push_city.trim(),
-    province: body.push_province.trim(),
+    ...place,
     address: extText(body.ext, PLACE_KEY[kind]),
     ...position,
     check_state: 1,
@@ -255,13 +297,16 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .onConflict((oc) => oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing())
       .returning('id')
       .executeTakeFirst()
-    return created ?? (await postOfRequest(db, userId, body.request_id))!
+    if (!created) return (await postOfRequest(db, userId, body.request_id))!
+    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
+    return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
   if (!existing) throw new ApiError(404, POST_NOT_FOUND)
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
+  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }
 

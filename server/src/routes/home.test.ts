@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
+import { setOpenCities } from '../operations/home'
 
 const PHONE = '13800006666'
 let service: TestService
@@ -23,6 +24,15 @@ describe('configuration', () => {
   it('gives the quick questions in order', async () => {
     await service.db.insertInto('quick_questions').values([{ question: '第二', sort: 2 }, { question: '第一', sort: 1 }]).execute()
     expect((await service.call('/app/home/quickQuestions', {})).data).toEqual(['第一', '第二'])
+  })
+})
+
+describe('open cities', () => {
+  it('lists the configured cities by their short names, and none while nothing is configured', async () => {
+    const cities = async () => (await service.call<string[]>('/app/home/getOpenCity', {})).data
+    expect(await cities()).toEqual([])
+    await setOpenCities(service.db, ['上海', ' 杭州 ', ''])
+    expect(await cities()).toEqual(['上海', '杭州'])
   })
 })
 

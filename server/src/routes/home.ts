@@ -6,7 +6,7 @@ import { optionalUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import { body, latitude, longitude, noFields } from '../http/schemas'
-import { bannerList, cityOfPosition, fetchAppConfig, fetchHomeConfig, fetchQuickQuestions } from '../operations/home'
+import { bannerList, cityOfPosition, fetchAppConfig, fetchHomeConfig, fetchOpenCities, fetchQuickQuestions } from '../operations/home'
 
 /** A position; the phone sends numbers to one operation and the texts of a geocode's `location` to the other. */
 const positionSchema = { body: body({ lng: longitude, lat: latitude }, ['lng', 'lat']) }
@@ -22,6 +22,8 @@ export default async function (app: FastifyInstance, { db, config, weather }: Ap
   app.post('/app/home/homeConfig', { schema: noFields }, async () => ok(await fetchHomeConfig(db)))
 
   app.post('/app/home/quickQuestions', { schema: noFields }, async () => ok(await fetchQuickQuestions(db)))
+
+  app.post('/app/home/getOpenCity', { schema: noFields }, async () => ok(await fetchOpenCities(db)))
 
   app.post('/app/home/bannerList', { schema: noFields }, async (request) => {
     const viewer = await optionalUser(db, request)

@@ -1,8 +1,12 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { uploadsDir } from '../config'
 import type { NewPost } from '../db/schema'
 import { createTestService, type TestService } from '../http/testing'
 import type { PostListQuery } from '../operations/feed'
 import type { PostDetail, PostRecord } from '../operations/post'
+import { decide } from '../operations/review'
 
 let service: TestService
 let tokenA: string
@@ -156,8 +160,37 @@ describe('text search', () => {
     ['a_b', ['普通帖子']],
     ['_', ['普通帖子']],
     ['没有的词', []],
+    ['山', ['周末爬山活动']],
+    ['末爬山活', ['周末爬山活动']],
+    ['动一', []],
+    ['A_B', ['普通帖子']],
+    ['"', []],
+    ['x"b', []],
   ])('"%s"', async (content, expected) => {
     expect(await ids({ type: 0, content, city: '' })).toEqual(expected)
+  })
+
+  it('follows a post whose title or content changes, and one that is removed', async () => {
+    const id = await addPost('旧标题', { content: '旧内容' })
+    await service.db.updateTable('posts').set({ title: '新标题', content: '湖光山色' }).where('id', '=', id).execute()
+    for (const [term, expected] of [['旧', []], ['旧标题', []], ['新', ['新标题']], ['湖光山', ['新标题']]] as const) {
+      expect(await ids({ type: 0, content: term, city: '' }), term).toEqual(expected)
+    }
+    await service.db.deleteFrom('posts').where('id', '=', id).execute()
+    expect(await ids({ type: 0, content: '湖光山', city: '' })).toEqual([])
+    expect(await ids({ type: 0, content: '新', city: '' })).toEqual([])
+  })
+
+  it('pages a term that most posts have in feed order, for short and long terms alike', async () => {
+    await service.db.deleteFrom('posts').execute()
+    const many = Array.from({ length: 450 }, (_, i) => i)
+    for (const i of many) await addPost(`热门话题${i}`, { city: i % 2 ? '杭州' : '上海', content: i % 3 ? '' : '冷门' })
+    for (const term of ['热门', '热门话题']) {
+      const page = await ids({ type: 2, moment_type: 2, order_type: 1, content: term, city: '杭州' })
+      expect(page).toEqual(many.filter((i) => i % 2).reverse().slice(0, 50).map((i) => `热门话题${i}`))
+    }
+    expect(await ids({ type: 0, content: '冷门', city: '上海', pageSize: 3 })).toHaveLength(3)
+    expect(await ids({ type: 0, content: '没有', city: '上海' })).toEqual([])
   })
 })
 
@@ -273,12 +306,17 @@ describe('publishing', () => {
       hourseTypeOther: 'loft',
       price: '3200',
       configChangeList: ['床', '空调'],
+      householdsType: '2室1厅',
+      payType: '押一付三',
+      hourseAddress: '文三路',
+      contactUser: '张女士',
       contactPhone: '013800000001',
       area: 89,
     },
     id: 0,
   }
 
+  // Its second picture lies elsewhere, so the automatic checks leave it under review.
   it('stores every field and gives them back, under review', async () => {
     const reply = await service.call<{ id: number }>('/app/post/pushPost', house, tokenA)
     expect(reply.code, reply.msg).toBe(200)
@@ -293,7 +331,7 @@ describe('publishing', () => {
     ])
     expect(await ids({ type: 2, moment_type: 5, city: '杭州' })).not.toContain(house.title)
     const row = await service.db.selectFrom('posts').select(['content', 'price', 'address']).where('id', '=', reply.data.id).executeTakeFirstOrThrow()
-    expect(row).toEqual({ content: '南北通透，拎包入住', price: 3200, address: '' })
+    expect(row).toEqual({ content: '南北通透，拎包入住', price: 3200, address: '文三路' })
   })
 
   it('saves drafts, and lets only the author edit', async () => {
@@ -306,6 +344,15 @@ describe('publishing', () => {
     expect((await service.call('/app/post/pushPost', { ...house, id, type_id: 3 }, tokenA)).msg).toBe('帖子类型不能修改')
   })
 
+  it('files a post sent before the phone knew its city under the city the user reported', async () => {
+    await service.call('/app/user/setUserCity', { city: '江苏省-苏州' }, tokenA)
+    for (const push_city of ['区域', '']) {
+      const reply = await service.call<{ id: number }>('/app/post/pushPost', { ...house, push_city, push_province: '' }, tokenA)
+      const row = await service.db.selectFrom('posts').select(['city', 'province']).where('id', '=', reply.data.id).executeTakeFirstOrThrow()
+      expect(row).toEqual({ city: '苏州', province: '江苏省' })
+    }
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown kind', { type_id: 7 }, '参数 type_id 取值无效'],
     ['a blank title', { title: '  ' }, '请填写标题'],
@@ -316,5 +363,110 @@ describe('publishing', () => {
     ['an unknown post', { id: 987_654 }, '帖子不存在'],
   ])('refuses %s', async (_name, change, msg) => {
     expect((await service.call('/app/post/pushPost', { ...house, ...change }, tokenA)).msg).toBe(msg)
+  })
+})
+
+describe('review', () => {
+  const ownPicture = (name: string) => {
+    const dir = uploadsDir(service.config)
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    return { picUrl: `http://linquhui.test/files/${name}`, width: 300, height: 200 }
+  }
+  const circle = (title: string, change: Record<string, unknown> = {}) => ({
+    title,
+    type_id: 2,
+    pic_list: [ownPicture('circle.png')],
+    push_city: '苏州',
+    push_province: '江苏',
+    lng: 0,
+    lat: 0,
+    ext: { content: '周六一起逛平江路', actAddress: '', actAddressInfo: '' },
+    id: 0,
+    ...change,
+  })
+  const publish = async (body: Record<string, unknown>, token = tokenA) => {
+    const reply = await service.call<{ id: number }>('/app/post/pushPost', body, token)
+    expect(reply.code, reply.msg).toBe(200)
+    return reply.data.id
+  }
+  const state = (id: number) => service.db.selectFrom('posts').select(['check_state', 'state']).where('id', '=', id).executeTakeFirstOrThrow()
+  const suzhou = (token?: string) => ids({ type: 2, moment_type: 2, city: '苏州' }, token)
+
+  beforeEach(async () => {
+    await service.db.deleteFrom('posts').execute()
+  })
+
+  it('approves at once what passes the automatic checks, and others see it in its city', async () => {
+    const id = await publish(circle('平江路漫步'))
+    expect(await state(id)).toEqual({ check_state: 2, state: 1 })
+    expect(await suzhou(tokenB)).toEqual(['平江路漫步'])
+    // Our own picture is kept as a path, so it follows the service to another host.
+    const stored = await service.db.selectFrom('posts').select('pic_list').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.pic_list)).toEqual([{ picUrl: '/files/circle.png', width: 300, height: 200 }])
+  })
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['rejects a banned term', { title: '高额博彩群' }, 3],
+    ['rejects a post without its text', { ext: { content: '' } }, 3],
+    ['leaves a picture from elsewhere to an operator', { pic_list: [{ picUrl: 'https://cdn.example.com/b.png', width: 1, height: 1 }] }, 1],
+  ])('%s: listed to no one, still shown to its author', async (_name, change, checkState) => {
+    const id = await publish(circle('待定的帖子', change))
+    expect((await state(id)).check_state).toBe(checkState)
+    expect(await suzhou(tokenB)).toEqual([])
+    expect(await suzhou(tokenA)).toEqual([])
+    expect((await service.call<PostDetail>('/app/post/postInfo', { id }, tokenA)).data.check_state).toBe(checkState)
+    const log = await service.db.selectFrom('post_reviews').select(['check_state', 'reviewer']).where('post_id', '=', id).execute()
+    expect(log).toEqual([{ check_state: checkState, reviewer: 'auto' }])
+  })
+
+  it('reviews an edit again: a banned term takes an approved post out of the feed', async () => {
+    const id = await publish(circle('平江路漫步'))
+    await publish(circle('平江路漫步', { id, ext: { content: '顺便聊聊六合彩' } }))
+    expect((await state(id)).check_state).toBe(3)
+    expect(await suzhou(tokenB)).toEqual([])
+    await publish(circle('平江路漫步', { id }))
+    expect(await suzhou(tokenB)).toEqual(['平江路漫步'])
+  })
+
+  it('keeps drafts out of review and out of every list; finishing one publishes it under its id', async () => {
+    const id = await publish(circle('还没写完', { state: 3, ext: { content: '' } }))
+    expect(await state(id)).toEqual({ check_state: 1, state: 3 })
+    expect(await service.db.selectFrom('post_reviews').select('id').where('post_id', '=', id).execute()).toEqual([])
+    for (const token of [tokenA, tokenB, undefined]) {
+      expect(await suzhou(token)).toEqual([])
+      expect(await ids({ type: 2, moment_type: 0, isUser: 1, postUserId: userA }, token)).toEqual([])
+    }
+    expect((await service.call('/app/post/postInfo', { id }, tokenB)).msg).toBe('帖子不存在')
+
+    expect(await service.call('/app/post/pushPost', circle('别人的草稿', { id }), tokenB)).toMatchObject({ code: 403, msg: '只能编辑自己的帖子' })
+    expect((await service.db.selectFrom('posts').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title).toBe('还没写完')
+
+    expect(await publish(circle('写完了', { id: String(id) }))).toBe(id)
+    expect(await state(id)).toEqual({ check_state: 2, state: 1 })
+    expect(await suzhou(tokenB)).toEqual(['写完了'])
+    expect(await service.db.selectFrom('posts').select('id').execute()).toEqual([{ id }])
+  })
+
+  it('in manual mode leaves every post under review until an operator decides', async () => {
+    const manual = await createTestService({ REVIEW_MODE: 'manual' })
+    try {
+      const token = await manual.login('13800000001')
+      const reply = await manual.call<{ id: number }>('/app/post/pushPost', circle('人工审核'), token)
+      const id = reply.data.id
+      const listed = async () => (await manual.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 10, type: 2, city: '苏州' })).data.list.map((p) => p.title)
+      expect(await manual.db.selectFrom('posts').select('check_state').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ check_state: 1 })
+      expect(await listed()).toEqual([])
+      await decide(manual.db, id, { approve: true })
+      expect(await listed()).toEqual(['人工审核'])
+      await decide(manual.db, id, { approve: false, reason: '图片与内容不符' })
+      expect(await listed()).toEqual([])
+      expect(await manual.db.selectFrom('post_reviews').select(['check_state', 'reason', 'reviewer']).orderBy('id').execute()).toEqual([
+        { check_state: 2, reason: '', reviewer: 'operator' },
+        { check_state: 3, reason: '图片与内容不符', reviewer: 'operator' },
+      ])
+    } finally {
+      await manual.close()
+    }
   })
 })

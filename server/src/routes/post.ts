@@ -1,15 +1,18 @@
-// The post family (/app/post/…): the feed, the detail record, the like and
-// follow toggles, publishing.
+// The post family (/app/post/…): the feed, the detail record, the like,
+// collect and follow toggles, publishing; its comment paths in postComments.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
-import { POST_LIMITS, postInfo, pushPost, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
+import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
+import { commentRoutes } from './postComments'
 import { ownerAndVisitorRoutes } from './postOwnerActions'
+import { ownUploads, type ReviewPolicy } from '../operations/review'
 
 /** Operations on one post or account, named by its id. */
 const byId = { body: body({ id }, ['id']) }
@@ -75,7 +78,9 @@ const pushPostSchema = {
 
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config } = deps
+  const review: ReviewPolicy = { mode: config.reviewMode, ownFile: ownUploads(uploadsDir(config)) }
   await ownerAndVisitorRoutes(app, deps)
+  await commentRoutes(app, deps)
 
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
@@ -93,6 +98,11 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
     return ok(await toggleLike(db, request.body.id, user.id))
   })
 
+  app.post<{ Body: { id: number } }>('/app/post/collectPost', { schema: byId }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await toggleCollect(db, request.body.id, user.id))
+  })
+
   app.post<{ Body: { id: number } }>('/app/post/followUser', { schema: byId }, async (request) => {
     const user = await requireUser(db, request)
     return ok(await toggleFollow(db, request.body.id, user.id))
@@ -100,6 +110,9 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.post<{ Body: PushPostBody }>('/app/post/pushPost', { schema: pushPostSchema }, async (request) => {
     const user = await requireUser(db, request)
-    return ok(await pushPost(db, user.id, request.body))
+    // Edits send back the absolute addresses the detail reply gave: our own files are stored as paths again.
+    const origin = originOf(request, config)
+    const pic_list = request.body.pic_list.map((picture) => ({ ...picture, picUrl: ownPath(origin, picture.picUrl) }))
+    return ok(await pushPost(db, user.id, { ...request.body, pic_list }, review))
   })
 }

@@ -84,25 +84,25 @@ export const CIRCLE_POSTS: PostTemplate[] = [
   {
     title: '周六{place}晨跑，5公里慢跑组队',
     text: '每周六早上七点在{place}门口集合，配速六分半左右，跑完一起吃早餐。新手友好，不用担心跟不上～',
-    ext: { actType: '运动', joinNum: '10', budget: '免费', gender: '不限', age: '18-40', traits: ['爱运动', '守时'], startTime: '周六 07:00' },
+    ext: { actType: '运动', joinNum: '10', budget: '免费', gender: '不限', age: '18-40', traits: ['爱运动', '守时'], startTime: '周六 07:00', traitsIsOther: 0, traitsOther: '', actTypeIsOther: 0, actTypeOther: '' },
     pictures: 2,
   },
   {
     title: '{city}桌游局缺三人，狼人杀剧本杀都行',
     text: '周五晚上在{place}附近的桌游店，已经有五个人了，再来三个就能开一局狼人杀。AA制，人均六十左右。',
-    ext: { actType: '桌游', joinNum: '3', budget: 'AA 约60元', gender: '不限', age: '20-35', traits: ['开朗', '不鸽'], startTime: '周五 19:30' },
+    ext: { actType: '桌游', joinNum: '3', budget: 'AA 约60元', gender: '不限', age: '20-35', traits: ['开朗', '不鸽'], startTime: '周五 19:30', traitsIsOther: 0, traitsOther: '', actTypeIsOther: 0, actTypeOther: '' },
     pictures: 1,
   },
   {
     title: '{place}草坪野餐，自带一样吃的就行',
     text: '天气太好了！周日下午在{place}草坪野餐，我带野餐垫和飞盘，大家各带一样吃的或者喝的，顺便认识新邻居。',
-    ext: { actType: '户外', joinNum: '8', budget: '自带', gender: '不限', age: '不限', traits: ['爱拍照', '好相处'], startTime: '周日 14:00' },
+    ext: { actType: '户外', joinNum: '8', budget: '自带', gender: '不限', age: '不限', traits: ['爱拍照', '好相处'], startTime: '周日 14:00', traitsIsOther: 0, traitsOther: '', actTypeIsOther: 0, actTypeOther: '' },
     pictures: 3,
   },
   {
     title: '下班后一起学做咖啡拉花',
     text: '认识一位咖啡师朋友，愿意周三晚上在店里教大家拉花，材料费每人三十，名额有限，先到先得。',
-    ext: { actType: '学习', joinNum: '6', budget: '30元', gender: '不限', age: '不限', traits: ['有耐心'], startTime: '周三 19:00' },
+    ext: { actType: '学习', joinNum: '6', budget: '30元', gender: '不限', age: '不限', traits: ['有耐心'], startTime: '周三 19:00', traitsIsOther: 0, traitsOther: '', actTypeIsOther: 0, actTypeOther: '' },
     pictures: 2,
   },
 ]
@@ -123,7 +123,7 @@ export const IDLE_POSTS: PostTemplate[] = [
   {
     title: '考研资料一整套，笔记很全',
     text: '政治英语数学全套，有不少手写笔记，考完了希望留给需要的人，价格好商量，可以寄。',
-    ext: { goodsType: '图书', salePrice: '80', postMethod: '快递邮寄', brand: '', goodsTypeIsOther: 0, goodsTypeOther: '', postMethodIsOther: 0, postMethodOther: '' },
+    ext: { goodsType: '图书', salePrice: '80', postMethod: '其他', brand: '', goodsTypeIsOther: 0, goodsTypeOther: '', postMethodIsOther: 1, postMethodOther: '面交或快递到付均可' },
     pictures: 1,
   },
   {
@@ -159,13 +159,13 @@ export const HOUSE_POSTS: PostTemplate[] = [
   {
     title: '{place}旁精装一居室，房东直租',
     text: '步行五分钟到地铁，小区安静，采光很好，家电齐全拎包入住。只租爱干净的上班族，不养宠物。',
-    ext: { hourseType: '整租', price: '5200', payType: '押一付三', area: '42', floor: '8/18', orientation: '南', decoration: '精装修', tenancyTerm: '一年起租', enterTime: '随时入住', householdsType: '1室1厅1卫', configChangeList: ['床', '衣柜', '空调', '洗衣机', '冰箱', '热水器', '宽带'] },
+    ext: { hourseType: '整租', price: '5200', payType: '押一付三', area: '42', floor: '8/18', orientation: '南', decoration: '精装修', tenancyTerm: '一年起租', enterTime: '随时入住', householdsType: '1室1厅1卫', configChangeList: ['床', '衣柜', '空调', '洗衣机', '冰箱', '热水器', '宽带'], hourseTypeIsOther: 0, hourseTypeOther: '', payTypeIsOther: 0, payTypeOther: '', orientationIsOther: 0, orientationOther: '', decorationIsOther: 0, decorationOther: '', tenancyTermIsOther: 0, tenancyTermOther: '' },
     pictures: 3,
   },
   {
     title: '三室合租主卧招室友，带独卫',
     text: '现有两位室友都是上班族，作息规律。主卧带独立卫生间和阳台，公共区域每周保洁。',
-    ext: { hourseType: '合租', price: '2800', payType: '押一付一', area: '18', floor: '12/26', orientation: '东南', decoration: '简装修', tenancyTerm: '半年起租', enterTime: '下月初', householdsType: '3室1厅2卫', configChangeList: ['床', '衣柜', '空调', '宽带'] },
+    ext: { hourseType: '合租', price: '2800', payType: '其他', area: '18', floor: '12/26', orientation: '东南', decoration: '其他', tenancyTerm: '半年起租', enterTime: '下月初', householdsType: '3室1厅2卫', configChangeList: ['床', '衣柜', '空调', '宽带'], hourseTypeIsOther: 0, hourseTypeOther: '', payTypeIsOther: 1, payTypeOther: '押一付二，可月付', orientationIsOther: 0, orientationOther: '', decorationIsOther: 1, decorationOther: '去年翻新，木地板', tenancyTermIsOther: 0, tenancyTermOther: '' },
     pictures: 2,
   },
 ]
@@ -218,7 +218,43 @@ export const SYSTEM_MESSAGES = [
   },
 ]
 
-export const COMMENTS = ['这个不错，求联系方式！', '周末有空，算我一个', '请问还在吗？', '地点离我好近', '已私信你啦', '太实用了，收藏了']
+/**
+ * Comment threads by post kind: a comment, the author's answer to it, and the
+ * commenter's follow-up to that answer (a reply to a reply).
+ */
+export interface CommentThread {
+  comment: string
+  answer?: string
+  followUp?: string
+}
+
+export const COMMENT_THREADS: Record<number, CommentThread[]> = {
+  1: [
+    { comment: '你好，我也喜欢徒步，周末常去郊外', answer: '太好了，下次一起呀', followUp: '好的，已私信你～' },
+    { comment: '照片拍得真好看' },
+    { comment: '同城的吗？想交个朋友', answer: '是的，欢迎私信' },
+  ],
+  2: [
+    { comment: '周末有空，算我一个', answer: '欢迎！到时候群里见', followUp: '需要带什么吗？' },
+    { comment: '新手也可以参加吗？', answer: '当然可以，我们不赶时间' },
+    { comment: '地点离我好近，下次一定来' },
+  ],
+  3: [
+    { comment: '请问还在吗？价格能小刀吗？', answer: '在的，诚心要可以便宜一点', followUp: '好的，我晚上过去看看' },
+    { comment: '成色看起来不错' },
+    { comment: '可以寄到外地吗？', answer: '可以，邮费到付' },
+  ],
+  4: [
+    { comment: '请问还招人吗？没有经验可以吗？', answer: '还在招，可以培训', followUp: '好的，简历已经发你了' },
+    { comment: '周末可以做吗？', answer: '可以排班，面试时细聊' },
+    { comment: '离地铁站远吗？' },
+  ],
+  5: [
+    { comment: '这周末可以看房吗？', answer: '可以的，提前一天约我就行', followUp: '好的，周六上午可以吗？' },
+    { comment: '可以养猫吗？', answer: '抱歉，不接受宠物' },
+    { comment: '水电费怎么算？', answer: '民用水电，按表计费' },
+  ],
+}
 
 /** Home banners are drawn at this size: the carousel's 351 × 140 box at twice the density. */
 export const BANNER_WIDTH = 750

@@ -57,6 +57,15 @@ describe('the demo seed', () => {
     }
   })
 
+  it('writes comment threads with replies to replies, counted in comment_num', async () => {
+    const posts = await service.db.selectFrom('posts').select(['id', 'comment_num']).execute()
+    const comments = await service.db.selectFrom('comments').select(['post_id', 'parent_id', 'reply_comment_id']).execute()
+    for (const post of posts) expect(post.comment_num).toBe(comments.filter((c) => c.post_id === post.id).length)
+    expect(comments.some((c) => c.parent_id !== 0 && c.reply_comment_id !== c.parent_id)).toBe(true)
+    const commented = await service.db.selectFrom('posts').select('type').where('comment_num', '>', 0).distinct().execute()
+    expect(commented.map((p) => p.type).sort()).toEqual([1, 2, 3, 4, 5])
+  })
+
   it('writes every picture it names as a real PNG under the upload folder', async () => {
     const posts = await service.db.selectFrom('posts').select(['cover_pic', 'pic_list']).execute()
     const addresses = posts.flatMap((p) => [p.cover_pic, ...JSON.parse(p.pic_list).map((x: { picUrl: string }) => x.picUrl)]).filter(Boolean)
@@ -69,6 +78,7 @@ describe('the demo seed', () => {
 
   it('fills banners whose pictures are served at their size, quick questions and system messages', async () => {
     expect((await service.call<string[]>('/app/home/quickQuestions', {})).data.length).toBeGreaterThan(2)
+    expect((await service.call<string[]>('/app/home/getOpenCity', {})).data).toEqual(['上海', '杭州', '北京'])
     const banners = (await service.call<{ pic_url: string }[]>('/app/home/bannerList', {})).data
     expect(banners.length).toBeGreaterThan(1)
     for (const { pic_url } of banners) {

@@ -5,11 +5,11 @@ import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from '../config'
 import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
-import { setConfigValues } from '../operations/home'
+import { setConfigValues, setOpenCities } from '../operations/home'
 import { seedConvenientServices } from '../operations/service'
 import { seedVerifications } from './verifications'
 import {
-  BANNERS, CIRCLE_POSTS, COMMENTS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
+  BANNERS, CIRCLE_POSTS, COMMENT_THREADS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
   QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
 } from './data'
 import type { Motif } from './motifs'
@@ -132,13 +132,13 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   const idOf = (phone: string) => userIds.get(phone) as number
   const userOf = (phone: string) => DEMO_USERS.find((u) => u.phone === phone)!
 
-  const postIds: { id: number; userId: number }[] = []
+  const postIds: SeededPost[] = []
   let minute = 20
   async function addPost(values: Omit<NewPost, 'create_time' | 'update_time'>): Promise<number> {
     minute += 37 + Math.floor(random() * 180)
     const time = minutesAgo(minute)
     const { id } = await db.insertInto('posts').values({ ...values, create_time: time, update_time: time }).returning('id').executeTakeFirstOrThrow()
-    postIds.push({ id, userId: values.user_id })
+    postIds.push({ id, userId: values.user_id, type: values.type, ageMinutes: minute })
     return id
   }
 
@@ -235,7 +235,8 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     })
   }
 
-  await seedSocial(db, { aId, bId, userIds: [...userIds.values()], postIds, random, minutesAgo })
+  const editorId = idOf(EDITOR_PHONE)
+  await seedSocial(db, { aId, bId, userIds: [...userIds.values()].filter((id) => id !== editorId), postIds, random, minutesAgo })
 
   // Banners are pictures drawn once with their lettering and kept under public/banners.
   await db
@@ -245,6 +246,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
   await setConfigValues(db, { is_show_qa: '1' })
   await seedVerifications(db, idOf, minutesAgo(60 * 24 * 20))
+  await setOpenCities(db, DEMO_CITIES.map((c) => c.city))
   for (const [i, m] of SYSTEM_MESSAGES.entries()) {
     await db.insertInto('system_messages').values({ user_id: null, title: m.title, content: m.content, create_time: minutesAgo(60 * 24 * (3 - i)) }).execute()
   }
@@ -259,11 +261,19 @@ const UNLISTED_OWN_POSTS = [
   ['骑行装备团购，私信拿优惠', 1, 3],
 ] as const
 
+interface SeededPost {
+  id: number
+  userId: number
+  type: number
+  ageMinutes: number
+}
+
 interface SocialInput {
   aId: number
   bId: number
+  /** The people who like, collect and comment (the editor of the web posts does not). */
   userIds: number[]
-  postIds: { id: number; userId: number }[]
+  postIds: SeededPost[]
   random: () => number
   minutesAgo: (m: number) => string
 }
@@ -289,23 +299,49 @@ async function seedSocial(db: Kysely<Database>, { aId, bId, userIds, postIds, ra
     for (const user_id of collectors) {
       await db.insertInto('post_collects').values({ post_id: post.id, user_id, create_time: minutesAgo(Math.floor(random() * 2000)) }).execute()
     }
+    const threads = COMMENT_THREADS[post.type] ?? []
     let comments = 0
-    if (random() < 0.45 || post.userId === aId) {
-      const writer = userIds.find((id) => id !== post.userId && random() < 0.5) ?? (post.userId === bId ? aId : bId)
-      const time = minutesAgo(Math.floor(random() * 1500))
-      const { id: commentId } = await db
-        .insertInto('comments')
-        .values({ post_id: post.id, user_id: writer, content: COMMENTS[Math.floor(random() * COMMENTS.length)], create_time: time })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db.insertInto('notifications').values({ user_id: post.userId, actor_id: writer, kind: 'comment', post_id: post.id, comment_id: commentId, title: '评论', create_time: time }).execute()
-      const { id: replyId } = await db
-        .insertInto('comments')
-        .values({ post_id: post.id, user_id: post.userId, parent_id: commentId, reply_comment_id: commentId, reply_user_id: writer, content: '在的，欢迎私信我～', create_time: time })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db.insertInto('notifications').values({ user_id: writer, actor_id: post.userId, kind: 'comment', post_id: post.id, comment_id: replyId, title: '回复', create_time: time }).execute()
-      comments = 2
+    if (threads.length > 0 && (random() < 0.6 || post.userId === aId)) {
+      const writers = userIds.filter((id) => id !== post.userId)
+      const first = Math.floor(random() * threads.length)
+      const count = 1 + Math.floor(random() * threads.length)
+      for (let n = 0; n < count; n++) {
+        const thread = threads[(first + n) % threads.length]
+        const writer = writers[Math.floor(random() * writers.length)]
+        // Each step of a thread comes a little after the one it answers, all after the post.
+        let age = Math.floor(post.ageMinutes * (0.3 + 0.6 * random()))
+        const later = () => (age = Math.max(1, Math.floor(age * 0.6)))
+        const add = async (user_id: number, content: string, answering?: { id: number; userId: number; parentId: number }) => {
+          const time = minutesAgo(age)
+          const { id } = await db
+            .insertInto('comments')
+            .values({
+              post_id: post.id,
+              user_id,
+              parent_id: answering?.parentId ?? 0,
+              reply_comment_id: answering?.id ?? 0,
+              reply_user_id: answering?.userId ?? 0,
+              content,
+              create_time: time,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          const notified = answering?.userId ?? post.userId
+          await db
+            .insertInto('notifications')
+            .values({ user_id: notified, actor_id: user_id, kind: 'comment', post_id: post.id, comment_id: id, title: answering ? '回复' : '评论', create_time: time })
+            .execute()
+          comments += 1
+          return id
+        }
+        const commentId = await add(writer, thread.comment)
+        if (!thread.answer) continue
+        later()
+        const answerId = await add(post.userId, thread.answer, { id: commentId, userId: writer, parentId: commentId })
+        if (!thread.followUp) continue
+        later()
+        await add(writer, thread.followUp, { id: answerId, userId: post.userId, parentId: commentId })
+      }
     }
     await db.updateTable('posts').set({ like_num: likers.length, collect_num: collectors.length, comment_num: comments, view_num: 20 + Math.floor(random() * 500) }).where('id', '=', post.id).execute()
   }

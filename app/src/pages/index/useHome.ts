@@ -19,11 +19,14 @@ import { usePlatform } from '~/platform'
 import type { Query } from '~/platform/router/types'
 import { parseScreenUrl } from '~/platform/router/url'
 import { screenPathOf, type ScreenUrl } from '~/screens'
-import { UNDETERMINED_CITY, UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
+import { UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
+import { addressOf, questionText } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
+
+export { addressOf, DEFAULT_QUESTION_CITY, questionCity, questionText, withoutFirst } from '~/utils/city'
 
 /** The feed tabs in their order, each with the channel it asks for. */
 export const FEED_TABS: ReadonlyArray<{ name: string; type: number }> = [
@@ -46,35 +49,11 @@ export const POSITION_NOTICE = {
     '"设置-隐私设置"' +
     '查看更多的权限说明和进行相应设置。不授权该权限不影响您使用APP',
 }
-/** Asked about while no city has been settled. */
-export const DEFAULT_QUESTION_CITY = '上海'
 export const INITIAL_WEATHER: Weather = { weather: '晴', temperature: 12 }
 
 export const CITY_SCREEN: ScreenUrl = '/pages/citys/citys'
 export const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
 export const ANSWERS_SCREEN: ScreenUrl = '/pages/answers/answers'
-
-/** Removes only the first occurrence of `mark` ("省" or "市"): "上海市" → "上海", "省市" → "市". */
-export function withoutFirst(name: string, mark: '省' | '市'): string {
-  return name.replace(mark, '')
-}
-
-/** The store's address for the names geocoding gave. */
-export function addressOf(place: { province?: unknown; city?: unknown }): Address {
-  return {
-    province: withoutFirst(String(place.province ?? ''), '省'),
-    city: withoutFirst(String(place.city ?? ''), '市'),
-  }
-}
-
-/** The city a quick question is asked about. */
-export function questionCity(city: string): string {
-  return city === UNDETERMINED_CITY ? DEFAULT_QUESTION_CITY : city
-}
-
-export function questionText(city: string, question: string): string {
-  return `${questionCity(city)}${question}`
-}
 
 /** The feed query of tab `tabIndex` for page `pageNo`. */
 export function feedQuery(

@@ -25,14 +25,15 @@ function getPosition(): Promise<Position> {
   })
 }
 
-function choosePlace(): Promise<Place> {
+function choosePlace(center?: Position): Promise<Place> {
   return new Promise((resolve, reject) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)
     const chooser = createApp({
       render: () =>
         h(PlaceChooser, {
-          locate: getPosition,
+          // A known centre (not 0, 0) stands for the position; otherwise the chooser asks the phone.
+          locate: center && (center.latitude !== 0 || center.longitude !== 0) ? () => Promise.resolve(center) : getPosition,
           onDone: (place: Place | undefined) => {
             chooser.unmount()
             holder.remove()

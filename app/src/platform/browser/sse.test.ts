@@ -22,11 +22,19 @@ describe('browser server-sent events', () => {
   it('posts the body and hands over each event in order, even when split across chunks', async () => {
     const fetcher = vi.fn<typeof fetch>(async () => new Response(streamOf(['data: {"a"', ':1}\n\ndata: 二\n', '\ndata: [DONE]\n\n'])))
     const events = listen()
-    createBrowserSse(fetcher).post({ url: '/chat', headers: { Authorization: 'Bearer k' }, body: { q: 1 }, ...events })
+    const headers = { Authorization: 'Bearer k', 'content-type': 'application/json' }
+    createBrowserSse(fetcher).post({ url: '/chat', headers, body: { q: 1 }, ...events })
     await vi.waitFor(() => expect(events.onClose).toHaveBeenCalled())
     expect(events.messages).toEqual(['{"a":1}', '二', '[DONE]'])
     expect(events.onError).not.toHaveBeenCalled()
-    expect(fetcher.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{"q":1}' })
+    const sent = fetcher.mock.calls[0][1]
+    expect(sent).toMatchObject({ method: 'POST', body: '{"q":1}' })
+    const sentHeaders = new Headers(sent?.headers)
+    expect([sentHeaders.get('content-type'), sentHeaders.get('authorization'), sentHeaders.get('accept')]).toEqual([
+      'application/json',
+      'Bearer k',
+      'text/event-stream',
+    ])
   })
 
   it('reports a refused stream once and nothing else', async () => {

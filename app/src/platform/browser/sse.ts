@@ -13,9 +13,12 @@ export function createBrowserSse(fetcher: typeof fetch = (...args) => globalThis
         req.onError(error)
       }
       const run = async () => {
+        // Set one by one, so a caller's header replaces a default of any spelling instead of joining it.
+        const headers = new Headers({ 'Content-Type': 'application/json', Accept: 'text/event-stream' })
+        for (const [name, value] of Object.entries(req.headers ?? {})) headers.set(name, value)
         const response = await fetcher(req.url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...req.headers },
+          headers,
           body: JSON.stringify(req.body),
           signal: controller.signal,
         })

@@ -5,7 +5,9 @@ import * as feed from './020_feed'
 import * as im from './030_im'
 import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
-import * as authReview from './070_auth_review'
+import * as search from './060_search'
+import * as review from './070_review'
+import * as authReview from './080_auth_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -18,5 +20,7 @@ export const migrations: Record<string, Migration> = {
   '030_im': im,
   '040_hardening': hardening,
   '050_post_reports': postReports,
-  '070_auth_review': authReview,
+  '060_search': search,
+  '070_review': review,
+  '080_auth_review': authReview,
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
-import { runReviewAuth, USAGE } from './reviewAuth'
+import { runReview, USAGE } from './review'
 
 let service: TestService
 let recordId = 0
@@ -16,13 +16,14 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-async function run(...args: string[]): Promise<{ code: number; out: string }> {
-  const lines: string[] = []
-  const code = await runReviewAuth(service.db, args, (line) => lines.push(line))
-  return { code, out: lines.join('\n') }
+async function run(...args: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runReview(service.db, ['auth', ...args], (line) => out.push(line), (line) => err.push(line))
+  return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
-describe('review-auth', () => {
+describe('review auth', () => {
   it('lists the waiting records with what the operator checks, the number in full', async () => {
     const { code, out } = await run('list')
     expect(code).toBe(0)
@@ -32,9 +33,9 @@ describe('review-auth', () => {
   })
 
   it('approves, then rejects with a reason; a decided record leaves the waiting list', async () => {
-    expect(await run('approve', String(recordId))).toEqual({ code: 0, out: `#${recordId} approved` })
-    expect((await run('list')).out).toBe('no verification records waiting for review')
-    expect((await run('reject', String(recordId), '执照', '已过期')).code).toBe(0)
+    expect(await run('approve', String(recordId))).toEqual({ code: 0, out: `#${recordId} 已通过`, err: '' })
+    expect((await run('list')).out).toBe('没有等待审核的认证')
+    expect((await run('reject', String(recordId), '执照', '已过期')).out).toBe(`#${recordId} 已驳回：执照 已过期`)
     expect((await run('list', 'all')).out).toContain('已驳回 原因：执照 已过期')
     const row = await service.db.selectFrom('user_auths').select(['check_state', 'review_note']).executeTakeFirstOrThrow()
     expect(row).toEqual({ check_state: 3, review_note: '执照 已过期' })
@@ -42,11 +43,12 @@ describe('review-auth', () => {
 
   it.each([
     [['approve', '999'], 1, '认证记录不存在'],
-    [['approve', 'x'], 2, USAGE],
-    [['reject', '1'], 2, USAGE],
+    [['approve', 'x'], 1, '认证编号无效：x'],
+    [['reject', '1'], 1, '请填写驳回原因'],
+    [['list', 'some'], 2, USAGE],
     [['delete', '1'], 2, USAGE],
     [[], 2, USAGE],
-  ])('%j ends with %i', async (args, code, out) => {
-    expect(await run(...args)).toEqual({ code, out })
+  ])('%j ends with %i', async (args, code, err) => {
+    expect(await run(...args)).toEqual({ code, out: '', err })
   })
 })

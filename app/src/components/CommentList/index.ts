@@ -1,0 +1,2 @@
+export { default as CommentList } from './CommentList.vue'
+export type { CommentedPost } from './useComments'

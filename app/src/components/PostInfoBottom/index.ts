@@ -1,0 +1,2 @@
+export { default as PostInfoBottom } from './PostInfoBottom.vue'
+export type { ContactBarPost } from './contactBar'

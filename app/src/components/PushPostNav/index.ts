@@ -1,0 +1,2 @@
+export { default as PushPostNav } from './PushPostNav.vue'
+export { pushTypeName } from './navTitle'

@@ -1,0 +1,36 @@
+// The local-circle form (kind 2): a title, a text, pictures and an optional
+// place. The activity, trait and contact keys have no control here; an edit
+// sends back what the stored post had.
+import type { FormDeclaration } from '~/components/PublishForm'
+
+export const activityForm: FormDeclaration = {
+  kind: 2,
+  title: { label: '标题', placeholder: '请输入标题' },
+  content: { key: 'content', placeholder: '随时分享同城新鲜事', maxlength: 300 },
+  picturesRequired: true,
+  rows: [{ type: 'place', key: 'actAddress', detailKey: 'actAddressInfo', label: '所在位置', placeholder: '请选择所在位置', required: false }],
+  ext: {
+    content: '',
+    actType: '',
+    actAddress: '',
+    joinNum: '',
+    budget: '',
+    gender: '',
+    age: '',
+    traits: [],
+    contactUser: '',
+    contactPhone: '',
+    contactWx: '',
+    startTime: '',
+    traitsIsOther: 0,
+    traitsOther: '',
+    actTypeIsOther: 0,
+    actTypeOther: '',
+    actAddressInfo: '',
+  },
+  checks: [
+    { field: 'title', message: '请填写标题' },
+    { field: 'content', message: '请填写内容' },
+    { field: 'picList', message: '请上传图片' },
+  ],
+}

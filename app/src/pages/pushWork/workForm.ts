@@ -1,0 +1,61 @@
+// The job form (kind 4): the job kind is chosen on a sheet with "取消" and
+// "确定" and travels as `ext.type`; pictures are optional.
+import type { FormDeclaration } from '~/components/PublishForm'
+
+export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
+
+export const workForm: FormDeclaration = {
+  kind: 4,
+  title: { label: '工作名称', placeholder: '填写工作名称，如“促销员”等' },
+  content: { key: 'desc', placeholder: '简要介绍工作内容', maxlength: 480 },
+  picturesRequired: false,
+  rows: [
+    { type: 'long', key: 'personnel', label: '人员要求', placeholder: '简要描述工作要求', required: true, maxlength: 300 },
+    {
+      type: 'choice',
+      style: 'sheet',
+      sheetTitle: '工作类型',
+      key: 'type',
+      label: '工作类型',
+      placeholder: '选择工作类型',
+      required: true,
+      options: natureList,
+      other: { flag: 'natureIsOther', text: 'natureOther', placeholder: '请输入工作类型', required: true },
+    },
+    { type: 'text', key: 'salary', label: '薪资待遇', placeholder: '如“200元/天”或“6000元/月”', required: true },
+    { type: 'place', key: 'workAddress', detailKey: 'workAddressInfo', label: '工作地点', placeholder: '选择工作地点', required: true },
+    { type: 'text', key: 'contactUser', label: '联系人', placeholder: '招聘方联系人', required: true },
+    { type: 'text', key: 'contactPhone', label: '手机号/微信', placeholder: '请输入手机号', required: true, numeric: true },
+  ],
+  ext: {
+    desc: '',
+    type: '',
+    personnel: '',
+    salary: '',
+    workAddress: '',
+    peopleNum: '',
+    startTime: '',
+    endTime: '',
+    educational: '',
+    skills: '',
+    fuli: '',
+    contactUser: '',
+    contactPhone: '',
+    contactWx: '',
+    other: '',
+    natureIsOther: 0,
+    natureOther: '',
+    workAddressInfo: '',
+  },
+  checks: [
+    { field: 'title', message: '请填写工作名称' },
+    { field: 'desc', message: '请填写工作内容' },
+    { field: 'personnel', message: '请填写人员要求' },
+    { field: 'type', message: '请选择工作类型' },
+    { field: 'natureOther', message: '请填写工作类型', when: 'natureIsOther' },
+    { field: 'salary', message: '请填写薪资待遇' },
+    { field: 'workAddress', message: '请选择工作地点' },
+    { field: 'contactUser', message: '请填写联系人' },
+    { field: 'contactPhone', message: '请填写联系电话' },
+  ],
+}

@@ -1,0 +1,251 @@
+// The comments of a post in two levels: top-level comments on the post and
+// replies under them (to the comment or to another reply). Who may write and
+// delete is decided here, and the post's `comment_num` and each comment's
+// `like_num` are counted again from the rows after every change, so they stay
+// equal to what they count.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import { nowText } from '../db/time'
+import { ApiError } from '../http/envelope'
+import { recordNotification } from './message'
+import { visiblePost } from './post'
+import {
+  COMMENT_MAX_LENGTH,
+  REPLY_TYPE,
+  type CommentReply,
+  type PostComment,
+  type PushCommentBody,
+  type PushedComment,
+} from '../../../wire/comment'
+
+export { COMMENT_MAX_LENGTH }
+export type { CommentReply, PostComment, PushCommentBody, PushedComment }
+
+export const COMMENT_NOT_FOUND = '评论不存在或已删除'
+export const BLOCKED_BY_AUTHOR = '对方已将你加入黑名单，无法评论'
+export const NOT_YOURS_TO_DELETE = '只能删除自己的评论或自己帖子下的评论'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+const flag = (value: unknown): 0 | 1 => (value ? 1 : 0)
+
+/** The post's `comment_num` as the number of its comments and replies. */
+async function recountComments(trx: Db, postId: number): Promise<void> {
+  await trx
+    .updateTable('posts')
+    .set((eb) => ({
+      comment_num: eb
+        .selectFrom('comments')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('comments.post_id', '=', postId)
+        .where('comments.deleted', '=', 0),
+    }))
+    .where('id', '=', postId)
+    .execute()
+}
+
+/** A comment or reply that is not deleted, or the readable refusal. */
+async function liveComment(db: Db, id: number) {
+  const comment = await db.selectFrom('comments').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  if (!comment) throw new ApiError(404, COMMENT_NOT_FOUND)
+  return comment
+}
+
+/**
+ * Every comment of the post with its replies, newest first on both levels,
+ * as the viewer sees them: with the viewer's likes, without what users the
+ * viewer blacklisted wrote.
+ */
+export async function commentList(
+  db: Kysely<Database>,
+  postId: number,
+  viewerId: number | undefined,
+  absolute: (address: string) => string,
+): Promise<PostComment[]> {
+  const post = await visiblePost(db, postId, viewerId)
+  const viewer = viewerId ?? 0
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('users as writer', 'writer.id', 'c.user_id')
+    .leftJoin('users as answered', 'answered.id', 'c.reply_user_id')
+    .leftJoin('comment_likes as mine', (join) => join.onRef('mine.comment_id', '=', 'c.id').on('mine.user_id', '=', viewer))
+    .select([
+      'c.id',
+      'c.user_id',
+      'c.parent_id',
+      'c.reply_comment_id',
+      'c.reply_user_id',
+      'c.content',
+      'c.like_num',
+      'c.create_time',
+      'writer.nick_name',
+      'writer.avatar_url',
+      'answered.nick_name as answered_nick_name',
+      'mine.user_id as liked_by_viewer',
+    ])
+    .where('c.post_id', '=', postId)
+    .where('c.deleted', '=', 0)
+    .where((eb) =>
+      eb('c.user_id', 'not in', eb.selectFrom('blacklist').select('blacklist.blocked_user_id').where('blacklist.user_id', '=', viewer)),
+    )
+    .orderBy('c.id', 'desc')
+    .execute()
+
+  const comments: PostComment[] = []
+  const byId = new Map<number, PostComment>()
+  for (const row of rows) {
+    if (row.parent_id !== 0) continue
+    const comment: PostComment = {
+      id: row.id,
+      content: row.content,
+      create_time: row.create_time,
+      like_num: row.like_num,
+      isLike: flag(row.liked_by_viewer),
+      avatar_url: row.avatar_url ? absolute(row.avatar_url) : '',
+      nick_name: row.nick_name,
+      commentUserId: row.user_id,
+      isAuthor: flag(row.user_id === post.user_id),
+      isSelf: flag(row.user_id === viewerId),
+      child: [],
+    }
+    comments.push(comment)
+    byId.set(row.id, comment)
+  }
+  for (const row of rows) {
+    const parent = row.parent_id === 0 ? undefined : byId.get(row.parent_id)
+    if (!parent) continue
+    const reply: CommentReply = {
+      id: row.id,
+      content: row.content,
+      createdTime: row.create_time,
+      likeNum: row.like_num,
+      isLike: flag(row.liked_by_viewer),
+      formUserId: row.user_id,
+      formUserNickName: row.nick_name,
+      formUserAvatarUrl: row.avatar_url ? absolute(row.avatar_url) : '',
+      isAuthor: flag(row.user_id === post.user_id),
+      isSelf: flag(row.user_id === viewerId),
+      replyType: row.reply_comment_id === row.parent_id ? REPLY_TYPE.comment : REPLY_TYPE.reply,
+      toUserNickName: row.answered_nick_name ?? '',
+      toUserId: row.reply_user_id,
+    }
+    parent.child.push(reply)
+  }
+  return comments
+}
+
+/** What a new entry answers, checked against the stored comments of the post. */
+async function replyTarget(trx: Db, body: PushCommentBody): Promise<{ parentId: number; commentId: number; userId: number }> {
+  if (body.replyType === REPLY_TYPE.post) {
+    if (body.commentId !== 0 || body.parentCommentId !== 0) throw new ApiError(400, '评论对象有误')
+    return { parentId: 0, commentId: 0, userId: 0 }
+  }
+  const answered = await liveComment(trx, body.commentId)
+  if (answered.post_id !== body.postId) throw new ApiError(404, COMMENT_NOT_FOUND)
+  const parentId = answered.parent_id === 0 ? answered.id : answered.parent_id
+  const expectedType = answered.parent_id === 0 ? REPLY_TYPE.comment : REPLY_TYPE.reply
+  if (body.replyType !== expectedType || body.parentCommentId !== parentId) throw new ApiError(400, '回复对象有误')
+  return { parentId, commentId: answered.id, userId: answered.user_id }
+}
+
+/**
+ * Writes a comment on the post or a reply. A user the post's author has
+ * blacklisted may not comment on that author's posts. The post's author and
+ * the user answered are notified (each once, never of their own words).
+ */
+export async function pushComment(
+  db: Kysely<Database>,
+  userId: number,
+  body: PushCommentBody,
+  absolute: (address: string) => string,
+): Promise<PushedComment> {
+  const content = body.content.trim()
+  if (content === '') throw new ApiError(400, '请输入内容')
+  if ([...content].length > COMMENT_MAX_LENGTH) throw new ApiError(400, `评论最多 ${COMMENT_MAX_LENGTH} 个字`)
+  return db.transaction().execute(async (trx) => {
+    const post = await visiblePost(trx, body.postId, userId)
+    const blocked = await trx
+      .selectFrom('blacklist')
+      .select('id')
+      .where('user_id', '=', post.user_id)
+      .where('blocked_user_id', '=', userId)
+      .executeTakeFirst()
+    if (blocked) throw new ApiError(403, BLOCKED_BY_AUTHOR)
+    const target = await replyTarget(trx, body)
+    const time = nowText()
+    const { id } = await trx
+      .insertInto('comments')
+      .values({
+        post_id: post.id,
+        user_id: userId,
+        parent_id: target.parentId,
+        reply_comment_id: target.commentId,
+        reply_user_id: target.userId,
+        content,
+        create_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await recountComments(trx, post.id)
+
+    const event = { actorId: userId, kind: 'comment', postId: post.id, commentId: id } as const
+    if (target.userId !== 0) await recordNotification(trx, { ...event, userId: target.userId, title: '回复' })
+    if (post.user_id !== target.userId) await recordNotification(trx, { ...event, userId: post.user_id, title: '评论' })
+
+    const writer = await trx.selectFrom('users').select(['nick_name', 'avatar_url']).where('id', '=', userId).executeTakeFirstOrThrow()
+    return {
+      id,
+      content,
+      time,
+      formUserId: userId,
+      formUserNickName: writer.nick_name,
+      formUserAvatarUrl: writer.avatar_url ? absolute(writer.avatar_url) : '',
+      isAuthor: flag(userId === post.user_id),
+    }
+  })
+}
+
+/** Likes the comment or reply, or takes the like back; its count is taken again from the likes. */
+export async function toggleCommentLike(db: Kysely<Database>, commentId: number, userId: number): Promise<{ isLike: 0 | 1; likeNum: number }> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await liveComment(trx, commentId)
+    await visiblePost(trx, comment.post_id, userId)
+    const removed = await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('user_id', '=', userId).executeTakeFirst()
+    const liked = Number(removed.numDeletedRows) === 0
+    if (liked) await trx.insertInto('comment_likes').values({ comment_id: commentId, user_id: userId, create_time: nowText() }).execute()
+    const updated = await trx
+      .updateTable('comments')
+      .set((eb) => ({
+        like_num: eb
+          .selectFrom('comment_likes')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .where('comment_likes.comment_id', '=', commentId),
+      }))
+      .where('id', '=', commentId)
+      .returning('like_num')
+      .executeTakeFirstOrThrow()
+    return { isLike: flag(liked), likeNum: updated.like_num }
+  })
+}
+
+/**
+ * Deletes a comment with its replies, or one reply. Allowed to its writer,
+ * to the writer of the top-level comment it stands under, and to the post's
+ * author; refused to everyone else. Its likes and notifications go with it.
+ */
+export async function deleteComment(db: Kysely<Database>, commentId: number, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const comment = await liveComment(trx, commentId)
+    const post = await visiblePost(trx, comment.post_id, userId)
+    const topWriter =
+      comment.parent_id === 0
+        ? comment.user_id
+        : (await trx.selectFrom('comments').select('user_id').where('id', '=', comment.parent_id).executeTakeFirst())?.user_id
+    if (![comment.user_id, topWriter, post.user_id].includes(userId)) throw new ApiError(403, NOT_YOURS_TO_DELETE)
+    await trx
+      .deleteFrom('comments')
+      .where((eb) => eb.or([eb('id', '=', commentId), eb.and([eb('parent_id', '=', commentId), eb('post_id', '=', post.id)])]))
+      .execute()
+    await recountComments(trx, post.id)
+  })
+}

@@ -1,0 +1,260 @@
+// Review of posts: what the automatic checks decide, the operator's decisions
+// from the command line, and the queue of posts waiting for one. Every
+// decision is kept in `post_reviews` with its reason; the post keeps only its
+// `check_state` (1 under review, 2 approved, 3 rejected).
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import type { ReviewMode } from '../config'
+import type { Database } from '../db/schema'
+import { nowText } from '../db/time'
+import { ApiError } from '../http/envelope'
+import { POST_KIND_NAMES, type PictureRecord, type PostExt, type PublishableKind } from '../../../wire/post'
+
+export const CHECK_STATE = { pending: 1, approved: 2, rejected: 3 } as const
+export type CheckState = (typeof CHECK_STATE)[keyof typeof CHECK_STATE]
+
+/** What a post needs before the automatic checks approve it: an ext key and its name in the reason. */
+interface Requirement {
+  key: string
+  name: string
+  /** Required only while this is-other flag is 1. */
+  when?: string
+}
+
+const PICTURES = 'pictures'
+
+/** The fields each kind's form requires, as the automatic checks read them. */
+const REQUIRED: Readonly<Record<PublishableKind, readonly Requirement[]>> = {
+  1: [
+    { key: 'content', name: '自我介绍' },
+    { key: PICTURES, name: '图片' },
+    { key: 'gender', name: '性别' },
+    { key: 'age', name: '年龄' },
+    { key: 'heights', name: '身高' },
+    { key: 'marriage', name: '婚姻情况' },
+    { key: 'contactPhone', name: '联系电话' },
+  ],
+  2: [
+    { key: 'content', name: '内容' },
+    { key: PICTURES, name: '图片' },
+  ],
+  3: [
+    { key: 'content', name: '详细说明' },
+    { key: PICTURES, name: '图片' },
+    { key: 'goodsType', name: '物品类别' },
+    { key: 'goodsTypeOther', name: '物品类别', when: 'goodsTypeIsOther' },
+    { key: 'salePrice', name: '期望售价' },
+    { key: 'postMethod', name: '交易方式' },
+    { key: 'postMethodOther', name: '交易方式', when: 'postMethodIsOther' },
+    { key: 'postAddress', name: '交易地点' },
+    { key: 'contactUser', name: '卖家姓名' },
+    { key: 'contactPhone', name: '联系电话' },
+  ],
+  4: [
+    { key: 'desc', name: '工作内容' },
+    { key: 'personnel', name: '人员要求' },
+    { key: 'type', name: '工作类型' },
+    { key: 'natureOther', name: '工作类型', when: 'natureIsOther' },
+    { key: 'salary', name: '薪资待遇' },
+    { key: 'workAddress', name: '工作地点' },
+    { key: 'contactUser', name: '联系人' },
+    { key: 'contactPhone', name: '联系电话' },
+  ],
+  5: [
+    { key: 'content', name: '房屋描述' },
+    { key: PICTURES, name: '图片' },
+    { key: 'hourseType', name: '房屋类型' },
+    { key: 'hourseTypeOther', name: '房屋类型', when: 'hourseTypeIsOther' },
+    { key: 'householdsType', name: '户型' },
+    { key: 'price', name: '租金' },
+    { key: 'payType', name: '支付方式' },
+    { key: 'payTypeOther', name: '支付方式', when: 'payTypeIsOther' },
+    { key: 'hourseAddress', name: '房屋地址' },
+    { key: 'contactUser', name: '联系人' },
+    { key: 'contactPhone', name: '联系电话' },
+  ],
+}
+
+/**
+ * Terms no post may carry. Matched after blanks and common separators are
+ * removed, so "赌 博" and "赌-博" count too.
+ */
+export const BANNED_WORDS: readonly string[] = ['赌博', '博彩', '六合彩', '代开发票', '办证', '枪支', '毒品', '冰毒', '裸聊', '色情', '刷单', '套现']
+
+const SEPARATORS = /[\s\-_.·・,，。、*~|/\\]+/g
+
+/** What the automatic checks read of a post. */
+export interface Submission {
+  type: number
+  title: string
+  ext: PostExt
+  pictures: readonly PictureRecord[]
+}
+
+export interface Verdict {
+  check_state: CheckState
+  /** "" for an approval. */
+  reason: string
+}
+
+const filled = (value: unknown): boolean =>
+  Array.isArray(value) ? value.length > 0 : typeof value === 'number' ? Number.isFinite(value) : typeof value === 'string' && value.trim() !== ''
+
+/** Every text of the post, its lists' entries included. */
+function texts(post: Submission): string[] {
+  const values = Object.values(post.ext).flatMap((value) => (Array.isArray(value) ? value : [value]))
+  return [post.title, ...values.filter((value): value is string => typeof value === 'string')]
+}
+
+/** The first banned term the post carries, if any. */
+export function bannedWordIn(post: Submission): string | undefined {
+  const text = texts(post).join('\n').replace(SEPARATORS, '').toLowerCase()
+  return BANNED_WORDS.find((word) => text.includes(word))
+}
+
+/**
+ * The automatic decision: a banned term or a missing required field rejects
+ * (the author can edit and send again); a picture that is not one of our own
+ * uploads leaves the post for an operator; everything else is approved.
+ */
+export function autoVerdict(post: Submission, ownFile: (address: string) => boolean): Verdict {
+  const banned = bannedWordIn(post)
+  if (banned) return { check_state: CHECK_STATE.rejected, reason: `含有违禁内容：${banned}` }
+  const requirements = REQUIRED[post.type as PublishableKind] ?? []
+  const missing = requirements.find(({ key, when }) => {
+    if (when && Number(post.ext[when]) !== 1) return false
+    return !filled(key === PICTURES ? post.pictures : post.ext[key])
+  })
+  if (missing) return { check_state: CHECK_STATE.rejected, reason: `缺少必填内容：${missing.name}` }
+  if (post.pictures.some((picture) => !ownFile(picture.picUrl))) {
+    return { check_state: CHECK_STATE.pending, reason: '图片不是本站上传的文件，等待人工审核' }
+  }
+  return { check_state: CHECK_STATE.approved, reason: '' }
+}
+
+const UPLOAD_NAME = /^\/files\/([A-Za-z0-9][A-Za-z0-9._-]*)$/
+
+/** Whether an address is a file of ours that exists in the uploads folder (stored addresses are paths). */
+export function ownUploads(dir: string): (address: string) => boolean {
+  return (address) => {
+    const name = UPLOAD_NAME.exec(address)?.[1]
+    return name !== undefined && fs.existsSync(path.join(dir, name))
+  }
+}
+
+/** How posts sent by users are reviewed; passed to `pushPost` by the route. */
+export interface ReviewPolicy {
+  mode: ReviewMode
+  ownFile: (address: string) => boolean
+}
+
+async function record(db: Kysely<Database>, postId: number, verdict: Verdict, reviewer: 'auto' | 'operator'): Promise<void> {
+  await db.updateTable('posts').set({ check_state: verdict.check_state }).where('id', '=', postId).execute()
+  await db
+    .insertInto('post_reviews')
+    .values({ post_id: postId, check_state: verdict.check_state, reason: verdict.reason, reviewer, create_time: nowText() })
+    .execute()
+}
+
+/**
+ * Reviews a post just published or changed (it is under review, `check_state`
+ * 1): in `auto` mode the checks decide at once; in `manual` mode it waits for
+ * an operator. Gives the post's review state afterwards.
+ */
+export async function reviewSubmitted(db: Kysely<Database>, postId: number, policy: ReviewPolicy): Promise<CheckState> {
+  if (policy.mode === 'manual') return CHECK_STATE.pending
+  const post = await db.selectFrom('posts').select(['type', 'title', 'ext', 'pic_list']).where('id', '=', postId).executeTakeFirstOrThrow()
+  const verdict = autoVerdict(
+    { type: post.type, title: post.title, ext: JSON.parse(post.ext) as PostExt, pictures: JSON.parse(post.pic_list) as PictureRecord[] },
+    policy.ownFile,
+  )
+  await record(db, postId, verdict, 'auto')
+  return verdict.check_state
+}
+
+export type Decision = { approve: true } | { approve: false; reason: string }
+
+export const REVIEW_REASON_LIMIT = 200
+
+/** An operator's decision on a published post: approve, or reject with a reason the log keeps. */
+export async function decide(db: Kysely<Database>, postId: number, decision: Decision): Promise<Verdict> {
+  const post = await db.selectFrom('posts').select(['state']).where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
+  if (!post) throw new ApiError(404, `没有编号为 ${postId} 的帖子`)
+  if (post.state === 3) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
+  let verdict: Verdict = { check_state: CHECK_STATE.approved, reason: '' }
+  if (!decision.approve) {
+    const reason = decision.reason.trim()
+    if (reason === '') throw new ApiError(400, '驳回需要写明理由')
+    if ([...reason].length > REVIEW_REASON_LIMIT) throw new ApiError(400, `理由最多 ${REVIEW_REASON_LIMIT} 个字`)
+    verdict = { check_state: CHECK_STATE.rejected, reason }
+  }
+  await record(db, postId, verdict, 'operator')
+  return verdict
+}
+
+export interface QueuedPost {
+  id: number
+  kind: string
+  title: string
+  city: string
+  author: string
+  update_time: string
+  /** Why the automatic checks left it, if they did. */
+  note: string
+}
+
+/** Published posts waiting for a decision, the longest waiting first. Drafts are not reviewed. */
+export async function reviewQueue(db: Kysely<Database>): Promise<QueuedPost[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.type', 'posts.title', 'posts.city', 'posts.update_time', 'users.nick_name'])
+    .select((eb) =>
+      eb
+        .selectFrom('post_reviews')
+        .select('post_reviews.reason')
+        .whereRef('post_reviews.post_id', '=', 'posts.id')
+        .orderBy('post_reviews.id', 'desc')
+        .limit(1)
+        .as('note'),
+    )
+    .where('posts.check_state', '=', CHECK_STATE.pending)
+    .where('posts.state', '<>', 3)
+    .where('posts.deleted', '=', 0)
+    .orderBy('posts.update_time')
+    .orderBy('posts.id')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    kind: POST_KIND_NAMES[row.type as PublishableKind] ?? String(row.type),
+    title: row.title,
+    city: row.city,
+    author: row.nick_name,
+    update_time: row.update_time,
+    note: row.note ?? '',
+  }))
+}
+
+/** One post with its review history, for an operator about to decide. */
+export async function reviewDetail(db: Kysely<Database>, postId: number) {
+  const post = await db
+    .selectFrom('posts')
+    .select(['id', 'type', 'title', 'ext', 'pic_list', 'city', 'check_state', 'state', 'user_id', 'update_time'])
+    .where('id', '=', postId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (!post) throw new ApiError(404, `没有编号为 ${postId} 的帖子`)
+  const history = await db
+    .selectFrom('post_reviews')
+    .select(['check_state', 'reason', 'reviewer', 'create_time'])
+    .where('post_id', '=', postId)
+    .orderBy('id')
+    .execute()
+  return {
+    ...post,
+    ext: JSON.parse(post.ext) as PostExt,
+    pic_list: (JSON.parse(post.pic_list) as PictureRecord[]).map((picture) => picture.picUrl),
+    history,
+  }
+}
