@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, shot, waitForReply, type Account } from './harness'
+import { api, frontScreen, newAccount, openScreen, serviceUrl, shot, waitForReply, type Account } from './harness'
 
 const run = promisify(execFile)
 const root = resolve(import.meta.dirname, '..')
@@ -34,11 +34,7 @@ async function reviewAuth(...args: string[]): Promise<string> {
   return stdout
 }
 
-/**
- * The service's database, for what no path of this service does yet (the
- * account id behind a phone number; collecting a post, which the detail
- * screen's contact bar does).
- */
+/** The service's database, read for what no path gives a test: the account id behind a phone number. */
 function withDatabase<T>(work: (db: Database.Database) => T): T {
   const db = new Database(join(inject('dataDir'), 'linquhui.db'))
   db.pragma('busy_timeout = 5000')
@@ -64,12 +60,18 @@ async function seededPost(token: string): Promise<{ id: number; title: string; p
   return post
 }
 
-/** A local-circle post of the account: a draft, or published and so waiting for review. */
-async function publish(account: Account, title: string, picture: Picture, draft: boolean): Promise<number> {
+/**
+ * A local-circle post of the account: a draft, or published and so reviewed
+ * at once. None of them is ever listed to others, so the feeds other tests
+ * read stay as seeded: a draft is not reviewed, a picture that is not one of
+ * our uploads leaves a post waiting for the operator, and a post without a
+ * picture is rejected.
+ */
+async function publish(account: Account, title: string, pictures: Picture[] = [], draft = false): Promise<number> {
   const body = {
     title,
     type_id: 2,
-    pic_list: [picture],
+    pic_list: pictures,
     push_city: '上海市',
     push_province: '上海市',
     lng: 0,
@@ -80,6 +82,9 @@ async function publish(account: Account, title: string, picture: Picture, draft:
   }
   return (await ok<{ id: number }>('/app/post/pushPost', body, account.token)).id
 }
+
+/** A picture the service serves that is none of its uploads. */
+const servedPicture = (): Picture => ({ picUrl: `${serviceUrl()}/static-pages/avatar/female.png`, width: 200, height: 200 })
 
 const titleOf = (page: Page) => page.locator('.van-nav-bar__title').last()
 
@@ -113,27 +118,34 @@ describe('fans and follows', () => {
 })
 
 describe('collections', () => {
-  it('a collected post shows in the collections, without a like button', async () => {
+  it('a post collected on its detail screen shows in the collections, without a like button', async () => {
     const account = await newAccount()
     const post = await seededPost(account.token)
-    withDatabase((db) =>
-      db.prepare("insert into post_collects (post_id, user_id, create_time) values (?, ?, datetime('now', 'localtime'))").run(post.id, accountId(account)),
-    )
-    const { page } = await openScreen('pages/collectPostList/collectPostList', { account })
+    const detail = await openScreen(`pages/activityInfo/activityInfo?id=${post.id}`, { account })
+    const bar = frontScreen(detail.page, 'pages/activityInfo/activityInfo').locator('[data-action="collect"]')
+    const collected = waitForReply(detail.page, '/app/post/collectPost')
+    await bar.click()
+    expect(Number((await collected).reply.code)).toBe(200)
+    await expect.poll(() => bar.getAttribute('class')).toContain('is-on')
+    await detail.close()
+
+    const { page, tab } = await meTab(account)
+    await tab.locator('.user__counter', { hasText: '收藏' }).click()
     const card = frontScreen(page, 'pages/collectPostList/collectPostList').locator(`.post-card[data-post-id="${post.id}"]`)
     await card.waitFor({ timeout: 15_000 })
     expect(await card.locator('.post-card__title').textContent()).toBe(post.title)
     expect(await card.locator('.post-card__like').count()).toBe(0)
+    expect(await titleOf(page).textContent()).toBe('收藏列表')
     await shot(page, 'me-collections')
   })
 })
 
 describe('draft box', () => {
-  it('lists a saved draft under "草稿" as "审核中", the posts in review under "审核中心", and a card opens its publish form', async () => {
+  it('lists a saved draft under "草稿" as "审核中", the posts waiting or rejected under "审核中心", and a card opens its publish form', async () => {
     const account = await newAccount()
-    const picture = (await seededPost(account.token)).pic_list[0]
-    const draftId = await publish(account, '周末读书会场地征集', picture, true)
-    await publish(account, '小区跳蚤市场本周六开张', picture, false)
+    const draftId = await publish(account, '周末读书会场地征集', [servedPicture()], true)
+    await publish(account, '小区跳蚤市场本周六开张', [servedPicture()])
+    await publish(account, '旧书交换，没有图片')
 
     const { page, tab } = await meTab(account)
     await tab.locator('.user__entry', { hasText: '草稿箱' }).click()
@@ -142,19 +154,22 @@ describe('draft box', () => {
     await expect.poll(() => cards.locator('.post-card__title').allTextContents(), { timeout: 15_000 }).toEqual(['周末读书会场地征集'])
     expect(await cards.locator('.post-card__review').allTextContents()).toEqual(['审核中'])
     expect(await box.locator('.draft-tabs__tab.is-active').textContent()).toContain('草稿')
+    expect(await titleOf(page).textContent()).toBe('草稿箱')
     await shot(page, 'me-draft-box')
 
     const switched = waitForReply(page, '/app/user/myPostList', (body) => JSON.stringify(body.checkState) === '[1,3]')
     await box.locator('.draft-tabs__tab', { hasText: '审核中心' }).click()
     expect((await switched).body).toMatchObject({ page: 1, state: [1] })
-    await expect.poll(() => cards.locator('.post-card__title').allTextContents()).toEqual(['小区跳蚤市场本周六开张'])
+    await expect.poll(() => cards.locator('.post-card__title').allTextContents()).toEqual(['旧书交换，没有图片', '小区跳蚤市场本周六开张'])
+    expect(await cards.locator('.post-card__review').allTextContents()).toEqual(['未通过', '审核中'])
     await shot(page, 'me-draft-box-review')
 
     await box.locator('.draft-tabs__tab', { hasText: '草稿' }).click()
     await expect.poll(() => cards.locator('.post-card__title').allTextContents()).toEqual(['周末读书会场地征集'])
-    const opened = page.waitForEvent('console', (message) => message.text().includes('/pages/pushActivity/pushActivity?'))
     await cards.first().click()
-    expect((await opened).text()).toContain(`/pages/pushActivity/pushActivity?id=${draftId}&postId=${draftId}&index=0`)
+    const form = frontScreen(page, 'pages/pushActivity/pushActivity')
+    await expect.poll(() => form.locator('.publish-frame__title input').inputValue(), { timeout: 10_000 }).toBe('周末读书会场地征集')
+    expect(await page.evaluate(() => location.hash)).toContain(`postId=${draftId}`)
   })
 })
 
@@ -223,12 +238,13 @@ describe('verification', () => {
     await expect.poll(() => home.locator('.auth-badge').getAttribute('data-badge')).toBe('company')
     await shot(other.page, 'me-auth-author-badge')
 
-    // The detail top bar draws the badge from the post record's flags.
-    const picture = (await seededPost(viewer.token)).pic_list[0]
-    const postId = await publish(account, '企业招聘本周面试', picture, false)
-    withDatabase((db) => db.prepare('update posts set check_state = 2 where id = ?').run(postId))
-    const detail = await ok<{ isUserAuth: number; isCompanyAuth: number }>('/app/post/postInfo', { id: postId }, viewer.token)
-    expect([detail.isUserAuth, detail.isCompanyAuth]).toEqual([0, 1])
+    // The detail top bar of the author's post: the same badge, also on a post still waiting for review.
+    const postId = await publish(account, '企业招聘本周面试', [servedPicture()])
+    const detail = await openScreen(`pages/activityInfo/activityInfo?id=${postId}`, { account })
+    const nav = frontScreen(detail.page, 'pages/activityInfo/activityInfo').locator('.post-info-nav')
+    await expect.poll(() => nav.locator('.post-info-nav__name').textContent()).toBe(account.nickName)
+    expect(await nav.locator('.auth-badge').getAttribute('data-badge')).toBe('company')
+    await shot(detail.page, 'me-auth-detail-badge')
   })
 })
 
