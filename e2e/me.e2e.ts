@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, shot, waitForReply, type Account } from './harness'
+import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, waitForReply, type Account } from './harness'
 
 const run = promisify(execFile)
 const root = resolve(import.meta.dirname, '..')
@@ -90,7 +90,7 @@ const titleOf = (page: Page) => page.locator('.van-nav-bar__title').last()
 
 /** The me tab of a phone signed in as `account`, where a person starts from. */
 async function meTab(account: Account) {
-  const phone = await openScreen('pages/container/container', { account })
+  const phone = await openScreen('pages/container/container', { account, geolocation: SHANGHAI })
   const container = frontScreen(phone.page, 'pages/container/container')
   await container.locator('.tabbar__item', { hasText: '我的' }).click()
   const tab = container.locator('[data-tab="user"]')
