@@ -47,15 +47,16 @@ describe('post detail', () => {
     const { page } = await openScreen(CONTAINER, { replies: { '/app/post/postList': watchFeed } })
     await expect.poll(() => page.locator('.home .post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     const list = page.locator('.home .paging-list__body')
-    // Further pages until the feed holds every kind and a web post (posts other tests publish meanwhile come first).
-    const wanted = [...Object.keys(KIND_SCREENS).map(Number), 0]
-    // The list may ask for a page by itself (a reload, a short first page), so the wait is for more posts, not for one reply.
-    const ended = page.locator('.home .van-list__finished-text')
-    while (wanted.some((kind) => !seen.some((post) => post.type === kind))) {
-      const before = seen.length
+    // Further pages until the feed holds every kind and a web post (posts other tests publish meanwhile may come first).
+    const missing = () => Object.keys(KIND_SCREENS).some((kind) => !seen.some((post) => post.type === Number(kind))) || !seen.some((post) => post.type === 0)
+    const cards = page.locator('.home .post-card')
+    while (missing()) {
+      const drawn = await cards.count()
+      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList')
       await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
-      await expect.poll(async () => seen.length > before || (await ended.isVisible()), { timeout: 15_000 }).toBe(true)
-      if (seen.length === before) throw new Error('the feed ended before it showed every kind')
+      if ((await next).reply.data.list.length === 0) throw new Error('the feed ended before it showed every kind')
+      // The next scroll only reaches a new end once this page is drawn.
+      await expect.poll(() => cards.count()).toBeGreaterThan(drawn)
     }
 
     for (const [kind, { screen, label }] of Object.entries(KIND_SCREENS)) {

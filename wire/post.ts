@@ -202,4 +202,6 @@ export interface AuthorInfo {
   is_self: 0 | 1
   is_follow: 0 | 1
   home_page_bg: string
+  /** Present when the author's privacy setting closes the page to this viewer: why it is empty. */
+  notice?: string
 }

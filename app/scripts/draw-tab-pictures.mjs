@@ -91,6 +91,15 @@ menu('collect', '#ff9f1a', '#fff6e5', (c) => `<path d="${glyph.star}" fill="${c}
 pictures['static/icon/user/to.png'] = svg(32, `<path d="${glyph.chevron}" ${line('#ffffff', 4)}/>`)
 pictures['static/icon/user/avatar.png'] = pictures['static/icon/msg/avatar.png']
 
+// The privacy screen's switch (on, off) and the check mark of the chosen entry.
+const toggleSwitch = (on) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="102" height="62" viewBox="0 0 51 31">` +
+  `${on ? grad('sw', ORANGE) : ''}<rect x="0.5" y="0.5" width="50" height="30" rx="15" fill="${on ? 'url(#sw)' : '#e3e5ea'}"/>` +
+  `<circle cx="${on ? 35.5 : 15.5}" cy="15.5" r="12.5" fill="#fff"/></svg>`
+pictures['static/icon/postInfo/switch-act.png'] = toggleSwitch(true)
+pictures['static/icon/postInfo/switch.png'] = toggleSwitch(false)
+pictures['static/icon/user/gou.png'] = svg(48, `<path d="M10 25l9 9 19-20" ${line('#ff6a3d', 4.4)}/>`)
+
 // The publish sheet's close picture.
 pictures['static/icon/index/close.png'] = svg(48, `<circle cx="24" cy="24" r="20" fill="#f1f3f6"/><path d="M17 17l14 14M31 17 17 31" ${line('#8a909a', 3)}/>`)
 

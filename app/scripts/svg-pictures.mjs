@@ -16,9 +16,9 @@ export const grad = (id, [a, b]) =>
 export const line = (color, width = 3.2) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
 /**
- * Renders each square SVG text to its PNG file (a path under app/public), at
- * the size its `width` gives; with `only`, just the files whose path holds
- * one of its parts.
+ * Renders each SVG text to its PNG file (a path under app/public), at the
+ * size its `width` and `height` give; with `only`, just the files whose path
+ * holds one of its parts.
  */
 export async function renderPictures(pictures, only = []) {
   const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
@@ -26,12 +26,13 @@ export async function renderPictures(pictures, only = []) {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const [file, text] of Object.entries(pictures)) {
     if (only.length && !only.some((part) => file.includes(part))) continue
-    const size = Number(/width="(\d+)"/.exec(text)[1])
-    await page.setViewportSize({ width: size, height: size })
+    const width = Number(/width="(\d+)"/.exec(text)[1])
+    const height = Number(/height="(\d+)"/.exec(text)[1])
+    await page.setViewportSize({ width, height })
     await page.setContent(`<html><body style="margin:0;background:transparent">${text.replace('<svg ', '<svg style="display:block" ')}</body></html>`)
     const target = join(out, file)
     mkdirSync(dirname(target), { recursive: true })
-    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
+    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } })
     console.log(file)
   }
   await browser.close()

@@ -51,6 +51,13 @@ export const routes: RouteEntry[] = [
   screen('pages/pushIdle/pushIdle', () => import('~/pages/pushIdle/pushIdle.vue')),
   screen('pages/pushHouse/pushHouse', () => import('~/pages/pushHouse/pushHouse.vue')),
   screen('pages/pushFriends/pushFriends', () => import('~/pages/pushFriends/pushFriends.vue')),
+  // Account settings and security.
+  screen('pages/settings/settings', () => import('~/pages/settings/settings.vue')),
+  screen('pages/safety/safety', () => import('~/pages/safety/safety.vue')),
+  screen('pages/private/private', () => import('~/pages/private/private.vue')),
+  screen('pages/blackList/blackList', () => import('~/pages/blackList/blackList.vue')),
+  screen('pages/editPhone/editPhone', () => import('~/pages/editPhone/editPhone.vue')),
+  screen('pages/edotPwd/edotPwd', () => import('~/pages/edotPwd/edotPwd.vue')),
   // The me tab's own lists, verification and business contact.
   screen('pages/fans/fans', () => import('~/pages/fans/fans.vue')),
   screen('pages/follow/follow', () => import('~/pages/follow/follow.vue')),

@@ -1,6 +1,7 @@
 // User-family operations (/app/user/…).
 import type { MsgNotReadNum, SysMsgSummary } from '@wire/message'
 import type { AuthKind, AuthRecord, MyPostListQuery, SubmitAuthBody, UserListRow, UserProfile } from '@wire/user'
+import type { BindWechatRequest, PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
 import { post } from '~/api/http'
 import type { PostPage } from '~/api/post'
 
@@ -25,6 +26,33 @@ export const getNewSysMsg = (page: { page: number; pageSize: number }) =>
 
 /** Reports the current city as "<province>-<city>", without waiting indicator. */
 export const setUserCity = (city: string) => post<unknown>('/app/user/setUserCity', { hideLoading: true, city })
+
+// ---- account settings: credentials, WeChat binding, closing, privacy, blacklist ----
+
+export type { PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
+
+/** Moves the account to the new number; every session ends on success. */
+export const updatePhoneNumber = (body: UpdatePhoneRequest) => post<unknown>('/app/user/updatePhoneNumber', body)
+
+/** Sets the password from its digest; the other sessions end on success. */
+export const updatePwd = (body: UpdatePwdRequest) => post<unknown>('/app/user/updatePwd', body)
+
+export const bindWechat = (code: string) => post<unknown>('/app/user/bindWechat', { code } satisfies BindWechatRequest)
+
+/** Closes the account for good. */
+export const writeOff = () => post<unknown>('/app/user/writeOff')
+
+/** Forgets the position and city the service keeps for the user. */
+export const clearLocation = () => post<unknown>('/app/user/clearLocation')
+
+export const getPrivateSetup = () => post<PrivateSetup>('/app/user/getPrivateSetup')
+
+/** Saves exactly one privacy setting. */
+export const savePrivateSetup = (change: PrivateSetupChange) => post<unknown>('/app/user/savePrivateSetup', change)
+
+export const shiedList = (page: { page: number; pageSize: number }) => post<{ list: ShiedRow[] }>('/app/user/shiedList', page)
+
+export const removeShied = (id: number) => post<unknown>('/app/user/removeShied', { id })
 
 // ---- the user's own lists and verification records ----
 

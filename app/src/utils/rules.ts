@@ -49,3 +49,8 @@ export function firstFailure(checks: readonly Check[]): string | null {
   }
   return null
 }
+
+/** The first two checks of every form that takes a phone number with an SMS code. */
+export function phoneCodeChecks(form: () => { phoneNumber: string; code: string }): Check[] {
+  return [() => phoneRule(form().phoneNumber), () => required(form().code, CODE_MISSING_MESSAGE)]
+}

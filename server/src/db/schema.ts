@@ -44,6 +44,8 @@ export interface UsersTable {
   /** 1 once the account was closed; its sessions end and it cannot log in again. */
   written_off: Defaulted<number>
   created_at: DateTimeText
+  /** When the account was closed (040_account); null while it is open. */
+  closed_at: ColumnType<DateTimeText | null, DateTimeText | null | undefined, DateTimeText | null>
 }
 
 export interface SessionsTable {

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
 import { PLACEHOLDER_CITIES } from './feed'
 import { isFollowing, verificationFlags } from './post'
+import { homePageNotice } from './privacy'
 import type { AuthorInfo } from '../../../wire/post'
 
 export type { AuthorInfo }
@@ -14,7 +15,9 @@ const flag = (value: unknown): 0 | 1 => (value ? 1 : 0)
 /**
  * The page of `authorId` as `viewerId` sees it. Likes and collects count
  * those on the author's posts that are not deleted; `city` is the last city
- * the user's phone reported, "" when none is known.
+ * the user's phone reported, "" when none is known. When the author's
+ * privacy setting closes the page to the viewer, only the name, picture and
+ * follow state come, with `notice`.
  */
 export async function authorInfo(
   db: Kysely<Database>,
@@ -29,6 +32,28 @@ export async function authorInfo(
     .where('written_off', '=', 0)
     .executeTakeFirst()
   if (!user) throw new ApiError(404, '用户不存在')
+
+  // A visitor the page is closed to meets the name, the picture and the follow
+  // button (following may open it), and the notice saying why the rest is missing.
+  const notice = await homePageNotice(db, viewerId, authorId)
+  if (notice) {
+    return {
+      avatar_url: user.avatar_url ? absolute(user.avatar_url) : '',
+      nick_name: user.nick_name,
+      uuid: user.uuid,
+      ...(await verificationFlags(db, authorId)),
+      city: '',
+      desc_content: '',
+      like_num: 0,
+      collect_num: 0,
+      follow_num: 0,
+      fans_num: 0,
+      is_self: 0,
+      is_follow: await isFollowing(db, viewerId, authorId),
+      home_page_bg: '',
+      notice,
+    }
+  }
 
   const count = sql<number>`count(*)`.as('count')
   const ownPosts = db.selectFrom('posts').select('posts.id').where('posts.user_id', '=', authorId).where('posts.deleted', '=', 0)

@@ -9,6 +9,7 @@ import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBoo
 import { containsText, jsonText, listedPostCondition, postTextMatches } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
+import { recommendsTo, withinMomentsScope } from './privacy'
 import { PUBLISHABLE_KINDS, type PostListQuery } from '../../../wire/post'
 
 export type { PostListQuery }
@@ -180,6 +181,9 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   if (offset >= FEED_DEPTH_MAX) return []
   if (plan.kinds.length === 0 && plan.webPostKinds.length === 0) return []
   const viewerId = options.viewerId
+  // A viewer who turned personalised recommendation off sees "推荐" newest first.
+  const recommendedChannel = (query.type ?? FEED_CHANNEL.recommended) === FEED_CHANNEL.recommended && query.order_type === undefined
+  if (plan.order === 'score' && recommendedChannel && !(await recommendsTo(db, viewerId))) plan.order = 'newest'
 
   let q: FeedSelect = db
     .selectFrom('posts')
@@ -195,6 +199,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
     )
     .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
+    .where((eb) => withinMomentsScope(eb, viewerId, new Date()))
     .where((eb) => {
       const taken: Expression<SqlBool>[] = []
       const everyKind = plan.kinds.length === PUBLISHABLE_KINDS.length

@@ -5,6 +5,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely'
 import { listedPostCondition } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
+import { withinMomentsScope } from './privacy'
 import type { MyPostListQuery, UserListRow } from '../../../wire/user'
 
 export type { MyPostListQuery, UserListRow }
@@ -62,8 +63,8 @@ function postsWithAuthors(db: Kysely<Database>, viewerId: number) {
 /**
  * The collected posts that may still be listed to the caller, most recently
  * collected first: a post deleted, taken back into review or rejected, a
- * post the caller marked "不感兴趣" and the posts of blocked or closed
- * accounts drop out.
+ * post the caller marked "不感兴趣", the posts of blocked or closed accounts
+ * and those older than their author now lets others see drop out.
  */
 export async function collectedPosts(
   db: Kysely<Database>,
@@ -76,6 +77,7 @@ export async function collectedPosts(
     .where('post_collects.user_id', '=', userId)
     .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
+    .where((eb) => withinMomentsScope(eb, userId, new Date()))
     .where(sql<SqlBool>`not exists (select 1 from blacklist b where b.user_id = ${userId} and b.blocked_user_id = posts.user_id)`)
     .where(sql<SqlBool>`not exists (select 1 from not_interested n where n.user_id = ${userId} and n.post_id = posts.id)`)
     .orderBy('post_collects.create_time', 'desc')

@@ -4,7 +4,7 @@
 // `check_state` (1 under review, 2 approved, 3 rejected).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { ReviewMode } from '../config'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
@@ -219,7 +219,8 @@ export async function reviewQueue(db: Kysely<Database>): Promise<QueuedPost[]> {
         .limit(1)
         .as('note'),
     )
-    .where('posts.check_state', '=', CHECK_STATE.pending)
+    // A literal, so that the partial index of the queue applies.
+    .where('posts.check_state', '=', sql.lit(CHECK_STATE.pending))
     .where('posts.state', '<>', 3)
     .where('posts.deleted', '=', 0)
     .orderBy('posts.update_time')

@@ -20,9 +20,21 @@ export async function createSession(db: Kysely<Database>, userId: number, idleMs
   return token
 }
 
-/** Ends every live session of the user (credential change, account closing). */
-export async function endSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute()
+export interface EndSessionsOptions {
+  /** The token of a session that goes on (the caller's own, after a password change). */
+  except?: string
+}
+
+/**
+ * Ends the user's sessions (credential change, account closing) and tells
+ * `ends` of each, so their sockets close too. The one place where sessions of
+ * a user end together.
+ */
+export async function endSessions(db: Kysely<Database>, ends: SessionEnds, userId: number, options: EndSessionsOptions = {}): Promise<void> {
+  let query = db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null)
+  if (options.except !== undefined) query = query.where('token_hash', '<>', hashToken(options.except))
+  const ended = await query.returning('token_hash').execute()
+  for (const { token_hash } of ended) ends.emit('ended', token_hash)
 }
 
 /** Ends the session of one token (logout) and tells `ends`; an unknown or ended token changes nothing. */

@@ -106,3 +106,8 @@ export async function setUserCity(db: Kysely<Database>, userId: number, reported
   const city = dash < 0 ? text : text.slice(dash + 1).trim()
   await db.updateTable('users').set({ province, city }).where('id', '=', userId).execute()
 }
+
+/** Forgets the city the home tab reported ("清除位置信息"); the next report sets it again. */
+export async function clearUserCity(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.updateTable('users').set({ province: '', city: '' }).where('id', '=', userId).execute()
+}

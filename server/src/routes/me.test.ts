@@ -66,13 +66,17 @@ describe('collections', () => {
     const inReview = await addPost(ids.idol, { title: '重审' })
     const byBlocked = await addPost(ids.stranger, { title: '拉黑' })
     const otherUsers = await addPost(ids.idol, { title: '别人收藏' })
-    for (const post_id of [shown, deleted, inReview, byBlocked]) {
+    const beyondScope = await addPost(ids.fan, { title: '超出可见范围' })
+    for (const post_id of [shown, deleted, inReview, byBlocked, beyondScope]) {
       await service.db.insertInto('post_collects').values({ post_id, user_id: ids.me, create_time: t }).execute()
     }
     await service.db.insertInto('post_collects').values({ post_id: otherUsers, user_id: ids.fan, create_time: t }).execute()
     await service.db.updateTable('posts').set({ deleted: 1 }).where('id', '=', deleted).execute()
     await service.db.updateTable('posts').set({ check_state: 1 }).where('id', '=', inReview).execute()
     await service.db.insertInto('blacklist').values({ user_id: ids.me, blocked_user_id: ids.stranger, create_time: t }).execute()
+    // The author now shows others only the last ten days.
+    await service.db.updateTable('posts').set({ create_time: '2020-01-01 08:00:00' }).where('id', '=', beyondScope).execute()
+    await service.db.updateTable('users').set({ moments_search_scope: 2 }).where('id', '=', ids.fan).execute()
 
     const list = await listOf<PostRecord>('/app/user/collectPostList', tokens.me)
     expect(list.map((post) => post.title)).toEqual(['还在'])

@@ -7,7 +7,8 @@ import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
-import { FEED_CHANNEL, listPosts, type PostListQuery } from '../operations/feed'
+import { FEED_CHANNEL, listPosts, planFeed, type PostListQuery } from '../operations/feed'
+import { homePageNotice } from '../operations/privacy'
 import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
 import { commentRoutes } from './postComments'
@@ -84,6 +85,10 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
+    // An author's own list stays empty for visitors the author's home page is closed to; the notice says why.
+    const author = planFeed(request.body).authorId
+    const notice = author === undefined ? undefined : await homePageNotice(db, viewer?.id, author)
+    if (notice) return ok({ list: [], notice })
     const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
     return ok({ list })
   })

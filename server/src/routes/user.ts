@@ -5,10 +5,14 @@ import type { AppDeps } from '../app'
 import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, int, noFields, page, text } from '../http/schemas'
+import { body, id, int, noFields, page, text } from '../http/schemas'
 import { countUnread, newestSystemMessages } from '../operations/message'
 import { endSession } from '../operations/session'
-import { fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
+import { clearUserCity, fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
+import { bindWechat, PASSWORD_DIGEST, updatePhoneNumber, updatePwd, writeOff, type UpdatePhoneRequest, type UpdatePwdRequest } from '../operations/account'
+import { removeShied, shiedList } from '../operations/blacklist'
+import { getPrivateSetup, savePrivateSetup, type PrivateSetup } from '../operations/privacy'
+import { PRIVATE_SETUP_VALUES } from '../../../wire/user'
 // The user's own lists and verification records.
 import { AUTH_LIMITS, fetchAuthInfo, submitAuth, type SubmitAuthBody } from '../operations/auth'
 import { collectedPosts, followList, myPosts, OWN_LIST_PAGE_SIZE_MAX, type MyPostListQuery, type Page } from '../operations/ownLists'
@@ -31,6 +35,86 @@ const pageSchema = {
     pageSize: { ...int(1, 50), default: 10 },
   }),
 }
+
+// ---- account settings: credentials, WeChat binding, closing, privacy, blacklist ----
+
+const phoneAndCode = { phoneNumber: text(20), code: { ...text(10), minLength: 1 } }
+
+const privateSetupSchema = {
+  body: {
+    ...body(Object.fromEntries(Object.entries(PRIVATE_SETUP_VALUES).map(([field, values]) => [field, { type: 'integer', enum: values }]))),
+    minProperties: 1,
+    maxProperties: 1,
+  },
+}
+
+async function accountRoutes(app: FastifyInstance, { db, config, wechat, sessionEnds }: AppDeps): Promise<void> {
+  app.post<{ Body: UpdatePhoneRequest }>(
+    '/app/user/updatePhoneNumber',
+    { schema: { body: body(phoneAndCode, ['phoneNumber', 'code']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      await updatePhoneNumber(db, sessionEnds, user.id, request.body)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: UpdatePwdRequest }>(
+    '/app/user/updatePwd',
+    { schema: { body: body({ ...phoneAndCode, pwd: { type: 'string', pattern: PASSWORD_DIGEST.source } }, ['phoneNumber', 'code', 'pwd']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      await updatePwd(db, sessionEnds, user.id, request.body, tokenOf(request))
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { code: string } }>(
+    '/app/user/bindWechat',
+    { schema: { body: body({ code: { ...text(200), minLength: 1 } }, ['code']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      await bindWechat(db, wechat, user.id, request.body.code)
+      return ok(null)
+    },
+  )
+
+  app.post('/app/user/writeOff', { schema: noFields }, async (request) => {
+    const user = await requireUser(db, request)
+    await writeOff(db, sessionEnds, user.id)
+    return ok(null)
+  })
+
+  app.post('/app/user/clearLocation', { schema: noFields }, async (request) => {
+    const user = await requireUser(db, request)
+    await clearUserCity(db, user.id)
+    return ok(null)
+  })
+
+  app.post('/app/user/getPrivateSetup', { schema: noFields }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await getPrivateSetup(db, user.id))
+  })
+
+  app.post<{ Body: Partial<PrivateSetup> }>('/app/user/savePrivateSetup', { schema: privateSetupSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    await savePrivateSetup(db, user.id, request.body)
+    return ok(null)
+  })
+
+  app.post<{ Body: { page: number; pageSize: number } }>('/app/user/shiedList', { schema: pageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await shiedList(db, user.id, request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: { id: number } }>('/app/user/removeShied', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const user = await requireUser(db, request)
+    await removeShied(db, user.id, request.body.id)
+    return ok(null)
+  })
+}
+
+// ---- end of account settings ----
 
 // ---- the user's own lists and verification records ----
 
@@ -97,7 +181,9 @@ function ownRoutes(app: FastifyInstance, { db, config }: AppDeps): void {
 
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config, sessionEnds } = deps
+  await accountRoutes(app, deps)
   ownRoutes(app, deps)
+
   // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
   app.post('/app/user/logout', { schema: noFields }, async (request) => {
     await endSession(db, tokenOf(request), sessionEnds)

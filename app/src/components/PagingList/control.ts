@@ -8,3 +8,9 @@ export interface PagingListControl {
   /** The body's scroll offset back to the top. */
   scrollToTop(): void
 }
+
+/** The paging list of rows (users, notices) adds what a row list may do to its own items. */
+export interface RowListControl<T = unknown> extends PagingListControl {
+  /** Takes a shown item out of the list, asking for nothing (a row the user removed). */
+  remove(item: T): void
+}

@@ -75,6 +75,18 @@ describe('usePaging', () => {
     expect(paging.empty.value).toBe(false)
   })
 
+  it('takes a removed item out without asking for a page, and is empty once the last of an ended list is gone', async () => {
+    const { calls, query } = deferredQuery()
+    const paging = usePaging({ query, pageSize: 2 })
+    const first = paging.reload()
+    calls[0].resolve([7])
+    await first
+    paging.remove(8)
+    expect(paging.items.value).toEqual([7])
+    paging.remove(7)
+    expect([paging.items.value, paging.empty.value, calls.length]).toEqual([[], true, 1])
+  })
+
   it('is empty only when page 1 came back with nothing', async () => {
     const { calls, query } = deferredQuery()
     const paging = usePaging({ query, pageSize: 2 })

@@ -48,6 +48,8 @@ export interface Paging<T> {
   refresh(): Promise<void>
   /** Asks for the page after the last one, or again for a failed one; nothing while busy or finished. */
   loadMore(): Promise<void>
+  /** Takes an item out of the list without asking for a page (a row the user removed). */
+  remove(item: T): void
 }
 
 export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: PagingOptions<T>): Paging<T> {
@@ -98,6 +100,9 @@ export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: Pagi
     refresh: () => load(1, 'refreshing'),
     loadMore: async () => {
       if (status.value === 'idle' || status.value === 'failed') await load(nextPage, 'loading')
+    },
+    remove: (item) => {
+      items.value = items.value.filter((each) => each !== item)
     },
   }
 }

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { wechatBindPhone } from '~/api/login'
 import { updatePhoneSend } from '~/api/sms'
-import { CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
+import { phoneCodeChecks, type Check } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
 import { COMPLETION_SCREEN, LOGIN_SUCCESS_MESSAGE, loginDeviceId, startSession } from '~/utils/login'
 
@@ -14,7 +14,7 @@ export interface BindPhoneForm {
 
 /** The form's checks, in the order they run. */
 export function bindPhoneChecks(form: () => BindPhoneForm): Check[] {
-  return [() => phoneRule(form().phoneNumber), () => required(form().code, CODE_MISSING_MESSAGE)]
+  return phoneCodeChecks(form)
 }
 
 export interface BindPhoneScreen {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
-import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { bodiesSentTo, installFakes, servePaths, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { agreeToPrivacyNotice, privacyNoticeNeeded, refusePrivacyNotice } from './privacyNotice'
 import { ENTRY_SCREEN } from '~/screens'
 import { COMPLETION_SCREEN, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
@@ -24,14 +24,8 @@ afterEach(() => {
 
 const toasts = () => toastTitles(fakes.platform)
 
-/** Answers each backend path with its envelope. */
-function serve(envelopes: Record<string, unknown>) {
-  fakes.platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
-}
-
-function bodiesOf(path: string): unknown[] {
-  return fakes.platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
-}
+const serve = (envelopes: Record<string, unknown>) => servePaths(fakes.platform, envelopes)
+const bodiesOf = (path: string) => bodiesSentTo(fakes.platform, path)
 
 const session = { token: 't-42', uuid: 'u-42', nickName: '小邻', avatarUrl: 'https://x.test/a.png' }
 

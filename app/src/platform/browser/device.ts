@@ -171,6 +171,17 @@ function closeSplash(): void {
   document.getElementById(SPLASH_ID)?.remove()
 }
 
+/** The worker that keeps the service's pictures in the Cache Storage (public/picture-cache.js). */
+export const PICTURE_CACHE_WORKER = '/picture-cache.js'
+
+/** Starts the picture cache where the browser has service workers (secure origins only). */
+function startPictureCache(): void {
+  navigator.serviceWorker?.register(PICTURE_CACHE_WORKER).catch(() => {
+    // Without the worker pictures come from the network each time; nothing is cached, so nothing is measured.
+  })
+}
+
+/** Bytes of every response held in the Cache Storage: the picture cache and anything else the client keeps there. */
 async function cacheSize(): Promise<number> {
   if (!('caches' in window)) return 0
   let total = 0
@@ -184,6 +195,7 @@ async function cacheSize(): Promise<number> {
   return total
 }
 
+/** Empties the Cache Storage; the key-value storage (session token and the other keys) is not a cache and stays. */
 async function clearCache(): Promise<void> {
   if (!('caches' in window)) return
   for (const name of await caches.keys()) await caches.delete(name)
@@ -196,6 +208,7 @@ function quit(): void {
 }
 
 export function createBrowserDevice(name: PlatformName): Device {
+  startPictureCache()
   return {
     getPosition,
     choosePlace,

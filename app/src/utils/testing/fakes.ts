@@ -31,3 +31,13 @@ export function hideLoadingCount(platform: FakePlatform): number {
 export function logArgs(platform: FakePlatform): unknown[][] {
   return platform.logs.map((entry) => entry.args)
 }
+
+/** Answers each backend path with its envelope; a path without one gets a code-500 envelope. */
+export function servePaths(platform: FakePlatform, envelopes: Record<string, unknown>): void {
+  platform.http.server = async ({ url }) => ({ status: 200, data: envelopes[new URL(url).pathname] ?? { code: 500, msg: '未知接口' } })
+}
+
+/** The bodies sent to one backend path so far, in order. */
+export function bodiesSentTo(platform: FakePlatform, path: string): unknown[] {
+  return platform.http.requests.filter((req) => new URL(req.url).pathname === path).map((req) => req.body)
+}

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 // The review family: every decision on a post, automatic or by an operator,
 // with its reason; the post itself keeps only the resulting `check_state`.
@@ -13,8 +13,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('create_time', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('post_reviews_post').on('post_reviews').columns(['post_id', 'id']).execute()
-  // The operator's queue: posts waiting for a decision, oldest first.
-  await db.schema.createIndex('posts_review_queue').on('posts').columns(['check_state', 'update_time']).execute()
+  // The operator's queue: posts waiting for a decision, oldest first. Partial,
+  // so that the feeds (which ask for approved posts) never pick it over their
+  // own ordered indexes; the queue's query names the state as a literal.
+  await db.schema
+    .createIndex('posts_review_queue')
+    .on('posts')
+    .columns(['update_time', 'id'])
+    .where(sql.ref('check_state'), '=', sql.lit(1))
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

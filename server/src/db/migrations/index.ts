@@ -7,7 +7,8 @@ import * as hardening from './040_hardening'
 import * as postReports from './050_post_reports'
 import * as search from './060_search'
 import * as review from './070_review'
-import * as authReview from './080_auth_review'
+import * as account from './080_account'
+import * as authReview from './090_auth_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '050_post_reports': postReports,
   '060_search': search,
   '070_review': review,
-  '080_auth_review': authReview,
+  '080_account': account,
+  '090_auth_review': authReview,
 }
