@@ -245,6 +245,8 @@ export interface PhoneOptions {
    * app sees instead. For states that would otherwise need a global switch.
    */
   replies?: Record<string, (data: unknown) => unknown>
+  /** Runs in the page before the app does, at every load: to watch what the app puts into the page from its start. */
+  initScript?: () => void
 }
 
 export interface Phone {
@@ -323,6 +325,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       sessionStorage.setItem('__e2e_preset', '1')
     }, preset)
   }
+  if (options.initScript) await context.addInitScript(options.initScript)
   for (const [path, change] of Object.entries(options.replies ?? {})) {
     await context.route(
       (url) => url.pathname === path,

@@ -110,8 +110,8 @@ describe('detail top bar', () => {
     expect([body, reply.code]).toEqual([{ id: author.posts[0].id, type: 1 }, 200])
     await expect.poll(() => page.getByText('操作成功').isVisible()).toBe(true)
 
-    // The detail screen was the only one: going back opens the home tab, whose feed no longer holds the author.
-    const feed = frontScreen(page, 'pages/index/index').locator('.home')
+    // The detail screen was the only one: going back opens the container on its home tab, whose feed no longer holds the author.
+    const feed = frontScreen(page, 'pages/container/container').locator('.home')
     await expect.poll(() => feed.locator('.post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await shot(page, 'feed-after-blacklist')
     expect(await feed.locator('.post-card').allTextContents()).not.toContainEqual(expect.stringContaining(author.nickName))

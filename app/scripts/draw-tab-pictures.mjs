@@ -71,7 +71,8 @@ pictures['static/icon/msg/sysmsg.png'] = tile(['#7fd3ff', '#3a8dff'], `<path d="
 pictures['static/icon/msg/search.png'] = svg(40, `<path d="${glyph.search}" ${line('#a3a7b0', 4)}/>`)
 pictures['static/icon/msg/follow-row.png'] = tile(['#8fb3ff', '#5b7cff'], `<path d="${glyph.head}" ${line('#fff', 4.4)}/><path d="${glyph.body}" ${line('#fff', 4.4)}/>`, 24)
 pictures['static/icon/msg/fans-row.png'] = tile(['#ff9aa8', '#ff4d6a'], `<path d="${glyph.star}" ${line('#fff', 4.4)}/>`, 24)
-pictures['static/icon/msg/avatar.png'] = svg(96, `<rect width="48" height="48" rx="24" fill="#e9edf3"/><path d="M24 12a7.5 7.5 0 1 1 0 15 7.5 7.5 0 0 1 0-15ZM11 40c2-7 7-10 13-10s11 3 13 10" fill="#c4cad4"/>`)
+// Avatars are shown up to 96 px wide: drawn at three times that, so they stay smooth on a 3× screen.
+pictures['static/icon/msg/avatar.png'] = svg(288, `<rect width="48" height="48" rx="24" fill="#e9edf3"/><path d="M24 12a7.5 7.5 0 1 1 0 15 7.5 7.5 0 0 1 0-15ZM11 40c2-7 7-10 13-10s11 3 13 10" fill="#c4cad4"/>`)
 
 // Me tab menu: a soft tint disc with a coloured line glyph.
 const menu = (name, color, tint, body) => {

@@ -21,9 +21,10 @@ const platform = createBrowserPlatform({
 })
 installPlatform(platform)
 
+// No `quit`: the back key on the entry screen keeps the browser build where it
+// is instead of leaving a blank page (a phone build may hand its quit in here).
 const router = createStackRouter(routes, {
   log: platform.log,
-  quit: () => platform.device.quit(),
   entry: ENTRY_SCREEN,
   defaultTitle: APP_NAME,
 })

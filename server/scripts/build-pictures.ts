@@ -7,7 +7,8 @@ import { drawAvatar, drawCodePicture } from '../src/seed/png'
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public')
 fs.mkdirSync(path.join(publicDir, 'avatar'), { recursive: true })
-fs.writeFileSync(path.join(publicDir, 'avatar/male.png'), drawAvatar(160, [120, 170, 240], [240, 246, 255]))
-fs.writeFileSync(path.join(publicDir, 'avatar/female.png'), drawAvatar(160, [246, 150, 180], [255, 244, 248]))
+// Shown up to 80 px wide: drawn at three times that for 3× screens.
+fs.writeFileSync(path.join(publicDir, 'avatar/male.png'), drawAvatar(240, [120, 170, 240], [240, 246, 255]))
+fs.writeFileSync(path.join(publicDir, 'avatar/female.png'), drawAvatar(240, [246, 150, 180], [255, 244, 248]))
 fs.writeFileSync(path.join(publicDir, 'contact-qrcode.png'), drawCodePicture(29, 10, 20240501))
 console.log(`wrote the pictures under ${publicDir}`)

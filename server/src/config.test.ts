@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
 
@@ -13,6 +14,14 @@ describe('loadConfig', () => {
     expect(config.geocodingKey).toMatch(/^[0-9a-f]{32}$/)
     expect(config.completionsKey).toHaveLength(35)
     expect(config.reviewMode).toBe('auto')
+  })
+
+  it.each([
+    ['the folder npm was started in', { DATA_DIR: 'demo-data', INIT_CWD: '/srv/linquhui' }, '/srv/linquhui/demo-data'],
+    ['the current folder without npm', { DATA_DIR: 'demo-data' }, path.join(process.cwd(), 'demo-data')],
+    ['nothing for an absolute folder', { DATA_DIR: '/var/lib/linquhui', INIT_CWD: '/srv/linquhui' }, '/var/lib/linquhui'],
+  ])('resolves a relative DATA_DIR from %s', (_case, env, dataDir) => {
+    expect(loadConfig(env).dataDir).toBe(dataDir)
   })
 
   it.each([

@@ -108,6 +108,17 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
 }
 
 /** Reads every setting of the service; throws when a setting is unusable. */
+/**
+ * `DATA_DIR` as given, resolved from the folder the operator started in:
+ * npm runs the service's script inside `server/` but says where it was
+ * called from in `INIT_CWD`. Without the setting: `server/data`.
+ */
+function dataDirOf(env: NodeJS.ProcessEnv): string {
+  const given = optional(env, 'DATA_DIR')
+  if (given === undefined) return path.join(serverRoot, 'data')
+  return path.resolve(optional(env, 'INIT_CWD') ?? process.cwd(), given)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const nodeEnv = env.NODE_ENV ?? 'development'
   const production = nodeEnv === 'production'
@@ -138,7 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: intSetting(env, 'PORT', 8080),
     host: optional(env, 'HOST') ?? '0.0.0.0',
-    dataDir: path.resolve(serverRoot, optional(env, 'DATA_DIR') ?? './data'),
+    dataDir: dataDirOf(env),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,

@@ -653,6 +653,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   storage: FakeStorage
+  sessionStorage: FakeStorage
   http: FakeHttp
   sse: FakeSse
   websocket: FakeWebSockets
@@ -681,6 +682,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock: globalClock,
     feedback: createFakeFeedback(),
     storage: createFakeStorage(options.storage),
+    sessionStorage: createFakeStorage(),
     http: createFakeHttp(),
     sse: createFakeSse(),
     websocket: createFakeWebSockets(),

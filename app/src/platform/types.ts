@@ -295,6 +295,12 @@ export interface Platform {
   clock: Clock
   feedback: Feedback
   storage: KeyValueStorage
+  /**
+   * Key-value storage that lasts as long as the app's session: a reload
+   * keeps it, a new start of the app begins empty. Not for the persisted
+   * keys, which live in `storage`.
+   */
+  sessionStorage: KeyValueStorage
   http: HttpClient
   sse: SseClient
   websocket: WebSocketFactory

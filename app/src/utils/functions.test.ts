@@ -106,12 +106,12 @@ describe('openWebPage', () => {
 })
 
 describe('back', () => {
-  it('relaunches at the home tab on the only screen', async () => {
+  it('relaunches at the container (home tab and tab bar) on the only screen', async () => {
     await fakes.router.reLaunch('/pages/chat/chat')
     fakes.router.calls.length = 0
     await functions.back()
-    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/index' }])
-    expect(fakes.router.routes()).toEqual(['pages/index/index'])
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/container/container' }])
+    expect(fakes.router.routes()).toEqual(['pages/container/container'])
   })
 
   it('closes the current screen otherwise', async () => {

@@ -6,7 +6,7 @@ import 'dayjs/locale/zh-cn'
 import type { App } from 'vue'
 import { usePlatform, useRouter } from '~/platform'
 import { formatScreenUrl, type QueryValue } from '~/platform/router/url'
-import { HOME_SCREEN, type ScreenUrl } from '~/screens'
+import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { getDomain, getSocketDomain } from '~/settings'
 import { findWechatService, openCustomerService } from '~/utils/wechat'
 
@@ -119,10 +119,14 @@ export const functions = {
     return functions.toUrl(WEB_PAGE_SCREEN, query)
   },
 
-  /** Closes the current screen; on the only screen, relaunches at the home tab instead. */
+  /**
+   * Closes the current screen; on the only screen, relaunches at the
+   * container, whose first tab is home: the home view alone would have no
+   * tab bar and so no way on.
+   */
   back(): Promise<void> {
     const router = useRouter()
-    if (router.getCurrentPages().length <= 1) return router.reLaunch(HOME_SCREEN)
+    if (router.getCurrentPages().length <= 1) return router.reLaunch(ENTRY_SCREEN)
     router.navigateBack()
     return Promise.resolve()
   },

@@ -14,6 +14,9 @@ export function designUnits(units: number): string {
 /** Height of the bar in design units of a 750-unit-wide screen. */
 export const TAB_BAR_HEIGHT_UNITS = 104
 
+/** How far the publish button stands above the bar, with a little air, in design units. */
+export const PUBLISH_RISE_UNITS = 64
+
 /** The bar's distance from the bottom edge: the safe-area inset, 10 px when there is none. */
 export function tabBarLift(): number {
   return functions.getSafeAreaBottom(10)

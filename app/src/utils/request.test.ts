@@ -78,6 +78,48 @@ describe('request envelope', () => {
     expect(toastTitles(fakes.platform)).toEqual([])
   })
 
+  it.each([
+    ['with a token', 't-dead'],
+    ['without a token', ''],
+  ])('ends the session once when every outstanding request comes back 401, %s', async (_case, token) => {
+    if (token) saveToken(token)
+    const answers = [held(), held(), held(), held()]
+    const calls = answers.map(() => post('/app/x', { a: 1 }).catch((error: unknown) => error))
+    fakes.router.calls.length = 0
+    for (const answer of answers) answer({ code: 401, msg: '', data: null })
+    for (const call of calls) expect(await call).toBeInstanceOf(RequestFailed)
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('a 401 to a request sent after the session ended, by a screen on its way out, leaves the login screen alone', async () => {
+    saveToken('t-dead')
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/x', { a: 1 }).catch(() => undefined)
+    fakes.router.calls.length = 0
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/y', { a: 1 }).catch(() => undefined)
+    expect(fakes.router.calls).toEqual([])
+
+    // Signed out, the user goes on to a screen of its own: its first 401 leads to the login screen again.
+    await fakes.router.reLaunch('/pages/container/container')
+    fakes.router.calls.length = 0
+    fakes.platform.http.reply({ code: 401, msg: '', data: null })
+    await post('/app/z', { a: 1 }).catch(() => undefined)
+    expect(fakes.router.calls).toEqual([{ method: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('a late 401 to a request of an ended session leaves the next session alone', async () => {
+    saveToken('t-old')
+    const late = held()
+    const call = post('/app/x', { a: 1 }).catch(() => undefined)
+    saveToken('t-new')
+    fakes.router.calls.length = 0
+    late({ code: 401, msg: '', data: null })
+    await call
+    expect(fakes.platform.storage.get('token')).toBe('t-new')
+    expect(fakes.router.calls).toEqual([])
+  })
+
   it('sends the token exactly as stored, JSON headers and a 30 s time-out', async () => {
     saveToken('abc.def')
     fakes.platform.http.reply({ code: 200, data: null })

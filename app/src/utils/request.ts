@@ -5,7 +5,7 @@
 // that carries nothing for it to show: the user has been told already.
 import { usePlatform } from '~/platform'
 import { functions } from '~/utils/functions'
-import { readToken, signOut } from '~/utils/session'
+import { readToken, sessionRefused, sessionTurn } from '~/utils/session'
 
 export const REQUEST_TIMEOUT_MS = 30_000
 export const SERVER_FAILED_TEXT = '服务器请求失败'
@@ -47,14 +47,32 @@ export function envelopeCode(body: unknown): number {
   return 0
 }
 
+// Above 0 while `withoutWaiting` runs its work.
+let quiet = 0
+
+/**
+ * Runs `start` with the waiting indicator off for the requests it sends
+ * before its first await: a paging list draws its own loading line, and a
+ * second spinner over it would say the same twice.
+ */
+export function withoutWaiting<T>(start: () => T): T {
+  quiet += 1
+  try {
+    return start()
+  } finally {
+    quiet -= 1
+  }
+}
+
 export async function request<T = unknown>(desc: RequestDescription): Promise<ResponseEnvelope<T>> {
   let body: Record<string, unknown> = {}
   if (desc.data) {
     const { hideLoading, ...fields } = desc.data as Record<string, unknown>
-    if (hideLoading !== true) functions.showWaiting()
+    if (hideLoading !== true && quiet === 0) functions.showWaiting()
     body = fields
   }
 
+  const turn = sessionTurn()
   let reply
   try {
     reply = await usePlatform().http.request<unknown>({
@@ -79,7 +97,7 @@ export async function request<T = unknown>(desc: RequestDescription): Promise<Re
   const code = envelopeCode(reply.data)
   if (code === 200) return reply.data as ResponseEnvelope<T>
   if (code === 401) {
-    void signOut()
+    void sessionRefused(turn)
     throw new RequestFailed('session')
   }
   const msg = (reply.data as { msg?: unknown } | null)?.msg

@@ -3,11 +3,14 @@
 import { usePlatform, useRouter } from '~/platform'
 import { getDomain } from '~/settings'
 import { socket } from '~/utils/socket'
-import { readToken, removeToken } from '~/utils/token'
+import { readToken, removeToken, sessionTurn } from '~/utils/token'
 
-export { isLoggedIn, readToken, saveToken } from '~/utils/token'
+export { isLoggedIn, readToken, saveToken, sessionTurn } from '~/utils/token'
 
 export const LOGIN_SCREEN = '/pages/login/login'
+
+// The relaunch of the latest signOut, while it is under way.
+let leaving: Promise<void> | undefined
 
 /**
  * Ends the session: the token goes, the socket closes without reconnecting,
@@ -18,7 +21,29 @@ export function signOut(): Promise<void> {
   removeToken()
   if (token) endSessionOnService(token)
   socket.logout()
-  return useRouter().reLaunch(LOGIN_SCREEN)
+  const relaunch = useRouter().reLaunch(LOGIN_SCREEN)
+  const over = () => {
+    if (leaving === relaunch) leaving = undefined
+  }
+  leaving = relaunch
+  relaunch.then(over, over)
+  return relaunch
+}
+
+/**
+ * The session ended on the service (a 401 to a request sent in session
+ * `turn`): signs out, unless that is done already. Several requests
+ * outstanding when a session dies all come back 401; the first ends it, and
+ * the others find it over: sent in an earlier session, or arriving while the
+ * login screen is on its way or in front without a session. A signed-out
+ * user who goes on to other screens is led to the login screen again by
+ * their first 401.
+ */
+export function sessionRefused(turn: number): Promise<void> {
+  if (turn !== sessionTurn() || leaving) return Promise.resolve()
+  const pages = useRouter().getCurrentPages()
+  if (!readToken() && pages[pages.length - 1]?.route === LOGIN_SCREEN.slice(1)) return Promise.resolve()
+  return signOut()
 }
 
 /** How long the phone keeps trying to tell the service of a logout. */

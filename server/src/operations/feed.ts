@@ -23,7 +23,8 @@ export const FEED_DEPTH_MAX = 2000
 /** City names the client sends before it knows a city; they filter nothing. */
 export const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
 
-export type FeedOrder = 'score' | 'newest' | 'distance'
+/** `nearScore`: the score plus a bonus for nearness to the viewer ("推荐" with a known position). */
+export type FeedOrder = 'score' | 'newest' | 'distance' | 'nearScore'
 
 /** What one feed query selects, decided from the request alone. */
 export interface FeedPlan {
@@ -85,6 +86,7 @@ export function planFeed(query: PostListQuery): FeedPlan {
   if (query.order_type === 1) order = 'newest'
   else if (query.order_type === 2) order = 'score'
   else if (channel === FEED_CHANNEL.nearby && position && !authorId) order = 'distance'
+  else if (channel === FEED_CHANNEL.recommended && position && !authorId && kind === 0) order = 'nearScore'
 
   return {
     kinds,
@@ -94,6 +96,19 @@ export function planFeed(query: PostListQuery): FeedPlan {
     authorId,
     position,
   }
+}
+
+/**
+ * The nearness bonus of "推荐": a post at the viewer's position gains
+ * NEAR_BONUS on its score (one score unit is 12.5 hours of freshness, so
+ * about four days), falling evenly to nothing at NEAR_KM. Local posts come
+ * first; posts from farther away keep their score and still follow.
+ */
+export const NEAR_BONUS = 8
+export const NEAR_KM = 50
+
+export function nearBonus(distance: number): number {
+  return distance < NEAR_KM ? NEAR_BONUS * (1 - distance / NEAR_KM) : 0
 }
 
 /** Great-circle distance in kilometres. */
@@ -125,24 +140,42 @@ type FeedSelect = SelectQueryBuilder<Database, 'posts' | 'users', PostRowWithAut
  * largest box holds too few, the posts outside it (or without a position)
  * follow, newest first.
  */
+interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+/** The box around `position` that holds every point within `radius` km. */
+function boxAround(position: { lng: number; lat: number }, radius: number): Box {
+  const lngScale = Math.cos((position.lat * Math.PI) / 180)
+  const latSpan = radius / KM_PER_DEGREE_LAT
+  const lngSpan = radius / (KM_PER_DEGREE_LNG_AT_EQUATOR * Math.max(lngScale, 0.01))
+  return { minLat: position.lat - latSpan, maxLat: position.lat + latSpan, minLng: position.lng - lngSpan, maxLng: position.lng + lngSpan }
+}
+
+/** The posts inside `box`, found through the latitude-band index. */
+function withinBox(q: FeedSelect, box: Box): FeedSelect {
+  const bands: number[] = []
+  for (let band = Math.floor(box.minLat * 10); band <= Math.floor(box.maxLat * 10); band++) bands.push(band)
+  return q
+    .where('posts.lat_band', 'in', bands)
+    .where('posts.lng', '>=', box.minLng)
+    .where('posts.lng', '<=', box.maxLng)
+    .where('posts.lat', '>=', box.minLat)
+    .where('posts.lat', '<=', box.maxLat)
+}
+
 async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
   const lngScale = Math.cos((position.lat * Math.PI) / 180)
   // Squared distance on a plane scaled at the viewer's latitude: enough to rank nearby posts.
   const planeDistance = sql`(posts.lat - ${position.lat}) * (posts.lat - ${position.lat}) + ((posts.lng - ${position.lng}) * ${lngScale}) * ((posts.lng - ${position.lng}) * ${lngScale})`
   let rows: PostRowWithAuthor[] = []
-  let box = { minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }
+  let box: Box = { minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }
   for (const radius of NEARBY_RADII_KM) {
-    const latSpan = radius / KM_PER_DEGREE_LAT
-    const lngSpan = radius / (KM_PER_DEGREE_LNG_AT_EQUATOR * Math.max(lngScale, 0.01))
-    box = { minLat: position.lat - latSpan, maxLat: position.lat + latSpan, minLng: position.lng - lngSpan, maxLng: position.lng + lngSpan }
-    const bands: number[] = []
-    for (let band = Math.floor(box.minLat * 10); band <= Math.floor(box.maxLat * 10); band++) bands.push(band)
-    rows = await q
-      .where('posts.lat_band', 'in', bands)
-      .where('posts.lng', '>=', box.minLng)
-      .where('posts.lng', '<=', box.maxLng)
-      .where('posts.lat', '>=', box.minLat)
-      .where('posts.lat', '<=', box.maxLat)
+    box = boxAround(position, radius)
+    rows = await withinBox(q, box)
       .orderBy(planeDistance)
       .orderBy('posts.id', 'desc')
       .limit(needed)
@@ -166,6 +199,33 @@ async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number 
     .limit(needed - rows.length)
     .execute()
   return rows.concat(farther)
+}
+
+/** How many posts near the viewer are weighed at most for one page of "推荐". */
+const NEAR_CANDIDATES_MAX = 4000
+
+/**
+ * The first `needed` posts by score plus nearness bonus. The top `needed` by
+ * score alone come from the score index; a post outside them can only climb
+ * in with a bonus bringing it past the lowest of them, so it lies within
+ * NEAR_KM and scores at least that lowest score minus NEAR_BONUS: those few
+ * come from the latitude-band index. Both sets together, ranked, give the page.
+ */
+async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
+  const top = await q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute()
+  let near = withinBox(q, boxAround(position, NEAR_KM))
+  if (top.length === needed) near = near.where('posts.score', '>=', Number(top[top.length - 1].score) - NEAR_BONUS)
+  const nearRows = await near.orderBy('posts.score', 'desc').limit(NEAR_CANDIDATES_MAX).execute()
+  const byId = new Map([...top, ...nearRows].map((row) => [row.id, row]))
+  const rank = (row: PostRowWithAuthor) => {
+    const at = knownPosition(row.lng, row.lat)
+    return Number(row.score) + (at ? nearBonus(distanceKm(position, at)) : 0)
+  }
+  return [...byId.values()]
+    .map((row) => ({ row, rank: rank(row) }))
+    .sort((a, b) => b.rank - a.rank || b.row.id - a.row.id)
+    .slice(0, needed)
+    .map(({ row }) => row)
 }
 
 export interface FeedOptions {
@@ -237,6 +297,8 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   let rows: PostRowWithAuthor[]
   if (plan.order === 'distance' && position) {
     rows = (await nearestFirst(q, position, offset + limit)).slice(offset)
+  } else if (plan.order === 'nearScore' && position) {
+    rows = (await nearScoreFirst(q, position, offset + limit)).slice(offset)
   } else {
     const ordered =
       plan.order === 'score'

@@ -70,6 +70,9 @@ export async function setConfigValues(db: Kysely<Database>, values: Record<strin
   }
 }
 
+/** A banner's `target_type` that opens a web page (2 names an in-app screen). */
+const WEB_PAGE_BANNER = 3
+
 /** The city name as the client shows it: without its first "市". */
 const shortCity = (city: string) => city.replace('市', '')
 
@@ -91,7 +94,12 @@ export async function bannerList(
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((row) => ({ ...row, pic_url: absolute(row.pic_url) }))
+  // A web page banner may name one of our own pages by its path; the phone opens only absolute web addresses.
+  return rows.map((row) => ({
+    ...row,
+    pic_url: absolute(row.pic_url),
+    target_content: Number(row.target_type) === WEB_PAGE_BANNER ? absolute(row.target_content) : row.target_content,
+  }))
 }
 
 export interface CityOfPosition {

@@ -58,6 +58,23 @@ describe('banners and the city report', () => {
     expect(await pics()).toEqual(['http://linquhui.test/files/all.png'])
     expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' })).code).toBe(401)
   })
+
+  it('gives a web page banner naming one of our own pages an absolute address, and an in-app screen its path', async () => {
+    await service.db
+      .insertInto('banners')
+      .values([
+        { pic_url: '/files/own.png', target_type: 3, target_content: '/static-pages/articles/weekend-markets.html', city: '', sort: 3, enabled: 1 },
+        { pic_url: '/files/screen.png', target_type: 2, target_content: '/pages/idle/idle', city: '', sort: 4, enabled: 1 },
+      ])
+      .execute()
+    const { data } = await service.call<{ pic_url: string; target_content: string }[]>('/app/home/bannerList', { hideLoading: true })
+    const targets = Object.fromEntries(data.map((b) => [b.pic_url, b.target_content]))
+    expect(targets).toMatchObject({
+      'http://linquhui.test/files/all.png': 'https://example.com',
+      'http://linquhui.test/files/own.png': 'http://linquhui.test/static-pages/articles/weekend-markets.html',
+      'http://linquhui.test/files/screen.png': '/pages/idle/idle',
+    })
+  })
 })
 
 describe('position and weather', () => {

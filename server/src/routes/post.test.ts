@@ -130,6 +130,17 @@ describe('the feed', () => {
     expect(withCity.data.list.map((p) => [p.title, p.distance])).toEqual([['上海圈', 0], ['上海闲置', 0]])
   })
 
+  it.each<[string, { lng: number; lat: number }, string[]]>([
+    ['in Hangzhou', { lng: 120.16, lat: 30.27 }, ['杭州圈', '热门老帖', '攻略', '杭州头条', '上海圈', '上海闲置']],
+    ['in Shanghai, 5 km out', { lng: 121.52, lat: 31.23 }, ['上海圈', '热门老帖', '攻略', '杭州头条', '上海闲置', '杭州全职']],
+    ['far from both', { lng: 116.4, lat: 39.9 }, ['热门老帖', '攻略', '杭州头条', '上海圈', '上海闲置', '杭州全职']],
+  ])('推荐 with the viewer %s: the score with a bonus for nearness, the rest in score order', async (_case, at, expected) => {
+    expect((await ids({ type: 0, ...at })).slice(0, 6)).toEqual(expected)
+    // Pages of that order neither overlap nor leave a post out.
+    const pages = [1, 2, 3].map((page) => ids({ type: 0, ...at, page, pageSize: 5 }))
+    expect((await Promise.all(pages)).flat()).toEqual(await ids({ type: 0, ...at }))
+  })
+
   it('carries the card fields, with the viewer\'s own like', async () => {
     const [post] = (await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 1, type: 2, moment_type: 5, houseType: '整租' }, tokenA)).data.list
     expect(post).toMatchObject({ type: 5, title: '杭州整租', is_like: 0, like_num: 0, user_id: userB, check_state: 2, state: 1, ext: { price: '3000' } })

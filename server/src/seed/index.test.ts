@@ -47,6 +47,37 @@ describe('the demo seed', () => {
     }
   })
 
+  it('gives each city posts of its own, placed in it, none alike', async () => {
+    const rows = await service.db
+      .selectFrom('posts')
+      .select(['city', 'title', 'content', 'lat', 'lng', 'cover_pic', 'web_url'])
+      .where('state', '=', 1)
+      .where('check_state', '=', 2)
+      .execute()
+    expect(new Set(rows.map((r) => r.title)).size).toBe(rows.length)
+    expect(new Set(rows.filter((r) => r.content).map((r) => r.content)).size).toBe(rows.filter((r) => r.content).length)
+    expect(new Set(rows.filter((r) => r.web_url).map((r) => r.web_url)).size).toBe(rows.filter((r) => r.web_url).length)
+    const centres = { 上海: [31.2304, 121.4737], 杭州: [30.2741, 120.1551], 北京: [39.9042, 116.4074] } as const
+    for (const row of rows) {
+      const [lat, lng] = centres[row.city as keyof typeof centres]
+      expect(Math.abs(Number(row.lat) - lat) + Math.abs(Number(row.lng) - lng)).toBeLessThan(0.3)
+      for (const other of Object.keys(centres).filter((c) => c !== row.city)) expect(`${row.title}${row.content}`).not.toContain(other)
+    }
+  })
+
+  it('opens 推荐 near a demo city with that city\'s posts, the other cities\' following', async () => {
+    const list = async (page: number) =>
+      (await service.call<{ list: { push_city: string }[] }>('/app/post/postList', { page, pageSize: 10, type: 0, lng: 120.1551, lat: 30.2741 })).data.list
+    expect((await list(1)).map((p) => p.push_city)).toEqual(Array(10).fill('杭州'))
+    const later = [...(await list(2)), ...(await list(3)), ...(await list(4)), ...(await list(5)), ...(await list(6))].map((p) => p.push_city)
+    expect(new Set(later)).toEqual(new Set(['杭州', '上海', '北京']))
+  })
+
+  it('names an article served as a page for every web post', async () => {
+    const rows = await service.db.selectFrom('posts').select('web_url').where('type', '=', 0).execute()
+    for (const { web_url } of rows) expect((await service.app.inject({ method: 'GET', url: web_url })).statusCode).toBe(200)
+  })
+
   it('keeps the post counters equal to the rows behind them', async () => {
     const posts = await service.db.selectFrom('posts').select(['id', 'like_num', 'collect_num']).execute()
     const likes = await service.db.selectFrom('post_likes').select('post_id').execute()

@@ -9,8 +9,8 @@ import { setConfigValues, setOpenCities } from '../operations/home'
 import { seedConvenientServices } from '../operations/service'
 import { seedVerifications } from './verifications'
 import {
-  BANNERS, CIRCLE_POSTS, COMMENT_THREADS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, FRIEND_POSTS, HOUSE_POSTS, IDLE_POSTS, JOB_POSTS,
-  QUICK_QUESTIONS, SYSTEM_MESSAGES, WEB_POSTS, type DemoCity, type PostTemplate,
+  BANNERS, CITY_POSTS, COMMENT_THREADS, DEMO_CITIES, DEMO_USERS, EDITOR_PHONE, QUICK_QUESTIONS, SYSTEM_MESSAGES,
+  type CityPosts, type DemoCity,
 } from './data'
 import type { Motif } from './motifs'
 import { drawPicture, randomSequence, type Rgb } from './png'
@@ -41,19 +41,69 @@ interface KindLook {
 
 /** Post covers by kind, in the colours of the kind's home entry, so the feed tells kinds apart at a glance. */
 const KIND_LOOKS: Record<'friends' | 'circle' | 'idle' | 'jobs' | 'housing' | 'news' | 'guides', KindLook> = {
-  friends: { motifs: ['heart'], palettes: [[[255, 160, 195], [240, 90, 140], [255, 255, 255]], [[255, 190, 170], [250, 120, 160], [255, 255, 255]]] },
+  friends: {
+    motifs: ['heart', 'chat'],
+    palettes: [
+      [[255, 160, 195], [240, 90, 140], [255, 255, 255]],
+      [[255, 190, 170], [250, 120, 160], [255, 255, 255]],
+      [[250, 170, 220], [200, 110, 220], [255, 240, 250]],
+      [[255, 200, 200], [255, 130, 130], [255, 250, 240]],
+    ],
+  },
   circle: {
     motifs: ['people', 'sun'],
-    palettes: [[[255, 190, 120], [255, 122, 92], [255, 236, 200]], [[255, 214, 120], [255, 150, 80], [255, 255, 255]], [[130, 220, 200], [60, 170, 220], [255, 255, 255]]],
+    palettes: [
+      [[255, 190, 120], [255, 122, 92], [255, 236, 200]],
+      [[255, 214, 120], [255, 150, 80], [255, 255, 255]],
+      [[130, 220, 200], [60, 170, 220], [255, 255, 255]],
+      [[170, 220, 120], [80, 180, 110], [250, 255, 220]],
+      [[255, 170, 120], [230, 100, 150], [255, 240, 220]],
+    ],
   },
   idle: {
     motifs: ['bag', 'tag'],
-    palettes: [[[255, 214, 110], [255, 150, 60], [255, 255, 255]], [[255, 170, 150], [250, 110, 120], [255, 240, 220]], [[200, 170, 255], [140, 120, 250], [255, 255, 255]]],
+    palettes: [
+      [[255, 214, 110], [255, 150, 60], [255, 255, 255]],
+      [[255, 170, 150], [250, 110, 120], [255, 240, 220]],
+      [[200, 170, 255], [140, 120, 250], [255, 255, 255]],
+      [[150, 210, 250], [90, 150, 230], [255, 250, 230]],
+      [[240, 200, 150], [200, 140, 90], [255, 250, 240]],
+    ],
   },
-  jobs: { motifs: ['briefcase'], palettes: [[[120, 180, 255], [70, 110, 240], [255, 255, 255]], [[110, 210, 240], [60, 140, 230], [255, 255, 255]]] },
-  housing: { motifs: ['house'], palettes: [[[110, 220, 180], [30, 165, 135], [255, 255, 255]], [[160, 230, 200], [70, 185, 200], [255, 250, 220]]] },
-  news: { motifs: ['pin'], palettes: [[[255, 180, 120], [255, 110, 100], [255, 255, 255]]] },
-  guides: { motifs: ['guide'], palettes: [[[140, 180, 255], [100, 130, 240], [255, 255, 255]]] },
+  jobs: {
+    motifs: ['briefcase'],
+    palettes: [
+      [[120, 180, 255], [70, 110, 240], [255, 255, 255]],
+      [[110, 210, 240], [60, 140, 230], [255, 255, 255]],
+      [[150, 160, 250], [100, 90, 220], [240, 240, 255]],
+      [[100, 200, 200], [40, 140, 170], [255, 255, 255]],
+    ],
+  },
+  housing: {
+    motifs: ['house'],
+    palettes: [
+      [[110, 220, 180], [30, 165, 135], [255, 255, 255]],
+      [[160, 230, 200], [70, 185, 200], [255, 250, 220]],
+      [[180, 220, 140], [90, 170, 100], [255, 255, 230]],
+      [[250, 210, 150], [220, 150, 90], [255, 250, 235]],
+    ],
+  },
+  news: {
+    motifs: ['pin'],
+    palettes: [
+      [[255, 180, 120], [255, 110, 100], [255, 255, 255]],
+      [[255, 150, 150], [220, 80, 120], [255, 240, 230]],
+      [[250, 200, 100], [240, 130, 70], [255, 255, 240]],
+    ],
+  },
+  guides: {
+    motifs: ['guide'],
+    palettes: [
+      [[140, 180, 255], [100, 130, 240], [255, 255, 255]],
+      [[120, 200, 230], [70, 140, 210], [255, 255, 255]],
+      [[170, 160, 250], [120, 110, 230], [250, 250, 255]],
+    ],
+  },
 }
 
 interface Picture {
@@ -80,10 +130,15 @@ class PictureMaker {
     return { picUrl: `/files/seed/${name}`, width, height }
   }
 
-  /** The pictures of the `turn`-th post of a kind, the sizes varying as the feed's columns need. */
-  forPost(look: KindLook, turn: number, count: number, size?: [number, number]): Picture[] {
-    const palette = look.palettes[turn % look.palettes.length]
-    return Array.from({ length: count }, (_, i) => this.make(size, palette, look.motifs[(turn + i) % look.motifs.length]))
+  /**
+   * The pictures of the `turn`-th post of a kind, the sizes varying as the
+   * feed's columns need: the post's own drawings when it names them, in the
+   * kind's colours, each picture of a post in a colour of its own.
+   */
+  forPost(look: KindLook, turn: number, count: number, size?: [number, number], motifs: readonly Motif[] = look.motifs): Picture[] {
+    return Array.from({ length: count }, (_, i) =>
+      this.make(size, look.palettes[(turn + i) % look.palettes.length], motifs[(turn + i) % motifs.length]),
+    )
   }
 }
 
@@ -133,32 +188,38 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   const userOf = (phone: string) => DEMO_USERS.find((u) => u.phone === phone)!
 
   const postIds: SeededPost[] = []
-  let minute = 20
-  async function addPost(values: Omit<NewPost, 'create_time' | 'update_time'>): Promise<number> {
-    minute += 37 + Math.floor(random() * 180)
+  // The cities' posts are dated in turn (a post of each city, then the next
+  // of each), so no city's posts all come before another's.
+  async function addPost(values: Omit<NewPost, 'create_time' | 'update_time'>, slot: number): Promise<number> {
+    const minute = 20 + slot * 70 + Math.floor(random() * 50)
     const time = minutesAgo(minute)
     const { id } = await db.insertInto('posts').values({ ...values, create_time: time, update_time: time }).returning('id').executeTakeFirstOrThrow()
     postIds.push({ id, userId: values.user_id, type: values.type, ageMinutes: minute })
     return id
   }
 
-  const kinds: [number, PostTemplate[], string, string, KindLook][] = [
-    [2, CIRCLE_POSTS, 'actAddress', 'actAddressInfo', KIND_LOOKS.circle],
-    [3, IDLE_POSTS, 'postAddress', 'postAddressInfo', KIND_LOOKS.idle],
-    [4, JOB_POSTS, 'workAddress', 'workAddressInfo', KIND_LOOKS.jobs],
-    [5, HOUSE_POSTS, 'hourseAddress', 'hourseAddressInfo', KIND_LOOKS.housing],
-    [1, FRIEND_POSTS, '', '', KIND_LOOKS.friends],
+  const kinds: [number, Exclude<keyof CityPosts, 'web'>, string, string, KindLook][] = [
+    [2, 'circle', 'actAddress', 'actAddressInfo', KIND_LOOKS.circle],
+    [3, 'idle', 'postAddress', 'postAddressInfo', KIND_LOOKS.idle],
+    [4, 'jobs', 'workAddress', 'workAddressInfo', KIND_LOOKS.jobs],
+    [5, 'housing', 'hourseAddress', 'hourseAddressInfo', KIND_LOOKS.housing],
+    [1, 'friends', '', '', KIND_LOOKS.friends],
   ]
   for (const [cityIndex, city] of DEMO_CITIES.entries()) {
+    const own = CITY_POSTS[city.city]
     let turn = 0
-    for (const [type, templates, placeKey, addressKey, look] of kinds) {
-      for (const [templateIndex, template] of templates.entries()) {
+    // A city's posts are dated in a mixed order of kinds (web posts among the others), by a stride prime to their number.
+    const count = kinds.reduce((sum, [, kind]) => sum + own[kind].length, own.web.length)
+    const stride = [7, 5, 3, 1].find((n) => count % n !== 0 || n === 1)!
+    const slot = () => (((turn - 1) * stride) % count) * DEMO_CITIES.length + cityIndex
+    for (const [type, kind, placeKey, addressKey, look] of kinds) {
+      for (const [templateIndex, template] of own[kind].entries()) {
         const place = city.places[turn % city.places.length]
         const authorPhone = city.authors[turn % city.authors.length]
         const author = userOf(authorPhone)
         turn += 1
         const text = fill(template.text, city, place.name)
-        const picList = pictures.forPost(look, cityIndex + templateIndex, template.pictures)
+        const picList = pictures.forPost(look, cityIndex * 3 + templateIndex, template.pictures, undefined, template.motifs)
         const ext: Record<string, unknown> = {
           ...template.ext,
           [type === 4 ? 'desc' : 'content']: text,
@@ -187,11 +248,12 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
           address: placeKey ? place.address : '',
           check_state: 2,
           state: 1,
-        })
+        }, slot())
       }
     }
-    for (const web of WEB_POSTS) {
-      const cover = pictures.forPost(web.pushType === 3 ? KIND_LOOKS.guides : KIND_LOOKS.news, 0, 1, [480, 300])[0]
+    for (const [webIndex, web] of own.web.entries()) {
+      turn += 1
+      const cover = pictures.forPost(web.pushType === 3 ? KIND_LOOKS.guides : KIND_LOOKS.news, cityIndex + webIndex, 1, [480, 300], [web.motif])[0]
       await addPost({
         user_id: idOf(EDITOR_PHONE),
         type: 0,
@@ -208,7 +270,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
         lng: city.lng,
         check_state: 2,
         state: 1,
-      })
+      }, slot())
     }
   }
 
@@ -216,7 +278,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   const aId = idOf(DEMO_PHONE_A)
   const bId = idOf(DEMO_PHONE_B)
   const shanghai = DEMO_CITIES[0]
-  for (const [title, state, checkState] of UNLISTED_OWN_POSTS) {
+  for (const [slot, [title, state, checkState]] of UNLISTED_OWN_POSTS.entries()) {
     const [pic] = pictures.forPost(KIND_LOOKS.circle, 1, 1)
     await addPost({
       user_id: aId,
@@ -232,7 +294,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
       lng: 121.4625,
       state,
       check_state: checkState,
-    })
+    }, slot)
   }
 
   const editorId = idOf(EDITOR_PHONE)

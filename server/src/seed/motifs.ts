@@ -15,7 +15,9 @@ export interface MotifLayer {
   alpha?: number
 }
 
-export type Motif = 'house' | 'briefcase' | 'heart' | 'bag' | 'tag' | 'people' | 'sun' | 'guide' | 'pin'
+export type Motif =
+  | 'house' | 'briefcase' | 'heart' | 'bag' | 'tag' | 'people' | 'sun' | 'guide' | 'pin'
+  | 'cup' | 'book' | 'key' | 'chat' | 'ball' | 'tree'
 
 // Math.hypot is several times slower, and every pixel of a motif calls this a few times.
 const length = (x: number, y: number) => Math.sqrt(x * x + y * y)
@@ -155,6 +157,34 @@ export const MOTIFS: Record<Motif, MotifLayer[]> = {
   pin: [
     paper(union(circle(50, 38, 26), polygon([[27.5, 51], [72.5, 51], [50, 90]]))),
     ink(circle(50, 38, 10)),
+  ],
+  cup: [
+    paper(union(box(22, 36, 68, 82, 10), outline(circle(70, 56, 11), 6), box(16, 84, 80, 90, 3))),
+    ink(box(28, 42, 62, 48, 3), 0.35),
+    paper(union(stroke(36, 12, 40, 28, 4), stroke(50, 10, 54, 28, 4)), 0.7),
+  ],
+  book: [
+    paper(union(polygon([[12, 22], [48, 28], [48, 86], [12, 80]], 3), polygon([[52, 28], [88, 22], [88, 80], [52, 86]], 3))),
+    ink(stroke(50, 28, 50, 86, 3), 0.45),
+    ink(union(stroke(20, 40, 40, 43, 3), stroke(20, 52, 40, 55, 3), stroke(60, 43, 80, 40, 3), stroke(60, 55, 80, 52, 3)), 0.4),
+  ],
+  key: [
+    paper(minus(circle(34, 40, 22), circle(34, 40, 9))),
+    paper(union(stroke(50, 54, 84, 86, 9), stroke(70, 72, 78, 64, 8), stroke(78, 80, 86, 72, 8))),
+  ],
+  chat: [
+    paper(union(box(10, 18, 70, 62, 14), polygon([[22, 56], [36, 60], [18, 74]], 2))),
+    paper(union(box(40, 44, 92, 80, 12), polygon([[78, 74], [88, 90], [66, 78]], 2)), 0.7),
+    ink(union(circle(28, 40, 4), circle(40, 40, 4), circle(52, 40, 4)), 0.55),
+  ],
+  ball: [
+    paper(circle(50, 50, 36)),
+    ink(union(outline(circle(50, 50, 36), 4), stroke(14, 50, 86, 50, 4), outline(circle(50, 50, 16), 4)), 0.3),
+  ],
+  tree: [
+    paper(union(circle(50, 36, 24), circle(32, 52, 18), circle(68, 52, 18))),
+    paper(box(45, 56, 55, 90, 3), 0.85),
+    ink(union(stroke(50, 70, 40, 60, 3), stroke(50, 64, 60, 55, 3)), 0.35),
   ],
 }
 

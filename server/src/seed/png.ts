@@ -197,10 +197,15 @@ function paintMotif(pixels: Uint8Array, width: number, height: number, motif: Mo
 /** A round face on a coloured square: a default avatar. */
 export function drawAvatar(size: number, background: Rgb, face: Rgb): Buffer {
   const c = size / 2
+  const inFace = (x: number, y: number) => Math.hypot(x - c, y - size * 0.4) < size * 0.2 || Math.hypot(x - c, y - size * 1.02) < size * 0.42
+  // Each pixel is the share of SAMPLES × SAMPLES points inside the figure, so its edges are smooth.
+  const SAMPLES = 4
   return encodePng(size, size, (x, y) => {
-    const head = Math.hypot(x - c, y - size * 0.4) < size * 0.2
-    const body = Math.hypot(x - c, y - size * 1.02) < size * 0.42
-    return head || body ? face : background
+    let inside = 0
+    for (let sy = 0; sy < SAMPLES; sy += 1)
+      for (let sx = 0; sx < SAMPLES; sx += 1) if (inFace(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) inside += 1
+    const share = inside / (SAMPLES * SAMPLES)
+    return background.map((b, i) => Math.round(b + (face[i] - b) * share)) as unknown as Rgb
   })
 }
 

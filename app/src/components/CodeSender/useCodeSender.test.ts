@@ -92,3 +92,40 @@ describe('code sender', () => {
     expect(s.send).toHaveBeenCalledWith('13912345678')
   })
 })
+
+describe('code sender across a reload', () => {
+  const KEY = 'codeCountdown:pages/phoneLogin/phoneLogin'
+  const send = vi.fn(async () => ({ code: 200 }))
+  const keptSender = () => useCodeSender({ phoneNumber: '13800000001', send, keepAs: KEY })
+
+  it('a sender made again 20 s into the countdown goes on counting from 40 and is idle at the end', async () => {
+    send.mockClear()
+    const before = keptSender()
+    await before.sendCode()
+    before.stop()
+    await vi.advanceTimersByTimeAsync(20_000)
+
+    const after = keptSender()
+    expect([after.text.value, after.codeState.value]).toEqual(['39S', false])
+    await after.sendCode()
+    expect(send).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(40_000)
+    expect([after.text.value, after.codeState.value]).toEqual(['获取验证码', true])
+    expect(fakes.platform.sessionStorage.get(KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['an ended countdown', () => Date.now() - 1],
+    ['a value that is no time', () => 'soon'],
+  ])('starts idle over %s and forgets it', (_case, kept) => {
+    fakes.platform.sessionStorage.set(KEY, kept())
+    const s = keptSender()
+    expect([s.text.value, s.codeState.value]).toEqual(['获取验证码', true])
+    expect(fakes.platform.sessionStorage.get(KEY)).toBeUndefined()
+  })
+
+  it('never counts longer than one countdown, whatever end was kept', () => {
+    fakes.platform.sessionStorage.set(KEY, Date.now() + 3_600_000)
+    expect(keptSender().text.value).toBe('59S')
+  })
+})

@@ -1,6 +1,8 @@
 // The verification-code sender: checks the number, asks the service to send
 // a code and then counts 60 one-second steps, during which no new code can
-// be asked for. Each screen that takes a code owns one.
+// be asked for. Each screen that takes a code owns one. The countdown's end
+// is kept in the session storage, so a reload in the middle goes on counting
+// instead of offering a send the service would refuse as too frequent.
 import { getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { usePlatform } from '~/platform'
 import { succeeded } from '~/utils/failures'
@@ -17,6 +19,8 @@ export interface CodeSenderOptions {
   phoneNumber: MaybeRefOrGetter<string>
   /** Asks the service to send a code; fails when the service refused (the user has been told). */
   send: (phoneNumber: string) => Promise<unknown>
+  /** The session-storage key that keeps the countdown's end (ms since the epoch); absent, a reload forgets it. */
+  keepAs?: string
 }
 
 export interface CodeSender {
@@ -32,7 +36,8 @@ export interface CodeSender {
   stop(): void
 }
 
-export function useCodeSender({ phoneNumber, send }: CodeSenderOptions): CodeSender {
+export function useCodeSender({ phoneNumber, send, keepAs }: CodeSenderOptions): CodeSender {
+  const { clock, sessionStorage } = usePlatform()
   const text = ref(IDLE_LABEL)
   const time = ref(COUNTDOWN_SECONDS)
   const codeState = ref(true)
@@ -46,11 +51,21 @@ export function useCodeSender({ phoneNumber, send }: CodeSenderOptions): CodeSen
       time.value = COUNTDOWN_SECONDS
       text.value = IDLE_LABEL
       codeState.value = true
+      if (keepAs) sessionStorage.remove(keepAs)
       return
     }
     time.value -= 1
     text.value = `${time.value}S`
-    timer = usePlatform().clock.setTimeout(countdown, COUNTDOWN_STEP_MS)
+    timer = clock.setTimeout(countdown, COUNTDOWN_STEP_MS)
+  }
+
+  /** Whole seconds left of a countdown kept from before a reload; 0 when none runs. */
+  function keptSeconds(): number {
+    if (!keepAs) return 0
+    const until = Number(sessionStorage.get(keepAs))
+    const left = Number.isFinite(until) ? Math.ceil((until - clock.now()) / COUNTDOWN_STEP_MS) : 0
+    // A clock set back or a value from elsewhere cannot make it longer than one countdown.
+    return left > 0 ? Math.min(left, COUNTDOWN_SECONDS) : 0
   }
 
   async function sendCode(): Promise<void> {
@@ -70,13 +85,23 @@ export function useCodeSender({ phoneNumber, send }: CodeSenderOptions): CodeSen
     }
     if (!sent) return
     codeState.value = false
+    if (keepAs) sessionStorage.set(keepAs, clock.now() + COUNTDOWN_SECONDS * COUNTDOWN_STEP_MS)
     countdown()
     void functions.success(SENT_MESSAGE)
   }
 
   function stop(): void {
-    if (timer !== undefined) usePlatform().clock.clearTimeout(timer)
+    if (timer !== undefined) clock.clearTimeout(timer)
     timer = undefined
+  }
+
+  const kept = keptSeconds()
+  if (kept > 0) {
+    codeState.value = false
+    time.value = kept
+    countdown()
+  } else if (keepAs) {
+    sessionStorage.remove(keepAs)
   }
 
   if (getCurrentScope()) onScopeDispose(stop)

@@ -7,6 +7,8 @@ export interface PagingListControl {
   refresh(): Promise<void>
   /** The body's scroll offset back to the top. */
   scrollToTop(): void
+  /** The scrolling body, for measuring where something in it stands (a stand-in list may have none). */
+  scrollBody?(): HTMLElement | undefined
 }
 
 /** The paging list of rows (users, notices) adds what a row list may do to its own items. */

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { post } from '~/api/http'
+import { WAITING_DELAY_MS } from '~/utils/functions'
 import { RequestFailed } from '~/utils/request'
+import { installFakes } from '~/utils/testing/fakes'
 import { usePaging, type PageQuery } from './usePaging'
 
 /** A query whose answers the test gives, one deferred per call. */
@@ -223,5 +226,24 @@ describe('usePaging', () => {
     calls[1].resolve([1])
     await refresh
     expect(paging.status.value).toBe('finished')
+  })
+})
+
+describe('usePaging and the waiting indicator', () => {
+  it('shows no waiting indicator for the requests of a page, and one again for a request sent apart', async () => {
+    vi.useFakeTimers()
+    try {
+      const fakes = installFakes()
+      fakes.platform.http.server = () => new Promise(() => {})
+      const paging = usePaging({ query: () => post<number[]>('/app/post/postList', { page: 1 }).then((reply) => reply.data), pageSize: 2 })
+      void paging.reload()
+      await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS + 50)
+      expect(fakes.platform.feedback.loadings).toEqual([])
+      void post('/app/post/likePost', { id: 1 })
+      await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS + 50)
+      expect(fakes.platform.feedback.loadings).toEqual(['加载中'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,10 +3,14 @@
 // file binds them to Vant's PullRefresh and List.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { isRequestFailed } from '~/utils/failures'
+import { withoutWaiting } from '~/utils/request'
 
 export const DEFAULT_PAGE_SIZE = 10
 
-/** Page `pageNo` (from 1) of `pageSize` items; a rejection is a failed page. */
+/**
+ * Page `pageNo` (from 1) of `pageSize` items; a rejection is a failed page.
+ * The requests it sends before its first await show no waiting indicator.
+ */
 export type PageQuery<T> = (pageNo: number, pageSize: number) => Promise<readonly T[]>
 
 /**
@@ -68,7 +72,8 @@ export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: Pagi
     status.value = busy
     let list: readonly T[]
     try {
-      const answer: unknown = await query(page, pageSize)
+      // The list's own loading line is the one sign of a page on its way.
+      const answer: unknown = await withoutWaiting(() => query(page, pageSize))
       if (!Array.isArray(answer)) throw new TypeError(`page ${page} came back as ${typeof answer}, not as a list`)
       list = answer
     } catch (error) {

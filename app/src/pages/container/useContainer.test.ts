@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchHomeConfig } from '~/api/home'
 import { functions } from '~/utils/functions'
 import { RequestFailed } from '~/utils/request'
-import { MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, TABS, USER_TAB, HOME_TAB, useContainer } from './useContainer'
+import { installFakes } from '~/utils/testing/fakes'
+import { DOUBLE_TAP_MS, MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, TABS, USER_TAB, HOME_TAB, useContainer } from './useContainer'
 
 vi.mock('~/api/home', () => ({ fetchHomeConfig: vi.fn() }))
 vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
@@ -28,8 +29,14 @@ function recordAll(container: ReturnType<typeof useContainer>): string[] {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
+  installFakes()
   vi.mocked(fetchHomeConfig).mockReset()
   vi.mocked(functions.toUrl).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('switchTabar', () => {
@@ -101,9 +108,33 @@ describe('publish sheet', () => {
   it('a row closes the sheet and opens the publish form of its kind without parameters', async () => {
     const t = setup()
     t.container.switchTabar(PUBLISH_ITEM)
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
     await t.container.toPush(t.container.postType.value[1])
     expect(t.container.sheetOpen.value).toBe(false)
     expect(functions.toUrl).toHaveBeenCalledWith('/pages/pushHouse/pushHouse', undefined)
+  })
+})
+
+describe('a double tap on the publish button', () => {
+  it('leaves the sheet open: its second tap, on the dimmed area or on a row, is ignored', async () => {
+    const t = setup()
+    t.container.switchTabar(PUBLISH_ITEM)
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 100)
+    t.container.overlayTapped()
+    await t.container.toPush(t.container.postType.value[0])
+    expect(t.container.sheetOpen.value).toBe(true)
+    expect(functions.toUrl).not.toHaveBeenCalled()
+  })
+
+  it('a tap on the dimmed area later closes the sheet, and the next opening is guarded again', () => {
+    const t = setup()
+    t.container.switchTabar(PUBLISH_ITEM)
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
+    t.container.overlayTapped()
+    expect(t.container.sheetOpen.value).toBe(false)
+    t.container.switchTabar(PUBLISH_ITEM)
+    t.container.overlayTapped()
+    expect(t.container.sheetOpen.value).toBe(true)
   })
 })
 

@@ -5,6 +5,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
+import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
 
 export const HOME_TAB = 0
@@ -31,6 +32,12 @@ export const TABAR: readonly TabarItem[] = [
   { name: '我的', picture: '/static/tabar/user.png', selectedPicture: '/static/tabar/user-act.png' },
 ]
 
+/**
+ * Taps on the sheet this soon after the publish button opened it are the
+ * second tap of a double tap, landing where the button was: ignored.
+ */
+export const DOUBLE_TAP_MS = 350
+
 const isTab = (index: number): index is TabIndex => (TABS as readonly number[]).includes(index)
 
 export interface Container {
@@ -42,6 +49,8 @@ export interface Container {
   postType: ComputedRef<PostTypeEntry[]>
   switchTabar(index: number): void
   toPush(entry: PostTypeEntry): Promise<void>
+  /** A tap on the dimmed area around the sheet: closes it, unless it is the second tap of the opening double tap. */
+  overlayTapped(): void
   /** Sends the home configuration request again; a failure keeps the last one. */
   refreshConfig(): Promise<void>
   /** The container came to the front again (not its first showing): every tab view hears of it. */
@@ -58,9 +67,13 @@ export function useContainer(): Container {
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
   const postType = computed(() => visibleCatalog(config.value.is_show_qa))
+  const clock = usePlatform().clock
+  let sheetOpenedAt = -Infinity
+  const justOpened = () => clock.now() - sheetOpenedAt < DOUBLE_TAP_MS
 
   function switchTabar(index: number): void {
     if (index === PUBLISH_ITEM) {
+      if (!sheetOpen.value) sheetOpenedAt = clock.now()
       sheetOpen.value = true
       return
     }
@@ -76,6 +89,7 @@ export function useContainer(): Container {
   }
 
   function toPush(entry: PostTypeEntry): Promise<void> {
+    if (justOpened()) return Promise.resolve()
     sheetOpen.value = false
     return openKindScreen(entry.type, 'publish')
   }
@@ -83,6 +97,10 @@ export function useContainer(): Container {
   async function refreshConfig(): Promise<void> {
     const reply = await unlessFailed(fetchHomeConfig({ hideLoading: true }))
     if (reply?.data) config.value = reply.data
+  }
+
+  function overlayTapped(): void {
+    if (!justOpened()) sheetOpen.value = false
   }
 
   function backPressed(): boolean {
@@ -99,6 +117,7 @@ export function useContainer(): Container {
     postType,
     switchTabar,
     toPush,
+    overlayTapped,
     refreshConfig,
     shownAgain: () => toAll('containerShow'),
     hidden: () => toAll('containerHide'),

@@ -46,14 +46,25 @@ function setup(storage: Record<string, unknown> = { token: 't-1' }, platformName
   installPlatform(platform)
   installRouter(router)
   setActivePinia(createPinia())
-  const feed = { reload: vi.fn(async () => undefined), clear: vi.fn() }
+  const row = document.createElement('div')
+  // The index is read when the list asks for page 1, so it must be chosen by then.
+  const restarts: number[] = []
+  const feed = {
+    reload: vi.fn(async () => undefined),
+    restartUnder: vi.fn(async (at: HTMLElement | undefined) => {
+      expect(at).toBe(row)
+      restarts.push(home.postTitleIndex.value)
+    }),
+  }
   const onRefreshConfig = vi.fn()
   const options: HomeOptions = {
     feed: () => feed,
+    tabRow: () => row,
     knownScreens: () => new Set(['pages/idle/idle', 'pages/container/container']),
     onRefreshConfig,
   }
-  return { home: useHome(options), feed, onRefreshConfig, auth: useModuleAuth() }
+  const home = useHome(options)
+  return { home, feed, restarts, onRefreshConfig, auth: useModuleAuth() }
 }
 
 async function settle(): Promise<void> {
@@ -255,14 +266,12 @@ describe('feed', () => {
     expect(view.banners.value).toHaveLength(1)
   })
 
-  it('a tab change empties the feed at once and reloads; the selected tab does nothing', () => {
-    const { home: view, feed } = setup({})
+  it('a tab change restarts the feed under the tab row with the new tab chosen; the selected tab does nothing', () => {
+    const { home: view, feed, restarts } = setup({})
     view.switchChange(0)
-    expect(feed.clear).not.toHaveBeenCalled()
+    expect(feed.restartUnder).not.toHaveBeenCalled()
     view.switchChange(3)
-    expect(feed.clear).toHaveBeenCalledTimes(1)
-    expect(feed.reload).toHaveBeenCalledTimes(1)
-    expect(feed.clear.mock.invocationCallOrder[0]).toBeLessThan(feed.reload.mock.invocationCallOrder[0])
+    expect(restarts).toEqual([3])
     expect(view.postTitleIndex.value).toBe(3)
   })
 

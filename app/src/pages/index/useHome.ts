@@ -89,11 +89,14 @@ export function bannerScreen(target: string, knownScreens: ReadonlySet<string>):
 /** The card feed list as the home tab drives it. */
 export interface HomeFeed {
   reload(): Promise<void>
-  clear(): void
+  /** Empties the cards and reloads, keeping `row` where it stands when it is stuck at the top. */
+  restartUnder(row: HTMLElement | undefined): Promise<void>
 }
 
 export interface HomeOptions {
   feed: () => HomeFeed | undefined
+  /** The feed tab row, sticky above the cards. */
+  tabRow?: () => HTMLElement | undefined
   /** The screens that exist, by route path ('pages/chat/chat'). */
   knownScreens: () => ReadonlySet<string>
   /** Emitted on every page-1 load. */
@@ -228,11 +231,11 @@ export function useHome(options: HomeOptions): Home {
     return Array.isArray(reply.data?.list) ? reply.data.list : []
   }
 
+  // The new tab's first page comes in under the tab row, wherever the row stands.
   function switchChange(index: number): void {
     if (index === postTitleIndex.value) return
-    options.feed()?.clear()
     postTitleIndex.value = index
-    reload()
+    void options.feed()?.restartUnder(options.tabRow?.())
   }
 
   function toBanner(banner: Banner): void {

@@ -22,6 +22,20 @@ describe('browser feedback', () => {
     expect(calls.showToast).toHaveBeenCalledWith({ message: '提交成功', type, duration })
   })
 
+  it('shows one toast for the same text asked for again while it is up; another text or a later ask shows anew', () => {
+    const { calls, close, vant } = vantStandIn()
+    let now = 0
+    const feedback = createBrowserFeedback(vant, { now: () => now })
+    for (let i = 0; i < 5; i++) feedback.showToast({ title: '网络连接失败，请稍后重试', icon: 'none', duration: 2500 })
+    expect(calls.showToast).toHaveBeenCalledTimes(1)
+    feedback.showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    expect(calls.showToast).toHaveBeenCalledTimes(2)
+    expect(close).toHaveBeenCalledTimes(1)
+    now = 1500
+    feedback.showToast({ title: '提交成功', icon: 'success', duration: 1500 })
+    expect(calls.showToast).toHaveBeenCalledTimes(3)
+  })
+
   it('keeps the loading indicator apart from toasts and blocks taps under it', () => {
     const { calls, close, vant } = vantStandIn()
     const feedback = createBrowserFeedback(vant)

@@ -12,7 +12,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import { createApp, h, ref } from 'vue'
-import type { Feedback, InputModalOptions, InputModalResult, ModalOptions, ModalResult } from '../types'
+import { globalClock } from '../clock'
+import type { Clock, Feedback, InputModalOptions, InputModalResult, ModalOptions, ModalResult } from '../types'
 
 /** The Vant calls the adapter makes; tests hand in stand-ins. */
 export interface VantFeedbackCalls {
@@ -93,18 +94,27 @@ function askActionSheet(options: { itemList: string[]; cancelText?: string }): P
   })
 }
 
-export function createBrowserFeedback(vant: VantFeedbackCalls = vantCalls): Feedback {
+export function createBrowserFeedback(vant: VantFeedbackCalls = vantCalls, clock: Pick<Clock, 'now'> = globalClock): Feedback {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
+  // The toast up now, and until when: the same toast asked for again meanwhile
+  // (five requests failing together offline) is not shown a second time.
+  let shown: { key: string; until: number } | undefined
   let loading: ToastWrapperInstance | undefined
   return {
     showToast({ title, icon, duration }) {
+      const type = icon === 'success' ? 'success' : 'text'
+      const key = `${type}:${title}`
+      const now = clock.now()
+      if (toast && shown?.key === key && now < shown.until) return
       toast?.close()
-      toast = vant.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration })
+      toast = vant.showToast({ message: title, type, duration })
+      shown = { key, until: now + duration }
     },
     hideToast() {
       toast?.close()
       toast = undefined
+      shown = undefined
     },
     showModal: (options) => askModal(vant, options),
     showInputModal: (options) => askInput(vant, options),

@@ -25,6 +25,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clock: globalClock,
     feedback: createBrowserFeedback(),
     storage: createBrowserStorage(),
+    sessionStorage: createBrowserStorage(window.sessionStorage),
     http,
     sse: createBrowserSse(),
     websocket: createBrowserWebSocket(),

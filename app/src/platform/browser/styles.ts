@@ -1,5 +1,6 @@
 // Styles of the Vant controls the platform layer draws (top bar, toasts,
-// dialogs, action sheet, image preview, place chooser). Imported once by App.vue.
+// dialogs, action sheet, image preview, place chooser) and the brand theme
+// of every Vant control. Imported once by App.vue.
 import 'vant/es/style/base.css'
 import 'vant/es/nav-bar/style/index'
 import 'vant/es/toast/style/index'
@@ -10,3 +11,4 @@ import 'vant/es/image-preview/style/index'
 import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
 import './feedback.css'
+import './theme.css'

@@ -214,6 +214,13 @@ describe('the back key', () => {
     wrapper.unmount()
   })
 
+  it('keeps the entry screen at the back key when it was given no way to quit', async () => {
+    const staying = createStackRouter(routes, { entry: '/pages/container/container' })
+    await staying.reLaunch('/pages/container/container')
+    expect(staying.pressBack()).toBe('ignored')
+    expect(staying.screens.value.map((screen) => screen.entry.path)).toEqual(['pages/container/container'])
+  })
+
   it('follows the swipe-back switch of the route', async () => {
     const wrapper = setUp()
     await router.reLaunch('/pages/container/container')

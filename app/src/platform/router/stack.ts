@@ -37,7 +37,10 @@ export type BackOutcome = 'refused' | 'closed' | 'quit' | 'ignored'
 export interface StackRouterOptions {
   /** Developer log; unknown paths and failed loads are written here. */
   log?: (source: string, ...args: unknown[]) => void
-  /** Called when the back key is pressed on the entry screen alone. */
+  /**
+   * Called when the back key is pressed on the entry screen alone, to leave
+   * the app. Absent, that back key does nothing: a page in a browser stays.
+   */
   quit?: () => void
   /**
    * The address of the app's entry screen ('/pages/container/container'):
@@ -217,7 +220,8 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
         return 'closed'
       }
       if (screen.entry.path === entryRoute) {
-        quit?.()
+        if (!quit) return 'ignored'
+        quit()
         return 'quit'
       }
       // A standard screen left alone (a reload or an address opened it)
