@@ -49,13 +49,22 @@ describe('post detail', () => {
     const list = page.locator('.home .paging-list__body')
     // Further pages until the feed holds every kind and a web post (posts other tests publish meanwhile may come first).
     const missing = () => Object.keys(KIND_SCREENS).some((kind) => !seen.some((post) => post.type === Number(kind))) || !seen.some((post) => post.type === 0)
-    // The list also asks for pages by itself (a reload of the first page, a page too short to fill the screen), so
-    // each scroll waits for more posts to arrive rather than for one reply, then for the list to be drawn.
+    // The list also asks for pages by itself (a reload of the first page, a page too short to fill the screen), and
+    // pictures still loading push the end further down after a scroll; so the list is scrolled to its end again
+    // until more posts have arrived, rather than once for one reply.
     const ended = page.locator('.home .van-list__finished-text')
     while (missing()) {
       const before = seen.length
-      await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
-      await expect.poll(async () => seen.length > before || (await ended.isVisible()), { timeout: 15_000 }).toBe(true)
+      await expect
+        .poll(
+          async () => {
+            if (seen.length > before || (await ended.isVisible())) return true
+            await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+            return false
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true)
       if (seen.length === before) throw new Error('the feed ended before it showed every kind')
       await answered('/app/post/postList')
       await nextFrame(page)
