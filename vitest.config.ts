@@ -2,6 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+const serverTests = {
+  root: './server',
+  environment: 'node',
+  include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  pool: 'forks',
+} as const
+
+if (!process.env.TEST_DATABASE_URL) console.warn('TEST_DATABASE_URL is not set: the service tests run on SQLite only, not once more on PostgreSQL')
+
 export default defineConfig({
   test: {
     projects: [
@@ -20,15 +29,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          pool: 'forks',
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      // The same service tests once more on PostgreSQL, each file in a schema of its own, when one is reachable.
+      ...(process.env.TEST_DATABASE_URL ? [{ test: { name: 'server-pg', ...serverTests, env: { TEST_ON_POSTGRES: '1' }, globalSetup: ['./src/db/postgresSetup.ts'] } }] : []),
       {
         test: {
           name: 'e2e',

@@ -3,17 +3,20 @@
 // `inject` for each channel, a kind list with filters, a text search and
 // "附近" with a position, against a trivial envelope reply as the baseline.
 //
-//   npm run bench:feed                 the figures
-//   npm run bench:feed -- --plans      also each query's SQLite plan
+//   npm run bench:feed                 the figures, on SQLite
+//   npm run bench:feed -- --pg         the same on PostgreSQL (DATABASE_URL or TEST_DATABASE_URL), in a schema of its own
+//   npm run bench:feed -- --plans      also each query's plan
 //   npm run bench:feed -- --posts=N    another number of posts (to see the cost stay flat)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import type { CompiledQuery } from 'kysely'
+import crypto from 'node:crypto'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { loadConfig } from '../../server/src/config'
-import { openDatabase } from '../../server/src/db/connection'
+import { dropPostgresSchema, openDatabase, openPostgres } from '../../server/src/db/connection'
+import { dialectName } from '../../server/src/db/dialect'
+import type { Database } from '../../server/src/db/schema'
 import { hashToken } from '../../server/src/http/auth'
 import { ok } from '../../server/src/http/envelope'
 
@@ -24,6 +27,8 @@ const USERS = 2_000
 const WARMUP = 50
 const RUNS = 400
 const showPlans = process.argv.includes('--plans')
+const postgresUrl = process.argv.includes('--pg') ? (process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL) : undefined
+if (process.argv.includes('--pg') && !postgresUrl) throw new Error('--pg needs DATABASE_URL (or TEST_DATABASE_URL): the PostgreSQL database to work in')
 
 const cityNames = ['杭州', '上海', '北京', '广州', '深圳', '成都', '武汉', '南京', '西安', '重庆', '苏州', '天津', '长沙', '郑州', '青岛', '宁波', '厦门', '合肥', '昆明', '大连']
 const centres = cityNames.map((_, i) => ({ lng: 100 + i * 1.3, lat: 22 + (i % 10) * 1.7 }))
@@ -43,70 +48,88 @@ function random(seed: number) {
   }
 }
 
-function seed(file: string, viewerToken: string): void {
-  const raw = new SQLite(file)
-  raw.pragma('journal_mode = WAL')
+/** The same rows every run, in insertion order, whichever database they go to. */
+function* benchRows(viewerToken: string): Generator<{ table: 'users' | 'sessions' | 'posts' | 'blacklist' | 'not_interested' | 'post_likes'; row: Record<string, unknown> }> {
   const rnd = random(42)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T
   const pad = (n: number) => String(n).padStart(2, '0')
   const base = Date.UTC(2025, 0, 1)
+  const joined = '2025-01-01 00:00:00'
 
-  raw.transaction(() => {
-    const user = raw.prepare(
-      "insert into users (uuid, phone, nick_name, avatar_url, is_new, created_at) values (?, ?, ?, '/static-pages/avatar/male.png', 0, '2025-01-01 00:00:00')",
-    )
-    for (let i = 1; i <= USERS; i++) user.run(`u${i}`, `139${String(i).padStart(8, '0')}`, `用户${i}`)
-    raw.prepare("insert into sessions (token_hash, user_id, created_at) values (?, 1, '2025-01-01 00:00:00')").run(hashToken(viewerToken))
-
-    const post = raw.prepare(`insert into posts
-      (user_id, type, push_type, type_name, title, content, cover_pic, pic_list, ext, city, province, lng, lat,
-       check_state, state, like_num, comment_num, create_time, update_time)
-      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`)
-    for (let i = 0; i < POSTS; i++) {
-      const cityIndex = i % CITIES
-      const web = rnd() < 0.03
-      const type = web ? 0 : 1 + Math.floor(rnd() * 5)
-      const ext: Record<string, unknown> = { content: `${pick(words)}${pick(words)}${pick(words)}` }
-      if (type === 1) Object.assign(ext, { gender: rnd() < 0.5 ? '男' : '女', age: String(20 + Math.floor(rnd() * 20)) })
-      if (type === 3) ext.salePrice = String(Math.floor(rnd() * 2000))
-      if (type === 4) Object.assign(ext, { type: pick(jobTypes), salary: `${Math.floor(rnd() * 300)}元/天`, fuli: '包吃' })
-      if (type === 5) Object.assign(ext, { hourseType: pick(houseTypes), price: String(1000 + Math.floor(rnd() * 5000)) })
-      const d = new Date(base + Math.floor(rnd() * 90 * 86_400_000))
-      const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-      const roll = rnd()
-      const centre = centres[cityIndex] as { lng: number; lat: number }
-      post.run(
-        1 + Math.floor(rnd() * USERS),
+  for (let i = 1; i <= USERS; i++) {
+    yield { table: 'users', row: { uuid: `u${i}`, phone: `139${String(i).padStart(8, '0')}`, nick_name: `用户${i}`, avatar_url: '/static-pages/avatar/male.png', is_new: 0, created_at: joined } }
+  }
+  yield { table: 'sessions', row: { token_hash: hashToken(viewerToken), user_id: 1, created_at: joined, last_used_at: Date.now(), idle_ms: 0 } }
+  for (let i = 0; i < POSTS; i++) {
+    const cityIndex = i % CITIES
+    const web = rnd() < 0.03
+    const type = web ? 0 : 1 + Math.floor(rnd() * 5)
+    const ext: Record<string, unknown> = { content: `${pick(words)}${pick(words)}${pick(words)}` }
+    if (type === 1) Object.assign(ext, { gender: rnd() < 0.5 ? '男' : '女', age: String(20 + Math.floor(rnd() * 20)) })
+    if (type === 3) ext.salePrice = String(Math.floor(rnd() * 2000))
+    if (type === 4) Object.assign(ext, { type: pick(jobTypes), salary: `${Math.floor(rnd() * 300)}元/天`, fuli: '包吃' })
+    if (type === 5) Object.assign(ext, { hourseType: pick(houseTypes), price: String(1000 + Math.floor(rnd() * 5000)) })
+    const d = new Date(base + Math.floor(rnd() * 90 * 86_400_000))
+    const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+    const roll = rnd()
+    const centre = centres[cityIndex] as { lng: number; lat: number }
+    const userId = 1 + Math.floor(rnd() * USERS)
+    const pushType = web ? (rnd() < 0.5 ? 1 : 3) : 0
+    const title = `${pick(words)}${pick(words)} ${i}`
+    yield {
+      table: 'posts',
+      row: {
+        user_id: userId,
         type,
-        web ? (rnd() < 0.5 ? 1 : 3) : 0,
-        '',
-        `${pick(words)}${pick(words)} ${i}`,
-        ext.content,
-        `/files/bench-${i % 50}.jpg`,
-        JSON.stringify([{ picUrl: `/files/bench-${i % 50}.jpg`, width: 600, height: 800 }]),
-        JSON.stringify(ext),
-        cityNames[cityIndex],
-        centre.lng + (rnd() - 0.5) * 0.4,
-        centre.lat + (rnd() - 0.5) * 0.4,
-        roll < 0.05 ? 1 : roll < 0.08 ? 3 : 2,
-        roll > 0.95 ? 3 : 1,
-        Math.floor(rnd() ** 3 * 500),
-        Math.floor(rnd() ** 3 * 80),
-        time,
-        time,
-      )
+        push_type: pushType,
+        type_name: '',
+        title,
+        content: ext.content,
+        cover_pic: `/files/bench-${i % 50}.jpg`,
+        pic_list: JSON.stringify([{ picUrl: `/files/bench-${i % 50}.jpg`, width: 600, height: 800 }]),
+        ext: JSON.stringify(ext),
+        city: cityNames[cityIndex],
+        province: '',
+        lng: centre.lng + (rnd() - 0.5) * 0.4,
+        lat: centre.lat + (rnd() - 0.5) * 0.4,
+        check_state: roll < 0.05 ? 1 : roll < 0.08 ? 3 : 2,
+        state: roll > 0.95 ? 3 : 1,
+        like_num: Math.floor(rnd() ** 3 * 500),
+        comment_num: Math.floor(rnd() ** 3 * 80),
+        create_time: time,
+        update_time: time,
+      },
     }
-    // The viewer blocks some authors, dislikes some posts and likes others.
-    const block = raw.prepare("insert into blacklist (user_id, blocked_user_id, create_time) values (1, ?, '2025-01-01 00:00:00')")
-    for (let i = 2; i <= 40; i++) block.run(i * 7)
-    const dislike = raw.prepare("insert into not_interested (user_id, post_id, create_time) values (1, ?, '2025-01-01 00:00:00')")
-    const like = raw.prepare("insert or ignore into post_likes (post_id, user_id, create_time) values (?, 1, '2025-01-01 00:00:00')")
-    for (let i = 0; i < 200; i++) {
-      dislike.run(1 + ((i * 97) % POSTS))
-      like.run(1 + ((50 + i * 89) % POSTS))
+  }
+  // The viewer blocks some authors, dislikes some posts and likes others.
+  for (let i = 2; i <= 40; i++) yield { table: 'blacklist', row: { user_id: 1, blocked_user_id: i * 7, create_time: joined } }
+  const liked = new Set<number>()
+  for (let i = 0; i < 200; i++) {
+    yield { table: 'not_interested', row: { user_id: 1, post_id: 1 + ((i * 97) % POSTS), create_time: joined } }
+    const postId = 1 + ((50 + i * 89) % POSTS)
+    if (!liked.has(postId)) yield { table: 'post_likes', row: { post_id: postId, user_id: 1, create_time: joined } }
+    liked.add(postId)
+  }
+}
+
+/** Writes the rows in batches inside one transaction (so SQLite writes the file once, PostgreSQL commits once). */
+async function seed(db: Kysely<Database>, viewerToken: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    let batch: Record<string, unknown>[] = []
+    let table: string | undefined
+    const flush = async () => {
+      if (table && batch.length > 0) await trx.insertInto(table as 'posts').values(batch as never).execute()
+      batch = []
     }
-  })()
-  raw.close()
+    for (const { table: next, row } of benchRows(viewerToken)) {
+      if (next !== table || batch.length === 1000) await flush()
+      table = next
+      batch.push(row)
+    }
+    await flush()
+  })
+  // PostgreSQL plans by statistics, which a running database has (autovacuum gathers them); SQLite plans without.
+  if (dialectName() === 'postgres') await sql.raw('analyze').execute(db)
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -115,19 +138,17 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-feed-'))
-  const file = path.join(dir, 'bench.db')
   const token = 'bench-viewer-token'
+  const schema = `bench_${crypto.randomBytes(4).toString('hex')}`
   let lastQuery: CompiledQuery | undefined
-  const db = await openDatabase(file, {
-    log: (event) => {
-      if (event.level === 'query' && event.query.sql.includes('from "posts"')) lastQuery = event.query
-    },
-  })
-  // The seed and the query plans go through a second, plain connection to the same file.
-  const sqlite = new SQLite(file)
+  const log = (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query' && event.query.sql.includes('from "posts"')) lastQuery = event.query
+  }
+  const db = postgresUrl ? await openPostgres(postgresUrl, { schema, log }) : await openDatabase(path.join(dir, 'bench.db'), { log })
+  console.log(`database: ${postgresUrl ? `PostgreSQL (schema ${schema})` : 'SQLite'}`)
   try {
     const seedStart = performance.now()
-    seed(file, token)
+    await seed(db, token)
     console.log(`seeded ${POSTS} posts over ${CITIES} cities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`)
 
     const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'client'), PUBLIC_ORIGIN: 'http://bench.test' })
@@ -155,7 +176,7 @@ async function main(): Promise<void> {
     }
 
     const baseline = await time('/bench/ping', {})
-    const author = sqlite.prepare('select user_id from posts where user_id > 1 and check_state = 2 and state = 1 limit 1').get() as { user_id: number }
+    const author = await db.selectFrom('posts').select('user_id').where('user_id', '>', 1).where('check_state', '=', 2).where('state', '=', 1).limit(1).executeTakeFirstOrThrow()
     const here = centres[0] as { lng: number; lat: number }
     const cases: [string, object][] = [
       ['推荐 (type 0)', { type: 0, city: '', content: '', lng: here.lng, lat: here.lat }],
@@ -185,17 +206,22 @@ async function main(): Promise<void> {
     row('baseline: trivial envelope reply', baseline)
     for (const [name, query] of cases) {
       row(name, await time('/app/post/postList', { page: 1, pageSize: 10, ...query }))
-      if (showPlans && lastQuery) {
-        const plan = sqlite.prepare(`explain query plan ${lastQuery.sql}`).all(...(lastQuery.parameters as unknown[])) as { detail: string }[]
-        for (const step of plan) console.log(`    ${step.detail}`)
-      }
+      if (showPlans && lastQuery) for (const step of await planOf(db, lastQuery)) console.log(`    ${step}`)
     }
     await app.close()
   } finally {
-    sqlite.close()
     await db.destroy()
+    if (postgresUrl) await dropPostgresSchema(postgresUrl, schema)
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
+
+/** The database's plan of a query, one line per step. */
+async function planOf(db: Kysely<Database>, query: CompiledQuery): Promise<string[]> {
+  const postgres = dialectName() === 'postgres'
+  const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${postgres ? 'explain' : 'explain query plan'} ${query.sql}`, [...query.parameters]))
+  return rows.map((row) => (postgres ? row['QUERY PLAN'] : row.detail) ?? '')
+}
+
 
 await main()

@@ -7,9 +7,16 @@
 //    service's memory is counted here) and reports how many sockets the
 //    service holds per 100 MB of resident memory growth.
 //
+// With --pg the database is PostgreSQL (DATABASE_URL or TEST_DATABASE_URL, in
+// a schema of its own); with --redis the fan-out goes through Redis (REDIS_URL
+// or TEST_REDIS_URL); --across (with both) also times the round trip from a
+// sender on this process to a recipient on a second service process.
+//
 //   npm run bench:im                              200 messages/s for 10 s, 5000 idle sockets
 //   npm run bench:im -- --rate=500 --seconds=5 --idle=10000
-import { fork } from 'node:child_process'
+//   npm run bench:im -- --pg --redis --across     the same on PostgreSQL and Redis, and across two processes
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -19,7 +26,7 @@ import vm from 'node:vm'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { loadConfig } from '../../server/src/config'
-import { openDatabase } from '../../server/src/db/connection'
+import { dropPostgresSchema, openDatabase, openPostgres } from '../../server/src/db/connection'
 import type { Database } from '../../server/src/db/schema'
 import { nowText } from '../../server/src/db/time'
 import { hashToken, newToken } from '../../server/src/http/auth'
@@ -109,15 +116,15 @@ async function online(url: string, user: { token: string; uid: string }, onObjec
   return client
 }
 
-async function roundTrips(url: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
-  const [sender, recipient] = await addUsers(db, 2, 'rtt')
+async function roundTrips(label: string, senderUrl: string, recipientUrl: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
+  const [sender, recipient] = await addUsers(db, 2, `rtt-${label.replaceAll(' ', '-')}`)
   const sentAt = new Map<number, number>()
   const times: number[] = []
   const total = Math.round(rate * seconds)
   let allArrived: () => void = () => {}
   const done = new Promise<void>((resolve) => (allArrived = resolve))
 
-  const receiver = await online(url, recipient, (object) => {
+  const receiver = await online(recipientUrl, recipient, (object) => {
     if (object.event !== 'Chat') return
     const content = (object.data as { payload: { content: string } }).payload.content
     const seq = Number(content.slice(content.lastIndexOf('#') + 1))
@@ -125,7 +132,7 @@ async function roundTrips(url: string, db: Kysely<Database>, rate: number, secon
     if (start !== undefined) times.push(performance.now() - start)
     if (times.length === total) allArrived()
   })
-  const from = await online(url, sender)
+  const from = await online(senderUrl, sender)
 
   const begin = performance.now()
   let sent = 0
@@ -143,7 +150,7 @@ async function roundTrips(url: string, db: Kysely<Database>, rate: number, secon
   receiver.close()
 
   const sorted = [...times].sort((a, b) => a - b)
-  console.log(`chat round trip, ${rate} messages/s for ${seconds} s (${sorted.length}/${total} delivered):`)
+  console.log(`chat round trip ${label}, ${rate} messages/s for ${seconds} s (${sorted.length}/${total} delivered):`)
   console.log(`  median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`)
 }
 
@@ -167,33 +174,81 @@ async function idleSockets(url: string, db: Kysely<Database>, count: number): Pr
   console.log(`  ${Math.round((ready / growthMb) * 100)} sockets per 100 MB (${((growthMb * 1024) / ready).toFixed(1)} KB each)`)
 }
 
+/** A second service process on the same database and Redis; resolves once it is ready. */
+async function secondProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const port = 20_000 + crypto.randomInt(20_000)
+  const serverRoot = path.resolve(import.meta.dirname, '../../server')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 60_000
+  while (!(await fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.ok, () => false))) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the second service process did not start')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return { child, url: `ws://127.0.0.1:${port}/ws` }
+}
+
 async function main(): Promise<void> {
   const rate = arg('rate', 200, 2000)
   const seconds = arg('seconds', 10, 60)
   const idle = Math.round(arg('idle', 5000, 15000))
+  const postgresUrl = process.argv.includes('--pg') ? (process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL) : undefined
+  const redisUrl = process.argv.includes('--redis') ? (process.env.REDIS_URL ?? process.env.TEST_REDIS_URL) : undefined
+  const across = process.argv.includes('--across')
+  if (process.argv.includes('--pg') && !postgresUrl) throw new Error('--pg needs DATABASE_URL or TEST_DATABASE_URL')
+  if (process.argv.includes('--redis') && !redisUrl) throw new Error('--redis needs REDIS_URL or TEST_REDIS_URL')
+  if (across && !(postgresUrl && redisUrl)) throw new Error('--across needs --pg and --redis: two processes share PostgreSQL and Redis')
   const limit = setTimeout(() => {
     console.error('benchmark took too long; stopping')
     process.exit(1)
   }, RUN_LIMIT_MS)
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-bench-im-'))
-  // One sender sends far more frames per second than a phone is allowed: the limit is off here.
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), IM_FRAMES_PER_SECOND: '0' })
-  const db = await openDatabase(path.join(dataDir, 'bench.db'))
+  const schema = `bench_${crypto.randomBytes(4).toString('hex')}`
+  const shared: Record<string, string> = {
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'client'),
+    // One sender sends far more frames per second than a phone is allowed: the limit is off here.
+    IM_FRAMES_PER_SECOND: '0',
+    ...(redisUrl ? { REDIS_URL: redisUrl, REDIS_PREFIX: `${schema}:` } : {}),
+  }
+  const config = loadConfig(shared)
+  const db = postgresUrl ? await openPostgres(postgresUrl, { schema }) : await openDatabase(path.join(dataDir, 'bench.db'))
+  console.log(`database: ${postgresUrl ? 'PostgreSQL' : 'SQLite'}; fan-out: ${redisUrl ? 'Redis' : 'in the process'}`)
   const app = await buildApp({ config, db })
+  let second: ChildProcess | undefined
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
-    await roundTrips(url, db, rate, seconds)
+    await roundTrips('within one process', url, url, db, rate, seconds)
+    if (across) {
+      // The second process works in the same schema: the address names it.
+      const inSchema = new URL(postgresUrl!)
+      inSchema.searchParams.set('options', `-c search_path=${schema},public`)
+      const other = await secondProcess({ ...shared, DATABASE_URL: inSchema.toString() })
+      second = other.child
+      await roundTrips('across two processes', url, other.url, db, rate, seconds)
+    }
     await idleSockets(url, db, idle)
   } finally {
     clearTimeout(limit)
+    if (second && second.exitCode === null) {
+      const exited = new Promise((resolve) => second!.once('exit', resolve))
+      second.kill('SIGTERM')
+      await exited
+    }
     await app.close()
     await db.destroy()
+    if (postgresUrl) await dropPostgresSchema(postgresUrl, schema)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
+
 
 if (process.argv.includes('--child')) {
   process.once('message', (start) => void holdIdleSockets(start as ChildStart))

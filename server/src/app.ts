@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
@@ -13,11 +14,14 @@ import { registerSecurityHeaders } from './http/security'
 import { createDevSmsSender } from './dev/sms'
 import { wechatAuthorizerFor } from './dev/wechat'
 import { weatherAt, type Weather } from './dev/weather'
+import { localFanout, redisFanout, type Fanout } from './im/fanout'
 import imPlugin from './im/server'
+import { connectRedis } from './redis'
 import { createGatewaySmsSender, type SmsSender } from './operations/sms'
 import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
 import devRoutes from './routes/dev'
+import healthRoutes, { Readiness } from './routes/health'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
 import postRoutes from './routes/post'
@@ -40,16 +44,22 @@ export interface AppDeps extends OutsideServices {
   config: Config
   /** Told of every session ended while the service runs (its sockets close). */
   sessionEnds: SessionEnds
+  /** The Redis the service processes share (REDIS_URL), if any. */
+  redis: Redis | undefined
+  /** Carries what reaches messaging sockets to every service process. */
+  fanout: Fanout
+  /** Whether this process takes work (`/readyz`); a stopping process says no. */
+  readiness: Readiness
 }
 
 /** A route plugin: one path family. */
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 
 /** Every path family; add yours as one line. */
-const routePlugins: RoutePlugin[] = [smsRoutes, loginRoutes, userRoutes, homeRoutes, postRoutes, uploadRoutes, serviceRoutes, imPlugin, devRoutes]
+const routePlugins: RoutePlugin[] = [healthRoutes, smsRoutes, loginRoutes, userRoutes, homeRoutes, postRoutes, uploadRoutes, serviceRoutes, imPlugin, devRoutes]
 
 /** Paths that belong to the service, never to the client's index.html fallback. */
-const SERVICE_PREFIXES = ['/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
+const SERVICE_PREFIXES = ['/healthz', '/readyz', '/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
 
 export interface BuildOptions {
   db: Kysely<Database>
@@ -79,8 +89,15 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
   })
+  // Shared by the service processes when set: the limits below count over all of them, and so does the messaging fan-out.
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined
+  const fanout = redis ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser) : localFanout(config.limits.imSocketsPerUser)
+  app.addHook('onClose', async () => {
+    await fanout.close()
+    await redis?.quit().catch(() => redis.disconnect())
+  })
   await registerSecurityHeaders(app, config)
-  await registerRateLimits(app)
+  await registerRateLimits(app, redis && { redis, prefix: config.redisPrefix })
 
   // Bodies are JSON only (uploads add multipart in their own plugin).
   app.removeContentTypeParser('text/plain')
@@ -117,7 +134,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     return reply.status(404).send(fail(404, '接口不存在'))
   })
 
-  const deps: AppDeps = { db, config, sessionEnds: new SessionEnds(), ...outsideServices(db, config, app.log) }
+  const deps: AppDeps = {
+    db, config, sessionEnds: new SessionEnds(), redis, fanout, readiness: new Readiness(), ...outsideServices(db, config, app.log),
+  }
   await app.register(async (families) => {
     // Every operation states its input: a route of a family without a schema stops the service at start-up.
     families.addHook('onRoute', (route) => {
@@ -139,5 +158,13 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   // The client last: it owns `/`, and sendFile (for the index.html fallback) comes from here.
   await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' })
 
+  app.decorate('deps', deps)
   return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the route plugins were given: main.ts stops the process through it. */
+    deps: AppDeps
+  }
 }

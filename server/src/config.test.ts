@@ -33,8 +33,18 @@ describe('loadConfig', () => {
     [{ ...PRODUCTION, PUBLIC_ORIGIN: '' }, /PUBLIC_ORIGIN/],
     // Forwarding behind the public development key would let anybody spend the provider key.
     [{ ...PRODUCTION, ...FORWARDING }, /COMPLETIONS_KEY/],
+    [{ DATABASE_URL: 'mysql://db.example/linquhui' }, /DATABASE_URL/],
+    [{ REDIS_URL: 'db.example:6379' }, /REDIS_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    ['uploads in the data folder by default', { DATA_DIR: '/srv/lq' }, '/srv/lq/uploads', '/srv/lq/upload-temp'],
+    ['arriving uploads beside a shared upload volume', { UPLOAD_DIR: '/mnt/shared/uploads' }, '/mnt/shared/uploads', '/mnt/shared/upload-temp'],
+    ['arriving uploads where told', { UPLOAD_DIR: '/mnt/shared', UPLOAD_TEMP_DIR: '/mnt/shared/.incoming' }, '/mnt/shared', '/mnt/shared/.incoming'],
+  ])('keeps %s', (_case, env, uploadDir, uploadTempDir) => {
+    expect(loadConfig(env)).toMatchObject({ uploadDir, uploadTempDir })
   })
 
   it('starts in production with an SMS sender and without the WeChat stand-in', () => {

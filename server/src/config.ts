@@ -13,8 +13,22 @@ export interface SmsProviderConfig {
 export interface Config {
   port: number
   host: string
-  /** Holds the database file and `uploads/`. */
+  /** Holds the SQLite database file and, unless `uploadDir` says otherwise, the uploads. */
   dataDir: string
+  /** PostgreSQL instead of the embedded SQLite file (postgres://user:password@host:port/name). */
+  databaseUrl?: string
+  /** Connections to PostgreSQL each process keeps open at most. */
+  databasePoolSize: number
+  /** Redis that several service processes share for the messaging fan-out and the abuse limits (redis://…). */
+  redisUrl?: string
+  /** Start of every Redis key and channel of this service, so one Redis can serve several deployments. */
+  redisPrefix: string
+  /** Uploaded files (served at `/files/`): a volume every service process mounts. */
+  uploadDir: string
+  /** Uploads being received; on the same file system as `uploadDir`, so a finished one is moved, not copied. */
+  uploadTempDir: string
+  /** Seconds a stopping process waits for requests and socket frames in progress before it closes what is left. */
+  shutdownGraceSeconds: number
   /** The built client (`app/dist`), served at `/`. */
   clientDir: string
   /** Folder served at `/static-pages/`: legal pages, region file, default avatars. */
@@ -113,10 +127,14 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
  * npm runs the service's script inside `server/` but says where it was
  * called from in `INIT_CWD`. Without the setting: `server/data`.
  */
+/** A folder setting, a relative one taken from the folder the service was started in; undefined when not set. */
+function folderSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const given = optional(env, name)
+  return given === undefined ? undefined : path.resolve(optional(env, 'INIT_CWD') ?? process.cwd(), given)
+}
+
 function dataDirOf(env: NodeJS.ProcessEnv): string {
-  const given = optional(env, 'DATA_DIR')
-  if (given === undefined) return path.join(serverRoot, 'data')
-  return path.resolve(optional(env, 'INIT_CWD') ?? process.cwd(), given)
+  return folderSetting(env, 'DATA_DIR') ?? path.join(serverRoot, 'data')
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -146,10 +164,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicOrigin = optional(env, 'PUBLIC_ORIGIN')?.replace(/\/+$/, '')
   if (production && !publicOrigin) throw new Error('NODE_ENV=production needs PUBLIC_ORIGIN, the origin phones reach the service at')
 
+  const databaseUrl = optional(env, 'DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
+  const redisUrl = optional(env, 'REDIS_URL')
+  if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
+  const dataDir = dataDirOf(env)
+  const uploadDir = folderSetting(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')
+
   return {
     port: intSetting(env, 'PORT', 8080),
     host: optional(env, 'HOST') ?? '0.0.0.0',
-    dataDir: dataDirOf(env),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
+    redisUrl,
+    redisPrefix: optional(env, 'REDIS_PREFIX') ?? 'linquhui:',
+    uploadDir,
+    uploadTempDir: folderSetting(env, 'UPLOAD_TEMP_DIR') ?? path.join(path.dirname(uploadDir), 'upload-temp'),
+    shutdownGraceSeconds: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,
@@ -186,17 +218,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 }
 
-/** The database file: the service and the operator's review command open this one. */
+/** The SQLite database file (without DATABASE_URL): the service and the operator's review command open this one. */
 export function databaseFile(config: Config): string {
   return path.join(config.dataDir, 'linquhui.db')
 }
 
 /** Where uploaded files are kept (served at `/files/`). */
 export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads')
+  return config.uploadDir
 }
 
 /** Where uploads are written while they arrive, outside the served folder. */
 export function uploadTempDir(config: Config): string {
-  return path.join(config.dataDir, 'upload-temp')
+  return config.uploadTempDir
 }

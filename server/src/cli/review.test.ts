@@ -5,6 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/connection'
+import { openTestDatabase, testPostgresUrl } from '../db/testing'
 import { createTestService, type TestService } from '../http/testing'
 import { runReview, USAGE } from './review'
 
@@ -70,8 +71,9 @@ describe('npm run review', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'linquhui-review-'))
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-  it('works on the database in DATA_DIR, as the service opens it', async () => {
-    const db = await openDatabase(path.join(dataDir, 'linquhui.db'))
+  it('works on the database the service opens: the file in DATA_DIR, or the one at DATABASE_URL', async () => {
+    const onPostgres = testPostgresUrl() ? await openTestDatabase() : undefined
+    const db = onPostgres?.db ?? (await openDatabase(path.join(dataDir, 'linquhui.db')))
     const user = await db.insertInto('users').values({ uuid: 'u-review', phone: '13900000000', wechat_open_id: null, password_hash: null, created_at: '2025-05-01 08:00:00' }).returning('id').executeTakeFirstOrThrow()
     const post = await db
       .insertInto('posts')
@@ -81,10 +83,10 @@ describe('npm run review', () => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
     const { stdout } = await promisify(execFile)(npm, ['run', '-s', 'review', '--', 'approve', String(post.id)], {
       cwd: path.resolve(import.meta.dirname, '../..'),
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...(onPostgres?.url ? { DATABASE_URL: onPostgres.url } : {}) },
     })
     expect(stdout.trim()).toBe(`#${post.id} 已通过`)
     expect(await db.selectFrom('posts').select('check_state').where('id', '=', post.id).executeTakeFirstOrThrow()).toEqual({ check_state: 2 })
-    await db.destroy()
+    await (onPostgres ? onPostgres.release() : db.destroy())
   }, 30_000)
 })

@@ -8,8 +8,8 @@
 //   npm run review -w server -- auth list [all] | auth approve <id> | auth reject <id> <reason…>
 import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
-import { databaseFile, loadConfig } from '../config'
-import { openDatabase } from '../db/connection'
+import { loadConfig } from '../config'
+import { openServiceDatabase } from '../db/connection'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
 import { decide, reviewDetail, reviewQueue } from '../operations/review'
@@ -95,7 +95,7 @@ export async function runReview(
 async function main(): Promise<void> {
   const config = loadConfig()
   process.env.TZ = config.timeZone
-  const db = await openDatabase(databaseFile(config))
+  const db = await openServiceDatabase(config)
   try {
     process.exitCode = await runReview(db, process.argv.slice(2), console.log, console.error)
   } finally {

@@ -1,39 +1,149 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type KyselyConfig, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { databaseFile, type Config } from '../config'
+import { forMigrations, useDialect } from './dialect'
 import { migrations } from './migrations'
 import type { Database } from './schema'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+  // The schema of the migration tables is named: otherwise a look for them finds those of any schema.
+  const { error, results } = await new Migrator({ db: forMigrations(db), provider, migrationTableSchema: schema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
   }
 }
 
-/**
- * Opens (or creates) the SQLite database at `file` — ":memory:" for tests —
- * in WAL mode with foreign keys enforced, and runs the migrations. The one way
- * the service, its tests and the benchmarks reach the database; `log` sees
- * every query (the feed benchmark prints their plans).
- */
-export async function openDatabase(file: string, options: { log?: KyselyConfig['log'] } = {}): Promise<Kysely<Database>> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: options.log })
+export interface OpenOptions {
+  /** Sees every query (the feed benchmark prints their plans). */
+  log?: KyselyConfig['log']
+}
+
+async function migrated(db: Kysely<Database>, schema?: string): Promise<Kysely<Database>> {
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, schema)
   } catch (err) {
     await db.destroy()
     throw err
   }
   return db
+}
+
+/**
+ * Opens (or creates) the SQLite database at `file` — ":memory:" for tests —
+ * in WAL mode with foreign keys enforced, and runs the migrations.
+ */
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<Database>> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  useDialect('sqlite')
+  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: options.log }))
+}
+
+/**
+ * PostgreSQL's 64-bit integers (every integer column, `count(*)`) and numerics
+ * (`avg`) arrive as numbers, as SQLite gives them: the values stored here are
+ * far below 2^53.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value)
+    if (oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export interface PostgresOptions extends OpenOptions {
+  /** Connections kept open at most. */
+  poolSize?: number
+  /** Works in this schema (created when missing) instead of `public`: one per test file. */
+  schema?: string
+}
+
+/** A schema name is part of the statements below, so it is held to plain letters. */
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/**
+ * Creates an extension unless it is there. Two processes starting together
+ * may both find it missing; the second one's creation then fails, which is
+ * fine once the extension is there.
+ */
+async function createExtension(client: pg.Client, name: 'pg_trgm'): Promise<void> {
+  try {
+    await client.query(`create extension if not exists ${name} with schema public`)
+  } catch (err) {
+    const { rowCount } = await client.query('select 1 from pg_extension where extname = $1', [name])
+    if (!rowCount) throw err
+  }
+}
+
+/**
+ * Opens the PostgreSQL database at `url` (postgres://user:password@host/name)
+ * and runs the migrations. The trigram extension the search uses is created
+ * when missing (it ships with PostgreSQL; creating it needs the database's
+ * owner).
+ */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Kysely<Database>> {
+  if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error(`unusable schema name "${options.schema}"`)
+  const setup = new pg.Client({ connectionString: url })
+  await setup.connect()
+  let schema: string
+  try {
+    await createExtension(setup, 'pg_trgm')
+    if (options.schema) await setup.query(`create schema if not exists ${options.schema}`)
+    schema = options.schema ?? (await setup.query<{ s: string }>('select current_schema() as s')).rows[0].s
+  } finally {
+    await setup.end()
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: postgresTypes,
+    ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
+  })
+  // A connection the server drops (restart, failover) is taken out of the pool; the next query opens another.
+  pool.on('error', () => undefined)
+  useDialect('postgres')
+  return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log }), schema)
+}
+
+/** Drops a schema made by `openPostgres` with everything in it (benchmarks clean up after themselves). */
+export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name "${schema}"`)
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
+export async function openServiceDatabase(config: Config): Promise<Kysely<Database>> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize || 1 }) : openDatabase(databaseFile(config))
+}
+
+/** Whether `url` names PostgreSQL rather than a SQLite file. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** Whether the database answers: the readiness check. */
+export async function databaseReachable(db: Kysely<Database>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db)
+    return true
+  } catch {
+    return false
+  }
 }

@@ -1,15 +1,30 @@
-// The few places where the service's SQL depends on SQLite. Operations build
-// these parts of their queries here and nowhere else, so running on
-// PostgreSQL takes another form of this module (and migrations of its own),
-// not a search through the operations.
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+// The few places where the service's SQL depends on the database: SQLite (the
+// embedded default) or PostgreSQL (`DATABASE_URL`). Operations build these
+// parts of their queries here and nowhere else; everything else they write is
+// SQL both databases read alike. One process talks to one database, chosen
+// when it is opened (connection.ts calls `useDialect`).
+import {
+  type ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, sql, type Kysely, type KyselyPlugin, type PluginTransformQueryArgs,
+  type PluginTransformResultArgs, type QueryResult, type RawBuilder, type RootOperationNode, type SqlBool, type UnknownRow,
+} from 'kysely'
 import type { Database } from './schema'
 
-/**
- * The text of a top-level key of a JSON text column, for filters on a post's
- * `ext`. PostgreSQL: `(column::jsonb ->> key)`.
- */
+export type DialectName = 'sqlite' | 'postgres'
+
+let current: DialectName = 'sqlite'
+
+/** Chooses the SQL forms of this process; the database connection calls it once it knows the database. */
+export function useDialect(name: DialectName): void {
+  current = name
+}
+
+export function dialectName(): DialectName {
+  return current
+}
+
+/** The text of a top-level key of a JSON text column, for filters on a post's `ext`. */
 export function jsonText(column: string, key: string): RawBuilder<unknown> {
+  if (current === 'postgres') return sql`(${sql.ref(column)}::jsonb ->> ${key})`
   return sql`json_extract(${sql.ref(column)}, ${`$.${key}`})`
 }
 
@@ -20,10 +35,11 @@ function containsPattern(text: string): string {
 
 /**
  * Whether `value` contains `text`, ignoring the case of Latin letters (what
- * SQLite's LIKE does). PostgreSQL: ILIKE.
+ * SQLite's LIKE does; PostgreSQL's LIKE keeps case, its ILIKE does not).
  */
 export function containsText(value: RawBuilder<unknown> | string, text: string): RawBuilder<SqlBool> {
   const subject = typeof value === 'string' ? sql.ref(value) : value
+  if (current === 'postgres') return sql<SqlBool>`${subject} ilike ${containsPattern(text)} escape '\\'`
   return sql<SqlBool>`${subject} like ${containsPattern(text)} escape '\\'`
 }
 
@@ -38,18 +54,98 @@ export function listedPostCondition(prefix = ''): RawBuilder<SqlBool> {
 }
 
 /**
- * The posts' computed columns, as SQLite defines them (virtual generated
- * columns of 020_feed). Queries only read them as columns; another dialect
- * computes the same values its own way (PostgreSQL: a stored column over an
- * epoch of `create_time`). `score`: engagement on a log scale plus freshness,
- * ten times the engagement worth 12.5 hours of age, so the order by score
- * never needs a periodic re-decay. `lat_band`: tenth-of-a-degree latitude
- * bands for the nearby search.
+ * Days from 2023-02-25 00:00 (julian day 2460000.5) to a stored date-time
+ * text, read as the clock shows it. SQLite has `julianday`; PostgreSQL gets a
+ * function of the same meaning in 020_feed (a generated column may only call
+ * immutable functions, and the text-to-timestamp cast is not declared so,
+ * although for the one fixed format stored here it is).
  */
-export const COMPUTED_POST_COLUMNS = {
-  score: 'log10(1 + like_num + 2 * comment_num) + (julianday(create_time) - 2460000.5) * 24.0 / 12.5',
-  lat_band: 'cast(floor(lat * 10) as integer)',
-} as const
+const DAYS_SINCE_EPOCH = {
+  sqlite: (column: string) => `(julianday(${column}) - 2460000.5)`,
+  postgres: (column: string) => `(linquhui_days(${column}) - 19413.0)`,
+}
+
+const POSTGRES_DAYS_FUNCTION =
+  'create or replace function linquhui_days(t text) returns double precision language sql immutable parallel safe ' +
+  'as $$ select extract(epoch from t::timestamp)::double precision / 86400.0 $$'
+
+/**
+ * The posts' computed columns: a name, its type and its expression in each
+ * database. `score`: engagement on a log scale plus freshness, ten times the
+ * engagement worth 12.5 hours of age, so the order by score never needs a
+ * periodic re-decay. `lat_band`: tenth-of-a-degree latitude bands for the
+ * nearby search. SQLite computes them when read (virtual), PostgreSQL when
+ * the row is written (stored: it has no virtual generated columns).
+ */
+export const COMPUTED_POST_COLUMNS: Record<DialectName, Record<'score' | 'lat_band', { type: string; expression: string }>> = {
+  sqlite: {
+    score: { type: 'real', expression: `log10(1 + like_num + 2 * comment_num) + ${DAYS_SINCE_EPOCH.sqlite('create_time')} * 24.0 / 12.5` },
+    lat_band: { type: 'integer', expression: 'cast(floor(lat * 10) as integer)' },
+  },
+  postgres: {
+    score: {
+      type: 'double precision',
+      expression: `log10((1 + like_num + 2 * comment_num)::double precision) + ${DAYS_SINCE_EPOCH.postgres('create_time')} * 24.0 / 12.5`,
+    },
+    lat_band: { type: 'bigint', expression: 'floor(lat * 10)::bigint' },
+  },
+}
+
+/** Adds the computed post columns (and what they need) in the current database. */
+export async function addComputedPostColumns(db: Kysely<unknown>): Promise<void> {
+  if (current === 'postgres') await sql.raw(POSTGRES_DAYS_FUNCTION).execute(db)
+  for (const [column, { type, expression }] of Object.entries(COMPUTED_POST_COLUMNS[current])) {
+    const kind = current === 'postgres' ? 'stored' : 'virtual'
+    await sql.raw(`alter table posts add column ${column} ${type} generated always as (${expression}) ${kind}`).execute(db)
+  }
+}
+
+/**
+ * Migrations name SQLite's column types. On PostgreSQL every `integer` becomes
+ * `bigint` (counters and millisecond times outgrow 32 bits; SQLite's integer
+ * has 64), every `real` `double precision` (PostgreSQL's real has only 24
+ * bits, too few for a coordinate), and an auto-increment key `bigserial`.
+ */
+class PostgresColumnTypes extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    if (node.dataType === 'integer') return DataTypeNode.create('bigint')
+    if (node.dataType === 'real') return DataTypeNode.create('double precision')
+    return node
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    return column.autoIncrement ? { ...column, autoIncrement: false, dataType: DataTypeNode.create('bigserial') } : column
+  }
+}
+
+const postgresColumnTypes: KyselyPlugin = {
+  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => new PostgresColumnTypes().transformNode(node),
+  transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
+}
+
+/** The database as migrations use it: column types translated for PostgreSQL. */
+export function forMigrations<T>(db: Kysely<T>): Kysely<T> {
+  return current === 'postgres' ? db.withPlugin(postgresColumnTypes) : db
+}
+
+/**
+ * Runs `work` while no other service process runs work under the same `key`
+ * (start-up steps such as seeding an empty database, when several processes
+ * start together). PostgreSQL: a session advisory lock on one connection.
+ * SQLite serves one process, so `work` simply runs.
+ */
+export async function exclusively<T, D>(db: Kysely<D>, key: number, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
+  if (current !== 'postgres') return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${key})`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection)
+    }
+  })
+}
 
 /**
  * Text search over the posts' `title` and `content` (060_search), as SQLite
@@ -59,7 +155,15 @@ export const COMPUTED_POST_COLUMNS = {
  * one- and two-character piece of the two texts, Latin letters in lower case,
  * one row per piece and post, read through its primary key. Triggers keep
  * both in step with every insert, delete and change of the two texts.
- * PostgreSQL: a trigram GIN index (pg_trgm) on the two texts serves both.
+ *
+ * PostgreSQL: a trigram GIN index (pg_trgm, shipped with PostgreSQL) on each
+ * of the two texts, searched with ILIKE. It finds the same posts: any
+ * substring, Chinese included, Latin letters in any case. PostgreSQL's own
+ * full-text search was not taken: its parsers split words at spaces and
+ * punctuation, which Chinese text does not have, and the segmenting
+ * extensions that fix that (zhparser, pg_jieba) are not in Debian's packages.
+ * Terms of one or two characters have no trigram: the feed filters its rows
+ * in page order with the same ILIKE instead.
  */
 
 /** The shortest term the trigram index can find. */
@@ -82,12 +186,8 @@ const addIndexed = (row: string) => `insert into posts_fts (rowid, title, conten
 const removeIndexed = (row: string) =>
   `insert into posts_fts (posts_fts, rowid, title, content) values ('delete', ${row}.id, ${row}.title, ${row}.content)`
 
-/**
- * The statements of migration 060_search, which builds the index above and
- * fills it from the posts already there; another form of the index is a new
- * migration with statements of its own.
- */
-export const POST_SEARCH_SCHEMA_050 = {
+/** The statements of migration 060_search in SQLite, which build the index above and fill it from the posts already there. */
+const SQLITE_POST_SEARCH_SCHEMA = {
   create: [
     `create table search_positions (n integer primary key)`,
     `insert into search_positions (n) with recursive s(n) as (select 1 union all select n + 1 from s where n < ${SEARCH_POSITIONS}) select n from s`,
@@ -110,6 +210,20 @@ export const POST_SEARCH_SCHEMA_050 = {
   ],
 } as const
 
+/** The same in PostgreSQL: the trigram indexes fill themselves from the posts already there. */
+const POSTGRES_POST_SEARCH_SCHEMA = {
+  create: [
+    'create index posts_search_title on posts using gin (title gin_trgm_ops)',
+    'create index posts_search_content on posts using gin (content gin_trgm_ops)',
+  ],
+  drop: ['drop index if exists posts_search_content', 'drop index if exists posts_search_title'],
+} as const
+
+/** The statements of migration 060_search in the current database. */
+export function postSearchSchema(): { readonly create: readonly string[]; readonly drop: readonly string[] } {
+  return current === 'postgres' ? POSTGRES_POST_SEARCH_SCHEMA : SQLITE_POST_SEARCH_SCHEMA
+}
+
 /**
  * Past this many posts with a one- or two-character term, the term counts as
  * common: the feed then walks its own index in page order and looks each
@@ -129,6 +243,14 @@ const COMMON_TERM_POSTS = 400
  */
 export async function postTextMatches(db: Kysely<Database>, idColumn: string, term: string): Promise<RawBuilder<SqlBool>> {
   const id = sql.ref(idColumn)
+  if (current === 'postgres') {
+    const pattern = containsPattern(term)
+    if (Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM) {
+      return sql<SqlBool>`${id} in (select s.id from posts s where s.title ilike ${pattern} escape '\\' or s.content ilike ${pattern} escape '\\')`
+    }
+    const table = idColumn.slice(0, idColumn.lastIndexOf('.') + 1)
+    return sql<SqlBool>`(${containsText(`${table}title`, term)} or ${containsText(`${table}content`, term)})`
+  }
   if (Array.from(term).length >= POST_SEARCH_MIN_TRIGRAM) {
     const phrase = `"${term.replaceAll('"', '""')}"`
     return sql<SqlBool>`${id} in (select rowid from posts_fts where posts_fts match ${phrase})`

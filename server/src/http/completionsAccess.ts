@@ -25,8 +25,8 @@ export function completionsAccess(
   db: Kysely<Database>,
   config: Config,
 ): (request: FastifyRequest) => Promise<CompletionError | undefined> {
-  const perMinute = limiter(app, { max: config.limits.completionsPerMinute, windowMs: 60_000, key: userKey })
-  const perDay = limiter(app, { max: config.limits.completionsPerDay, windowMs: DAY_MS, key: userKey })
+  const perMinute = limiter(app, { name: 'completions-minute', max: config.limits.completionsPerMinute, windowMs: 60_000, key: userKey })
+  const perDay = limiter(app, { name: 'completions-day', max: config.limits.completionsPerDay, windowMs: DAY_MS, key: userKey })
   return async (request) => {
     const header = request.headers[SESSION_HEADER]
     const user = typeof header === 'string' ? await sessionUser(db, header.trim()) : undefined

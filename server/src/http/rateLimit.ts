@@ -5,6 +5,7 @@
 // to apply (a right code is no guess).
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Redis } from 'ioredis'
 import { ApiError } from './envelope'
 
 export const TOO_FREQUENT = '操作太频繁，请稍后再试'
@@ -20,6 +21,8 @@ export function tooFrequent(): ApiError {
 }
 
 export interface LimiterOptions {
+  /** Unique among the limiters: in a shared store the counts of each are kept under it. */
+  name: string
   /** Uses per window; 0 turns the limiter off. */
   max: number
   windowMs: number
@@ -34,16 +37,20 @@ export interface Limiter {
   refund(request: FastifyRequest): Promise<void>
 }
 
-/** Registers the counting plugin; call once, before the route plugins. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+/**
+ * Registers the counting plugin; call once, before the route plugins. With a
+ * shared Redis the counts live there, so every service process counts into
+ * the same ones; otherwise in this process's memory.
+ */
+export async function registerRateLimits(app: FastifyInstance, shared?: { redis: Redis; prefix: string }): Promise<void> {
   // No limit of its own on every route: the limiters below are asked for by name.
-  await app.register(fastifyRateLimit, { global: false })
+  await app.register(fastifyRateLimit, { global: false, ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}limit:` } : {}) })
 }
 
-export function limiter(app: FastifyInstance, { max, windowMs, key }: LimiterOptions): Limiter {
+export function limiter(app: FastifyInstance, { name, max, windowMs, key }: LimiterOptions): Limiter {
   if (max <= 0) return { take: async () => true, refund: async () => undefined }
   // `cache` reaches the limiter's own store although the plugin's types leave it out.
-  const options = { max, timeWindow: windowMs, keyGenerator: key, cache: KEYS_KEPT }
+  const options = { max, timeWindow: windowMs, keyGenerator: (request: FastifyRequest) => `${name}:${key(request)}`, cache: KEYS_KEPT }
   const check = app.createRateLimit(options)
   return {
     async take(request) {

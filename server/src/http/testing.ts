@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
-import { openDatabase } from '../db/connection'
+import { openTestDatabase } from '../db/testing'
 import type { Database } from '../db/schema'
 import type { Envelope } from './envelope'
 
@@ -23,7 +23,7 @@ export interface TestService {
 }
 
 /**
- * A service on a fresh in-memory database with a temporary data folder, for
+ * A service on a fresh database (in memory, or a schema of its own on PostgreSQL) with a temporary data folder, for
  * `inject` tests. `env` adds or replaces settings.
  */
 export async function createTestService(env: Record<string, string> = {}): Promise<TestService> {
@@ -36,7 +36,7 @@ export async function createTestService(env: Record<string, string> = {}): Promi
     PUBLIC_ORIGIN: 'http://linquhui.test',
     ...env,
   })
-  const db = await openDatabase(':memory:')
+  const { db, release } = await openTestDatabase()
   const app = await buildApp({ config, db })
 
   async function call<T>(url: string, payload?: unknown, token?: string): Promise<Envelope<T>> {
@@ -60,7 +60,7 @@ export async function createTestService(env: Record<string, string> = {}): Promi
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await release()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/connection'
+import { openTestDatabase, type TestDatabase } from '../db/testing'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { seedConversation } from './seed'
 import { conversationList, findUserById, historyPage } from './store'
 
 let db: Kysely<Database>
+let database: TestDatabase
 
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  database = await openTestDatabase()
+  db = database.db
 })
-afterAll(async () => db.destroy())
+afterAll(async () => database.release())
 
 describe('seedConversation', () => {
   it('leaves A a conversation with B whose newest messages are unread', async () => {

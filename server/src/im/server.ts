@@ -12,6 +12,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import type { SessionEnds } from '../operations/session'
+import type { Readiness } from '../routes/health'
 import { hashToken, userIdForToken } from '../http/auth'
 import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
@@ -22,13 +23,16 @@ import {
   conversationList, findUserById, findUserByUid, hasBlocked, hideConversation, historyPage, markRead, saveMessage,
   type ImUser,
 } from './store'
-import { FrameRate, SocketQuota } from './limits'
+import { FrameRate } from './limits'
+import { socketIdMaker, type Fanout, type FanoutEvent, type FanoutSender } from './fanout'
 
 export interface ImDeps {
   db: Kysely<Database>
   config: Config
   /** Tells of ended sessions, whose sockets close. */
   sessionEnds: SessionEnds
+  /** Carries what reaches sockets to every service process. */
+  fanout: Fanout
 }
 
 /** Largest frame a client may send (a text message of the longest length is far smaller). */
@@ -42,8 +46,12 @@ export const CLOSE_SESSION_ENDED = 4401
 export const CLOSE_REPLACED = 4409
 /** More frames per second than allowed. */
 export const CLOSE_TOO_MANY_FRAMES = 4429
+/** The process is stopping (a restart or a scale-down): the client reconnects, reaching another process. */
+export const CLOSE_SERVICE_RESTART = 1012
 
 interface Connection {
+  /** Unique over every service process. */
+  id: string
   socket: WebSocket
   /** The account of the session token. */
   user: ImUser
@@ -56,6 +64,11 @@ interface Connection {
   idle: NodeJS.Timeout | undefined
   /** Frames of one connection are handled one after another, in arrival order. */
   queue: Promise<void>
+  /**
+   * The process closes it to stop: frames the client sent before it saw the
+   * close are still handled, so nothing typed is lost.
+   */
+  draining: boolean
 }
 
 export interface ImServer {
@@ -63,6 +76,12 @@ export interface ImServer {
   connectionsOf(userId: number): ReadonlySet<Connection>
   /** Number of open connections (logged in or not). */
   size(): number
+  /**
+   * Stops taking sockets, closes the open ones with CLOSE_SERVICE_RESTART and
+   * waits (at most `graceMs`) until each has closed and its frames are
+   * handled.
+   */
+  drain(graceMs: number): Promise<void>
   close(): Promise<void>
 }
 
@@ -75,7 +94,7 @@ function pathOf(request: IncomingMessage): string {
   return (request.url ?? '/').split('?')[0]
 }
 
-function refuse(socket: Duplex, status: 401 | 404 | 500, text: string): void {
+function refuse(socket: Duplex, status: 401 | 404 | 500 | 503, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
@@ -83,12 +102,15 @@ function refuse(socket: Duplex, status: 401 | 404 | 500, text: string): void {
  * Serves the socket on the Fastify instance's HTTP server at `config.imPath`
  * and closes it with the instance.
  */
-export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDeps): ImServer {
+export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImDeps): ImServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: true })
   const online = new Map<number, Set<Connection>>()
-  const sockets = new SocketQuota<Connection>(config.limits.imSocketsPerUser)
+  /** Every open connection of this process by its id. */
+  const connections = new Map<string, Connection>()
+  const nextSocketId = socketIdMaker()
   const idleMs = config.imIdleSeconds * 1000
   const log = app.log.child({ module: 'im' })
+  let draining = false
 
   function send(connection: Connection, objects: ServerObject[]): void {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(encodeFrame(objects))
@@ -102,7 +124,8 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
 
   function forget(connection: Connection): void {
     clearTimeout(connection.idle)
-    sockets.remove(connection.user.id, connection)
+    connections.delete(connection.id)
+    fanout.removeSocket(connection.user.id, connection.id).catch((err: unknown) => log.warn({ err }, 'socket count not lowered'))
     const set = online.get(connection.user.id)
     set?.delete(connection)
     if (set?.size === 0) online.delete(connection.user.id)
@@ -143,22 +166,45 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
     const stored = mapPayloadUrls(payload, (address) => ownPath(connection.origin, address))
     const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: frame.requestId ?? null, msgType, payload: stored, blocked })
     if (id === undefined) return // a resend of a message already stored and delivered
-    const update: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
-    if (!blocked) {
-      sendToUser(peer.id, (to) => [
-        {
-          event: EventType.CHAT,
-          data: {
-            msgType,
-            payload: mapPayloadUrls(stored, absolutizer(to)),
-            formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
-          },
-        },
-        update,
-      ])
-    }
-    sendToUser(sender.id, () => [update])
+    const from: FanoutSender = { uuid: sender.uuid, nickName: sender.nickName, avatarUrl: sender.avatarUrl }
+    if (!blocked) await fanout.publish({ kind: 'chat', to: peer.id, msgType, payload: stored, sender: from })
+    await fanout.publish({ kind: 'update', to: sender.id })
   }
+
+  const UPDATE: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
+
+  /** An event from any process (this one included), handed to the sockets this process holds. */
+  function deliver(event: FanoutEvent): void {
+    switch (event.kind) {
+      case 'chat': {
+        const { msgType, payload, sender } = event
+        sendToUser(event.to, (to) => [
+          {
+            event: EventType.CHAT,
+            data: {
+              msgType,
+              payload: mapPayloadUrls(payload, absolutizer(to)),
+              formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
+            },
+          },
+          UPDATE,
+        ])
+        return
+      }
+      case 'update':
+        sendToUser(event.to, () => [UPDATE])
+        return
+      case 'session-ended':
+        for (const connection of connections.values()) {
+          if (connection.tokenHash === event.tokenHash) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+        }
+        return
+      case 'replaced':
+        connections.get(event.socketId)?.socket.close(CLOSE_REPLACED, 'replaced by a newer socket')
+        return
+    }
+  }
+  fanout.onEvent(deliver)
 
   async function history(connection: Connection, frame: ClientFrame): Promise<void> {
     const peer = await peerOf(frame, connection.user)
@@ -188,7 +234,7 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
       case EventType.DEL_CONVERSATION: {
         const peer = await peerOf(frame, connection.user)
         await hideConversation(db, connection.user.id, peer.id)
-        sendToUser(connection.user.id, () => [{ event: EventType.UPDATE_CONVERSATION, data: {} }])
+        await fanout.publish({ kind: 'update', to: connection.user.id })
         return
       }
       case EventType.LOGOUT:
@@ -205,7 +251,8 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
   }
 
   function receive(connection: Connection, raw: RawData): void {
-    if (connection.socket.readyState !== connection.socket.OPEN) return
+    const { readyState, OPEN, CLOSING } = connection.socket
+    if (readyState !== OPEN && !(connection.draining && readyState === CLOSING)) return
     if (!connection.rate.allow()) {
       connection.socket.close(CLOSE_TOO_MANY_FRAMES, 'too many frames')
       return
@@ -233,6 +280,7 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
 
   function open(socket: WebSocket, user: ImUser, request: IncomingMessage): void {
     const connection: Connection = {
+      id: nextSocketId(),
       socket,
       user,
       tokenHash: hashToken(tokenOf(request)),
@@ -241,9 +289,16 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
       loggedIn: false,
       idle: undefined,
       queue: Promise.resolve(),
+      draining: false,
     }
     armIdle(connection)
-    for (const oldest of sockets.add(user.id, connection)) oldest.socket.close(CLOSE_REPLACED, 'replaced by a newer socket')
+    connections.set(connection.id, connection)
+    fanout
+      .addSocket(user.id, connection.id)
+      .then(async (over) => {
+        for (const socketId of over) await fanout.publish({ kind: 'replaced', socketId })
+      })
+      .catch((err: unknown) => log.warn({ err }, 'socket count not raised'))
     socket.on('message', (raw) => receive(connection, raw))
     socket.on('close', () => forget(connection))
     socket.on('error', (err) => log.warn({ err: err.message }, 'socket error'))
@@ -251,6 +306,8 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     if (pathOf(request) !== config.imPath) return refuse(socket, 404, 'Not Found')
+    // A stopping process takes no new sockets: the client's next try reaches another one.
+    if (draining) return refuse(socket, 503, 'Service Unavailable')
     // The token stays out of every log line: only the outcome is logged.
     const userId = await userIdForToken(db, tokenOf(request))
     const user = userId === undefined ? undefined : await findUserById(db, userId)
@@ -267,16 +324,31 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
   }
   app.server.on('upgrade', onUpgrade)
 
+  // A logout on any process closes the session's sockets on every process.
   const onSessionEnded = (tokenHash: string) => {
-    for (const connection of sockets.all()) {
-      if (connection.tokenHash === tokenHash) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
-    }
+    fanout.publish({ kind: 'session-ended', tokenHash }).catch((err: unknown) => log.error({ err }, 'session end not passed on'))
   }
   sessionEnds.on('ended', onSessionEnded)
 
   const server: ImServer = {
     connectionsOf: (userId) => online.get(userId) ?? new Set(),
     size: () => wss.clients.size,
+    async drain(graceMs) {
+      draining = true
+      const closing = [...connections.values()].map(async (connection) => {
+        connection.draining = true
+        const closed = new Promise<void>((done) => {
+          if (connection.socket.readyState === connection.socket.CLOSED) done()
+          else connection.socket.once('close', () => done())
+        })
+        connection.socket.close(CLOSE_SERVICE_RESTART, 'service restart')
+        await closed
+        await connection.queue
+      })
+      let timer: NodeJS.Timeout | undefined
+      await Promise.race([Promise.all(closing), new Promise((done) => (timer = setTimeout(done, graceMs)))])
+      clearTimeout(timer)
+    },
     async close() {
       app.server.off('upgrade', onUpgrade)
       sessionEnds.off('ended', onSessionEnded)
@@ -290,6 +362,7 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds }: ImDe
 }
 
 /** The socket as a route plugin of app.ts. */
-export default async function imPlugin(app: FastifyInstance, deps: ImDeps): Promise<void> {
-  attachIm(app, deps)
+export default async function imPlugin(app: FastifyInstance, deps: ImDeps & { readiness: Readiness }): Promise<void> {
+  const server = attachIm(app, deps)
+  deps.readiness.onStop((graceMs) => server.drain(graceMs))
 }

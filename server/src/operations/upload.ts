@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { constants as fsConstants, createWriteStream, type WriteStream } from 'node:fs'
+import { once } from 'node:events'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
@@ -106,6 +107,22 @@ class UploadCheck extends Transform {
   }
 }
 
+/** Moves a finished upload into place; across file systems (a temporary folder off the upload volume) by copying. */
+async function moveInto(from: string, to: string): Promise<void> {
+  try {
+    await fs.rename(from, to)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err
+    try {
+      await fs.copyFile(from, to, fsConstants.COPYFILE_EXCL)
+    } catch (copyErr) {
+      await fs.rm(to, { force: true })
+      throw copyErr
+    }
+    await fs.rm(from, { force: true })
+  }
+}
+
 /**
  * Streams an upload into a temporary file, checking its content and size as
  * it arrives, and moves it under a random name into `dirs.uploads` only when
@@ -117,15 +134,20 @@ export async function storeUpload(dirs: UploadDirs, source: Readable, limits: Up
   const name = crypto.randomBytes(16).toString('hex')
   const temp = path.join(dirs.temp, `${name}.part`)
   const check = new UploadCheck(limits)
+  let sink: WriteStream | undefined
   try {
     await fs.mkdir(dirs.temp, { recursive: true })
-    await pipeline(source, check, createWriteStream(temp, { flags: 'wx' }))
+    sink = createWriteStream(temp, { flags: 'wx' })
+    await pipeline(source, check, sink)
     if (cutShort()) throw new ApiError(413, check.kind?.video ? '视频过大' : '图片过大')
     const stored = `${name}.${check.kind!.ext}`
     await fs.mkdir(dirs.uploads, { recursive: true })
-    await fs.rename(temp, path.join(dirs.uploads, stored))
+    await moveInto(temp, path.join(dirs.uploads, stored))
     return stored
   } catch (err) {
+    // A refusal at the first bytes can come before the file has even opened: it is removed only once closed, or the
+    // open would create it again after the removal.
+    if (sink && !sink.closed) await once(sink, 'close').catch(() => undefined)
     await fs.rm(temp, { force: true })
     throw err
   }

@@ -103,8 +103,8 @@ describe('changing the password', () => {
     expect(await passwordMatches(password_hash!, md5('别的密码'))).toBe(false)
 
     // The digest appears nowhere in the database, in any table or column.
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(service.db)
-    for (const { name } of tables.rows) {
+    const tables = new Set((await service.db.introspection.getTables()).map((table) => table.name))
+    for (const name of tables) {
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(service.db)
       expect(JSON.stringify(rows.rows), name).not.toContain(digest)
     }

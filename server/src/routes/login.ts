@@ -12,7 +12,7 @@ const deviceId = { type: 'string', maxLength: 200, default: '' } as const
 
 export default async function (app: FastifyInstance, { db, config, wechat }: AppDeps): Promise<void> {
   // Wrong codes per number per day, over every code it was sent: a new code each minute does not renew the guesses.
-  const guesses = limiter(app, { max: config.limits.wrongCodesPerDay, windowMs: DAY_MS, key: phoneNumberOf })
+  const guesses = limiter(app, { name: 'wrong-codes', max: config.limits.wrongCodesPerDay, windowMs: DAY_MS, key: phoneNumberOf })
   const isGuess = (err: unknown) => err instanceof WrongCodeError
   const idleMs = config.sessionIdleMs
 

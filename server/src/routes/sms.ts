@@ -15,8 +15,8 @@ const PATHS: Record<string, SmsPurpose> = {
 }
 
 export default async function (app: FastifyInstance, { db, config, sms }: AppDeps): Promise<void> {
-  const perAddress = limiter(app, { max: config.limits.smsPerAddressPerHour, windowMs: HOUR_MS, key: addressOf })
-  const perNumber = limiter(app, { max: config.limits.smsPerNumberPerDay, windowMs: DAY_MS, key: phoneNumberOf })
+  const perAddress = limiter(app, { name: 'sms-address', max: config.limits.smsPerAddressPerHour, windowMs: HOUR_MS, key: addressOf })
+  const perNumber = limiter(app, { name: 'sms-number', max: config.limits.smsPerNumberPerDay, windowMs: DAY_MS, key: phoneNumberOf })
   for (const [url, purpose] of Object.entries(PATHS)) {
     app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
       await takeOrRefuse(request, perAddress, perNumber)

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { addComputedPostColumns } from '../dialect'
 
 /**
  * What makes a post listable to everyone: approved, not a draft, not deleted.
@@ -8,17 +9,6 @@ import { sql, type Kysely } from 'kysely'
  */
 export const listedCondition = (prefix = '') =>
   `${prefix}check_state = 2 and ${prefix}state <> 3 and ${prefix}deleted = 0`
-
-/**
- * The recommendation score, computed by SQLite from the counters and the
- * publication time, so every write of `like_num` or `comment_num` keeps it
- * (and its indexes) current without help from the code that writes them.
- * Engagement counts on a log scale, freshness linearly: ten times the
- * engagement is worth 12.5 hours of age, so the ordering by score never needs
- * a periodic re-decay.
- */
-const SCORE_EXPRESSION =
-  'log10(1 + like_num + 2 * comment_num) + (julianday(create_time) - 2460000.5) * 24.0 / 12.5'
 
 const feedIndexes: Record<string, string[]> = {
   posts_feed_new: ['create_time'],
@@ -33,15 +23,10 @@ const feedIndexes: Record<string, string[]> = {
   posts_feed_geo: ['lat_band', 'lng'],
 }
 
-/**
- * Tenth-of-a-degree latitude bands (about 11 km): with the longitude after it
- * in one index, a box around a position is a few short index ranges.
- */
-const LAT_BAND_EXPRESSION = 'cast(floor(lat * 10) as integer)'
-
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql.raw(`alter table posts add column score real generated always as (${SCORE_EXPRESSION}) virtual`).execute(db)
-  await sql.raw(`alter table posts add column lat_band integer generated always as (${LAT_BAND_EXPRESSION}) virtual`).execute(db)
+  // `score` (the recommendation order) and `lat_band` (the nearby search), computed by the database from
+  // each row, so every write of a counter keeps them and their indexes current without help from its writer.
+  await addComputedPostColumns(db)
   for (const [name, columns] of Object.entries(feedIndexes)) {
     await sql.raw(`create index ${name} on posts (${columns.join(', ')}) where ${listedCondition()}`).execute(db)
   }
