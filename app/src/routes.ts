@@ -65,4 +65,15 @@ export const routes: RouteEntry[] = [
   screen('pages/followMsgList/followMsgList', () => import('~/pages/followMsgList/followMsgList.vue')),
   screen('pages/likeMsgList/likeMsgList', () => import('~/pages/likeMsgList/likeMsgList.vue')),
   screen('pages/commentMsgList/commentMsgList', () => import('~/pages/commentMsgList/commentMsgList.vue')),
+  // The me tab's own lists, verification and business contact.
+  screen('pages/fans/fans', () => import('~/pages/fans/fans.vue')),
+  screen('pages/follow/follow', () => import('~/pages/follow/follow.vue')),
+  screen('pages/collectPostList/collectPostList', () => import('~/pages/collectPostList/collectPostList.vue')),
+  screen('pages/pushPostList/pushPostList', () => import('~/pages/pushPostList/pushPostList.vue')),
+  screen('pages/draftBoxPostList/draftBoxPostList', () => import('~/pages/draftBoxPostList/draftBoxPostList.vue')),
+  screen('pages/myAuth/myAuth', () => import('~/pages/myAuth/myAuth.vue')),
+  screen('pages/userAuth/userAuth', () => import('~/pages/userAuth/userAuth.vue')),
+  screen('pages/companyAuth/companyAuth', () => import('~/pages/companyAuth/companyAuth.vue')),
+  screen('pages/jobAuth/jobAuth', () => import('~/pages/jobAuth/jobAuth.vue')),
+  screen('pages/contact/contact', () => import('~/pages/contact/contact.vue')),
 ]

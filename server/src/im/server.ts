@@ -356,7 +356,7 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
   // Sessions also end without a word: idle past their time, the account closed, the row removed.
   // Every so often the open sockets' sessions are looked at, and those no longer live close.
   async function checkSessions(): Promise<void> {
-    const open = [...sockets.all()]
+    const open = [...connections.values()]
     if (open.length === 0) return
     const live = await liveTokenHashes(db, [...new Set(open.map((c) => c.tokenHash))])
     for (const connection of open) {

@@ -8,6 +8,7 @@ import * as postReports from './050_post_reports'
 import * as search from './060_search'
 import * as review from './070_review'
 import * as account from './080_account'
+import * as authReview from './090_auth_review'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '060_search': search,
   '070_review': review,
   '080_account': account,
+  '090_auth_review': authReview,
 }
