@@ -27,6 +27,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // The route table brings the entry screen with it, and Vant's components their style sheets.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       { test: { name: 'server', ...serverTests } },

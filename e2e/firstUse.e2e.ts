@@ -326,11 +326,11 @@ describe('finishing touches', () => {
 describe('banners', () => {
   it('the web page banner "周末去哪儿" opens its article', async () => {
     const { data } = await api<Array<{ pic_url: string; target_type: number; target_content: string }>>('/app/home/bannerList', { hideLoading: true })
-    const weekend = data.find((banner) => banner.pic_url.endsWith('/weekend.png'))
+    const weekend = data.find((banner) => banner.pic_url.endsWith('/weekend.webp'))
     expect(weekend?.target_content).toBe(`${serviceUrl()}/static-pages/articles/weekend-markets.html`)
 
     const { page } = await openScreen(CONTAINER)
-    const picture = pane(page, 'home').locator('.home__banner-img[src$="/weekend.png"]')
+    const picture = pane(page, 'home').locator('.home__banner-img[src$="/weekend.webp"]')
     await picture.first().waitFor({ state: 'attached', timeout: 20_000 })
     await picture.first().dispatchEvent('click')
     const web = frontScreen(page, 'pages/webview/webview')

@@ -261,6 +261,8 @@ export interface Phone {
   waitForFrame<T = unknown>(event: string, options?: FrameWait<T>): Promise<T>
   /** Resolves once every request the app has made to this service path so far is answered. */
   answered(path: string, timeoutMs?: number): Promise<void>
+  /** Every request the page has made since it opened, in order. */
+  requests: Request[]
   close(): Promise<void>
 }
 
@@ -343,7 +345,11 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => socketLog.take(payload.toString())))
   const inFlight = new Set<Request>()
   const requests = new Changes()
-  page.on('request', (request) => inFlight.add(request))
+  const made: Request[] = []
+  page.on('request', (request) => {
+    made.push(request)
+    inFlight.add(request)
+  })
   const requestEnded = (request: Request) => {
     inFlight.delete(request)
     requests.changed()
@@ -356,6 +362,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     page,
     context,
     frames: socketLog.objects,
+    requests: made,
     waitForFrame: (event, wait) => socketLog.wait(event, wait),
     answered: (path, timeoutMs = 15_000) =>
       requests.until(

@@ -61,6 +61,8 @@ export interface PostRecord {
   title: string
   /** May be empty. */
   cover_pic: string
+  /** The cover's card-sized version (WebP) in lists, where the service has one. */
+  cover_card?: string
   /** The pictures: their sizes keep the cover's space before it loads. */
   pic_list: PictureRecord[]
   /** Kind 0: the publisher's name shown on the card. */

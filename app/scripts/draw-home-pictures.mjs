@@ -4,7 +4,8 @@
 // app/public/static/icon; also those of the kind lists, the city screen and
 // the AI answers screen. Run: node app/scripts/draw-home-pictures.mjs
 // [file …] (only the files named, e.g. post/more.png; needs Chromium on PATH
-// or CHROMIUM_PATH).
+// or CHROMIUM_PATH), then node app/scripts/webp-pictures.mjs for the WebP files
+// that are served.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'

@@ -1,6 +1,7 @@
 // Draws the pictures of the container's tab bar, the message tab and the me
 // tab as SVG and renders them to PNG (svg-pictures.mjs).
-// Run: node app/scripts/draw-tab-pictures.mjs (writes under app/public/static).
+// Run: node app/scripts/draw-tab-pictures.mjs (writes under app/public/static),
+// then node app/scripts/webp-pictures.mjs for the WebP files that are served.
 import { grad, line, renderPictures, svg } from './svg-pictures.mjs'
 
 const ORANGE = ['#ff9a3d', '#ff5a36']

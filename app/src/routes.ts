@@ -2,6 +2,7 @@
 // place where a screen path meets its component. Titles, top-bar kinds and
 // the swipe-back switch come from `screens.ts`; add a screen here as one
 // `screen(path, () => import(…))` line.
+import ContainerScreen from '~/pages/container/container.vue'
 import type { RouteEntry } from '~/platform/router/types'
 import { screenTable, type ScreenPath } from '~/screens'
 
@@ -11,7 +12,8 @@ function screen(path: ScreenPath, component: RouteEntry['component']): RouteEntr
 }
 
 export const routes: RouteEntry[] = [
-  screen('pages/container/container', () => import('~/pages/container/container.vue')),
+  // The entry screen comes with the app's own script: it is the first screen of nearly every start.
+  screen('pages/container/container', () => Promise.resolve({ default: ContainerScreen })),
   screen('pages/index/index', () => import('~/pages/index/index.vue')),
   screen('pages/service/service', () => import('~/pages/service/service.vue')),
   screen('pages/message/message', () => import('~/pages/message/message.vue')),

@@ -83,7 +83,7 @@ export const settings = {
     return pick(env.VITE_SHARE_PAGE_URL, () => `${pageOrigin()}/`)
   },
   get shareLogoUrl(): string {
-    return pick(env.VITE_SHARE_LOGO_URL, () => `${pageOrigin()}/static/icon/index/logo.png`)
+    return pick(env.VITE_SHARE_LOGO_URL, () => `${pageOrigin()}/static/icon/index/logo.webp`)
   },
   /** JSON list of provinces, cities and districts. */
   get regionFileUrl(): string {

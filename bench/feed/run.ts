@@ -1,12 +1,18 @@
 // Feed benchmark: seeds 100,000 posts over 20 cities into a fresh temporary
 // database, builds the service and times `/app/post/postList` through
 // `inject` for each channel, a kind list with filters, a text search and
-// "附近" with a position, against a trivial envelope reply as the baseline.
+// "附近" with a position, against two baselines: a trivial envelope reply,
+// and a reply that does the same session lookup and schema check as the
+// feed. Then the same through real HTTP with many connections (autocannon,
+// in a child process so it does not share the service's thread), request
+// logging on as in production.
 //
 //   npm run bench:feed                 the figures, on SQLite
+//   npm run bench:feed -- --seconds=N  length of each HTTP run (default 5)
 //   npm run bench:feed -- --pg         the same on PostgreSQL (DATABASE_URL or TEST_DATABASE_URL), in a schema of its own
 //   npm run bench:feed -- --plans      also each query's plan
 //   npm run bench:feed -- --posts=N    another number of posts (to see the cost stay flat)
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,8 +23,9 @@ import { loadConfig } from '../../server/src/config'
 import { dropPostgresSchema, openDatabase, openPostgres } from '../../server/src/db/connection'
 import { dialectName } from '../../server/src/db/dialect'
 import type { Database } from '../../server/src/db/schema'
-import { hashToken } from '../../server/src/http/auth'
+import { hashToken, optionalUser } from '../../server/src/http/auth'
 import { ok } from '../../server/src/http/envelope'
+import { postListSchema } from '../../server/src/routes/post'
 
 const postsArg = process.argv.find((a) => a.startsWith('--posts='))
 const POSTS = postsArg ? Number(postsArg.slice('--posts='.length)) : 100_000
@@ -27,6 +34,10 @@ const USERS = 2_000
 const WARMUP = 50
 const RUNS = 400
 const showPlans = process.argv.includes('--plans')
+const secondsArg = process.argv.find((a) => a.startsWith('--seconds='))
+const HTTP_SECONDS = secondsArg ? Math.max(1, Math.min(60, Number(secondsArg.slice('--seconds='.length)) || 5)) : 5
+const CONNECTIONS = 50
+const autocannonBin = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'autocannon')
 const postgresUrl = process.argv.includes('--pg') ? (process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL) : undefined
 if (process.argv.includes('--pg') && !postgresUrl) throw new Error('--pg needs DATABASE_URL (or TEST_DATABASE_URL): the PostgreSQL database to work in')
 
@@ -35,6 +46,21 @@ const centres = cityNames.map((_, i) => ({ lng: 100 + i * 1.3, lat: 22 + (i % 10
 const words = ['周末', '西湖', '爬山', '活动', '转让', '九成新', '招聘', '兼职', '整租', '合租', '交友', '咖啡', '读书', '租房', '电脑', '自行车', '家具', '宠物', '美食', '摄影']
 const houseTypes = ['整租', '合租', '单间', '其他']
 const jobTypes = ['全职', '兼职', '实习', '项目制', '其他']
+
+/** Requests per second of one autocannon run against a listening service. */
+function autocannon(url: string, token: string, payload: object, acceptEncoding?: string): Promise<{ rps: number; p99: number; errors: number }> {
+  const args = ['-c', String(CONNECTIONS), '-d', String(HTTP_SECONDS), '-m', 'POST', '-j']
+  args.push('-H', 'content-type=application/json', '-H', `authorization=${token}`, '-b', JSON.stringify(payload))
+  if (acceptEncoding) args.push('-H', `accept-encoding=${acceptEncoding}`)
+  args.push(url)
+  return new Promise((done, fail) => {
+    execFile(autocannonBin, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      if (error) return fail(error)
+      const result = JSON.parse(stdout) as { requests: { average: number }; latency: { p99: number }; errors: number; non2xx: number }
+      done({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx })
+    })
+  })
+}
 
 /** A small deterministic generator (mulberry32), so every run seeds the same data. */
 function random(seed: number) {
@@ -152,8 +178,11 @@ async function main(): Promise<void> {
     console.log(`seeded ${POSTS} posts over ${CITIES} cities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`)
 
     const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'client'), PUBLIC_ORIGIN: 'http://bench.test' })
-    const app = await buildApp({ config, db })
+    // Request logging stays on, as `npm start` has it; the lines go nowhere.
+    const logger = { level: 'info', stream: fs.createWriteStream(os.devNull) }
+    const app = await buildApp({ config, db, logger })
     app.post('/bench/ping', async () => ok(null))
+    app.post('/bench/session', { schema: postListSchema }, async (request) => ok({ list: [], viewer: (await optionalUser(db, request))?.id }))
     await app.ready()
 
     const time = async (url: string, payload: object) => {
@@ -175,7 +204,8 @@ async function main(): Promise<void> {
       return { median: percentile(times, 50), p99: percentile(times, 99), items }
     }
 
-    const baseline = await time('/bench/ping', {})
+    const trivial = await time('/bench/ping', {})
+    const baseline = await time('/bench/session', { page: 1, pageSize: 10, type: 0, city: '', content: '' })
     const author = await db.selectFrom('posts').select('user_id').where('user_id', '>', 1).where('check_state', '=', 2).where('state', '=', 1).limit(1).executeTakeFirstOrThrow()
     const here = centres[0] as { lng: number; lat: number }
     const cases: [string, object][] = [
@@ -190,6 +220,7 @@ async function main(): Promise<void> {
       ['friend list, 女', { type: 2, moment_type: 1, city: '杭州', order_type: 2, gender: 2 }],
       ['search "西湖" in a city', { type: 0, moment_type: 0, city: '杭州', content: '西湖' }],
       ['search with no match in a city', { type: 0, moment_type: 0, city: '杭州', content: '没有这个词' }],
+      ['search with no match, no city', { type: 0, moment_type: 0, city: '', content: '没有这个词' }],
       ['search "周末西" (3 characters) in a city', { type: 0, moment_type: 0, city: '杭州', content: '周末西' }],
       ['search "猫" (1 character), no match', { type: 0, moment_type: 0, city: '杭州', content: '猫' }],
       ['search "没有" (2 characters), no match', { type: 0, moment_type: 0, city: '杭州', content: '没有' }],
@@ -197,17 +228,38 @@ async function main(): Promise<void> {
       ['author page', { type: 2, moment_type: 0, isUser: 1, postUserId: author.user_id, lng: 0, lat: 0 }],
     ]
 
-    console.log(`\n${RUNS} calls each after ${WARMUP} warm-up calls; pageSize 10; times in ms through inject\n`)
+    console.log(`\n${RUNS} calls each after ${WARMUP} warm-up calls; pageSize 10; times in ms through inject;`)
+    console.log('ratio: to the baseline with the session lookup and the schema check\n')
     const row = (name: string, r: { median: number; p99: number; items: number }) =>
       console.log(
         `${name.padEnd(40)} ${r.median.toFixed(3).padStart(8)} ${r.p99.toFixed(3).padStart(8)} ${(r.median / baseline.median).toFixed(1).padStart(7)}x ${String(r.items).padStart(5)}`,
       )
     console.log(`${'case'.padEnd(40)} ${'median'.padStart(8)} ${'p99'.padStart(8)} ${'ratio'.padStart(8)} ${'items'.padStart(5)}`)
-    row('baseline: trivial envelope reply', baseline)
+    row('trivial envelope reply', trivial)
+    row('baseline: session lookup + schema check', baseline)
     for (const [name, query] of cases) {
       row(name, await time('/app/post/postList', { page: 1, pageSize: 10, ...query }))
       if (showPlans && lastQuery) for (const step of await planOf(db, lastQuery)) console.log(`    ${step}`)
     }
+
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    console.log(`\nthrough HTTP: autocannon, ${CONNECTIONS} connections, ${HTTP_SECONDS} s each; requests per second`)
+    const channel0 = { page: 1, pageSize: 10, type: 0, city: '', content: '', lng: here.lng, lat: here.lat }
+    const http = {
+      trivial: await autocannon(`${address}/bench/ping`, token, {}),
+      baseline: await autocannon(`${address}/bench/session`, token, channel0),
+      feed: await autocannon(`${address}/app/post/postList`, token, channel0),
+      // As a phone asks: the reply is compressed on the fly.
+      compressed: await autocannon(`${address}/app/post/postList`, token, channel0, 'br'),
+    }
+    const httpRow = (name: string, r: { rps: number; p99: number; errors: number }) =>
+      console.log(
+        `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)}/s  p99 ${String(r.p99).padStart(4)} ms  ${(r.rps / http.trivial.rps).toFixed(2)}× trivial  ${(r.rps / http.baseline.rps).toFixed(2)}× baseline${r.errors ? `  ${r.errors} errors` : ''}`,
+      )
+    httpRow('trivial envelope reply', http.trivial)
+    httpRow('baseline: session lookup + schema check', http.baseline)
+    httpRow('推荐 (type 0) postList', http.feed)
+    httpRow('推荐 (type 0) postList, brotli asked', http.compressed)
     await app.close()
   } finally {
     await db.destroy()

@@ -1,21 +1,21 @@
-// Messaging benchmark, on loopback only and bounded in count and time:
-// 1. starts the service in this process on a fresh temporary database,
-//    port 0; a child process (the phones are not the service's load) logs
-//    two users in over the socket and one sends chat messages to the other
-//    at a steady rate (1,000 a second by default); two times are taken per
-//    message: the round trip to the sender's acknowledgement
-//    (send → "ChatAck", the message stored) and the delivery (send → "Chat"
-//    at the recipient): median, 99th percentile and largest;
-// 2. opens N idle logged-in sockets from a child process (so that only the
-//    service's memory is counted here) and reports how many sockets the
-//    service holds per 100 MB of resident memory growth.
+// Messaging benchmark, on loopback only and bounded in count and time; the
+// service runs in this process on a fresh temporary database, port 0:
+// 1. on the fresh process, before any chat traffic, opens N idle logged-in
+//    sockets from a child process (so that only the service's memory is
+//    counted here) and reports the memory each one takes;
+// 2. a child process (the phones are not the service's load) logs two users
+//    in over the socket and one sends chat messages to the other at a steady
+//    rate (1,000 a second by default); two times are taken per message: the
+//    round trip to the sender's acknowledgement (send → "ChatAck", the
+//    message stored) and the delivery (send → "Chat" at the recipient):
+//    median, 99th percentile and largest.
 //
 // With --pg the database is PostgreSQL (DATABASE_URL or TEST_DATABASE_URL, in
 // a schema of its own); with --redis the fan-out goes through Redis (REDIS_URL
 // or TEST_REDIS_URL); --across (with both) also times the round trip from a
 // sender on this process to a recipient on a second service process.
 //
-//   npm run bench:im                              1000 messages/s for 10 s, 5000 idle sockets
+//   npm run bench:im                              5000 idle sockets, then 1,000 messages/s for 10 s
 //   npm run bench:im -- --rate=500 --seconds=5 --idle=10000
 //   npm run bench:im -- --pg --redis --across     the same on PostgreSQL and Redis, and across two processes
 import { fork, spawn, type ChildProcess } from 'node:child_process'
@@ -270,6 +270,7 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
+    await idleSockets(url, db, idle)
     await roundTrips('within one process', url, url, db, rate, seconds)
     if (across) {
       // The second process works in the same schema: the address names it.
@@ -279,7 +280,6 @@ async function main(): Promise<void> {
       second = other.child
       await roundTrips('across two processes', url, other.url, db, rate, seconds)
     }
-    await idleSockets(url, db, idle)
   } finally {
     clearTimeout(limit)
     if (second && second.exitCode === null) {

@@ -3,7 +3,8 @@
 // files under public/banners, served at /static-pages/banners. They are drawn
 // once and committed, so every phone shows the same lettering whatever fonts
 // it has. Run: npm run build:banners -w server (needs Chromium on PATH or
-// CHROMIUM_PATH).
+// CHROMIUM_PATH), then node app/scripts/webp-pictures.mjs, which turns them
+// into the WebP files that are served.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
 import { fail } from './http/envelope'
+import { clientStaticOptions, registerCompression } from './http/delivery'
 import { envelopeForError } from './http/errors'
 import { registerRateLimits } from './http/rateLimit'
 import { finiteNumbers } from './http/schemas'
@@ -98,6 +99,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
   await registerSecurityHeaders(app, config)
   await registerRateLimits(app, redis && { redis, prefix: config.redisPrefix })
+  await registerCompression(app)
 
   // Bodies are JSON only (uploads add multipart in their own plugin).
   app.removeContentTypeParser('text/plain')
@@ -156,7 +158,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
   await app.register(fastifyStatic, { root: config.publicDir, prefix: '/static-pages/', decorateReply: false })
   // The client last: it owns `/`, and sendFile (for the index.html fallback) comes from here.
-  await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' })
+  await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', ...clientStaticOptions })
 
   app.decorate('deps', deps)
   return app

@@ -1,6 +1,6 @@
 // Home-family operations (/app/home/…).
 import type { AppConfig, Banner as BannerRecord, HomeConfig as HomeConfigRecord } from '@wire/home'
-import { post, type WithNumericText } from '~/api/http'
+import { post, postRead, type WithNumericText } from '~/api/http'
 import { usePlatform } from '~/platform'
 import { settings } from '~/settings'
 
@@ -14,17 +14,17 @@ export interface QuietOption {
   hideLoading?: boolean
 }
 
-export const fetchAppConfig = () => post<AppConfig>('/app/home/appConfig')
+export const fetchAppConfig = () => postRead<AppConfig>('/app/home/appConfig')
 
-export const fetchHomeConfig = (options?: QuietOption) => post<HomeConfig>('/app/home/homeConfig', options)
+export const fetchHomeConfig = (options?: QuietOption) => postRead<HomeConfig>('/app/home/homeConfig', options)
 
 /** The quick questions of the AI assistant, as texts. */
-export const fetchQuickQuestions = (options?: QuietOption) => post<string[]>('/app/home/quickQuestions', options)
+export const fetchQuickQuestions = (options?: QuietOption) => postRead<string[]>('/app/home/quickQuestions', options)
 
 /** One banner of the home carousel, as far as the carousel reads it. */
 export type Banner = Omit<BannerRecord, 'id'>
 
-export const bannerList = (options?: QuietOption) => post<Banner[]>('/app/home/bannerList', options)
+export const bannerList = (options?: QuietOption) => postRead<Banner[]>('/app/home/bannerList', options)
 
 /** The names of the place at a position, such as "江苏省" and "南京市". */
 export interface PlaceNames {

@@ -10,6 +10,24 @@ export function post<T = unknown>(path: string, data?: RequestData): Promise<Res
   return request<T>({ url: `${getDomain()}${path}`, method: 'post', data })
 }
 
+const readsOnTheirWay = new Map<string, Promise<ResponseEnvelope<unknown>>>()
+
+/**
+ * `post` for a read that several parts of a screen ask for at the same time
+ * (the container and its home view both want the home configuration): a call
+ * while the same read with the same record is on its way gets that read's
+ * answer or failure instead of a second request. Once it is answered, the
+ * next call asks anew.
+ */
+export function postRead<T = unknown>(path: string, data?: RequestData): Promise<ResponseEnvelope<T>> {
+  const key = `${path} ${JSON.stringify(data ?? null)}`
+  const pending = readsOnTheirWay.get(key)
+  if (pending) return pending as Promise<ResponseEnvelope<T>>
+  const sent = post<T>(path, data).finally(() => readsOnTheirWay.delete(key))
+  readsOnTheirWay.set(key, sent)
+  return sent
+}
+
 /**
  * A wire record with some numbers also taken as numeric text ("12"): the
  * client reads those fields through `Number()` or shows them as they come,

@@ -111,11 +111,11 @@ const catalogEntry = (type: PublishableKind, icon: string, title: string): PostT
  * `is_show_qa` is 1.
  */
 export const postTypeCatalog: readonly PostTypeEntry[] = [
-  catalogEntry(2, '/static/icon/index/tcq.png', '分享同城事，找搭子'),
-  catalogEntry(4, '/static/icon/index/work.png', '海量人才，精准匹配'),
-  catalogEntry(5, '/static/icon/index/room.png', '直接对接租客，没有中间差价'),
-  catalogEntry(1, '/static/icon/index/jy.png', '发布你的介绍，邂逅有趣灵魂'),
-  catalogEntry(3, '/static/icon/index/xz.png', '拍照上传，轻松回血'),
+  catalogEntry(2, '/static/icon/index/tcq.webp', '分享同城事，找搭子'),
+  catalogEntry(4, '/static/icon/index/work.webp', '海量人才，精准匹配'),
+  catalogEntry(5, '/static/icon/index/room.webp', '直接对接租客，没有中间差价'),
+  catalogEntry(1, '/static/icon/index/jy.webp', '发布你的介绍，邂逅有趣灵魂'),
+  catalogEntry(3, '/static/icon/index/xz.webp', '拍照上传，轻松回血'),
 ]
 
 /** The kind whose entries are shown only while the home configuration's `is_show_qa` is 1. */

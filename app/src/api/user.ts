@@ -4,7 +4,7 @@ import type {
 } from '@wire/message'
 import type { AuthKind, AuthRecord, MyPostListQuery, SubmitAuthBody, UserListRow, UserProfile } from '@wire/user'
 import type { BindWechatRequest, PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
-import { post } from '~/api/http'
+import { post, postRead } from '~/api/http'
 import type { PostPage } from '~/api/post'
 
 export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgEntry, SysMsgInfo, SysMsgSummary, UserProfile }
@@ -13,7 +13,7 @@ export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysM
 /** The fields an editor changes; the completion screen sends the whole record back. */
 export type ProfileChanges = Partial<UserProfile> & Record<string, unknown>
 
-export const fetchMyProfile = () => post<UserProfile>('/app/user/userInfo')
+export const fetchMyProfile = () => postRead<UserProfile>('/app/user/userInfo')
 
 export const saveMyProfile = (changes: ProfileChanges) => post<unknown>('/app/user/saveUserInfo', changes)
 

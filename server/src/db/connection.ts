@@ -3,11 +3,12 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { databaseFile, type Config } from '../config'
 import { forMigrations, useDialect } from './dialect'
 import { migrations } from './migrations'
+import { withKeptStatements } from './statements'
 import type { Database } from './schema'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -19,40 +20,6 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
-  }
-}
-
-/** Prepared statements kept per connection; queries with id lists vary, so the oldest unused ones go. */
-const STATEMENT_CACHE_SIZE = 500
-
-/**
- * The database as kysely sees it, with its prepared statements kept by SQL
- * text: kysely prepares every query again otherwise, which costs as much as
- * running a small one. One query runs at a time on the connection (kysely
- * holds it), so a kept statement is never in use twice.
- */
-function keepingStatements(sqlite: SQLite.Database, onClose: () => void, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>()
-  return {
-    close: () => {
-      onClose()
-      sqlite.close()
-    },
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(sql) {
-      let statement = kept.get(sql)
-      if (statement) {
-        // Most recently used last: the first entry is the one to let go.
-        kept.delete(sql)
-      } else {
-        statement = sqlite.prepare(sql)
-        if (kept.size >= size) kept.delete(kept.keys().next().value!)
-      }
-      kept.set(sql, statement)
-      return statement
-    },
   }
 }
 
@@ -132,7 +99,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('busy_timeout = 5000')
   const stopCheckpoints = file === ':memory:' ? () => {} : checkpointInWorker(sqlite, file)
   useDialect('sqlite')
-  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite, stopCheckpoints) }), log: options.log }))
+  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite, stopCheckpoints) }), log: options.log }))
 }
 
 /**

@@ -42,7 +42,9 @@ export interface FeedPlan {
 /** Radii tried in turn for "附近", in km: the first box that holds the page decides; beyond the last nothing is near. */
 const NEARBY_RADII_KM = [2, 8, 32, 128]
 const KM_PER_DEGREE_LAT = 110.574
-const KM_PER_DEGREE_LNG_AT_EQUATOR = 111.32
+const EARTH_RADIUS_KM = 6371.0088
+/** The shortest distance between two parallels a degree apart. */
+const KM_PER_DEGREE_MERIDIAN = (EARTH_RADIUS_KM * Math.PI) / 180
 
 /** A position is known when either coordinate is non-zero and both are finite. */
 export function knownPosition(lng: number | null | undefined, lat: number | null | undefined) {
@@ -117,7 +119,7 @@ export function distanceKm(from: { lng: number; lat: number }, to: { lng: number
   const dLat = (to.lat - from.lat) * rad
   const dLng = (to.lng - from.lng) * rad
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(from.lat * rad) * Math.cos(to.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
+  return EARTH_RADIUS_KM * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 /** The distance a card shows: kilometres with one decimal; 0 when either position is unknown. */
@@ -149,18 +151,18 @@ interface Box {
 
 /** The box around `position` that holds every point within `radius` km. */
 function boxAround(position: { lng: number; lat: number }, radius: number): Box {
-  const lngScale = Math.cos((position.lat * Math.PI) / 180)
   const latSpan = radius / KM_PER_DEGREE_LAT
-  const lngSpan = radius / (KM_PER_DEGREE_LNG_AT_EQUATOR * Math.max(lngScale, 0.01))
+  // A parallel's degree is shortest at the box's poleward edge: measured
+  // there, the box's width holds the circle's widest point too.
+  const lngScale = Math.cos((Math.min(90, Math.abs(position.lat) + latSpan) * Math.PI) / 180)
+  const lngSpan = radius / (KM_PER_DEGREE_MERIDIAN * Math.max(lngScale, 0.01))
   return { minLat: position.lat - latSpan, maxLat: position.lat + latSpan, minLng: position.lng - lngSpan, maxLng: position.lng + lngSpan }
 }
 
 /** The posts inside `box`, found through the latitude-band index. */
 function withinBox(q: FeedSelect, box: Box): FeedSelect {
-  const bands: number[] = []
-  for (let band = Math.floor(box.minLat * 10); band <= Math.floor(box.maxLat * 10); band++) bands.push(band)
   return q
-    .where('posts.lat_band', 'in', bands)
+    .where('posts.lat_band', 'in', bandsOf(box))
     .where('posts.lng', '>=', box.minLng)
     .where('posts.lng', '<=', box.maxLng)
     .where('posts.lat', '>=', box.minLat)
@@ -201,36 +203,79 @@ async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number 
   return rows.concat(farther)
 }
 
-/** How many posts near the viewer are weighed at most for one page of "推荐". */
-const NEAR_CANDIDATES_MAX = 4000
+/** The latitude bands (tenths of a degree, as `lat_band`) a box spans. */
+function bandsOf(box: Box): number[] {
+  const bands: number[] = []
+  for (let band = Math.floor(box.minLat * 10); band <= Math.floor(box.maxLat * 10); band++) bands.push(band)
+  return bands
+}
 
 /**
- * The first `needed` posts by score plus nearness bonus. The top `needed` by
- * score alone come from the score index; a post outside them can only climb
- * in with a bonus bringing it past the lowest of them, so it lies within
- * NEAR_KM and scores at least that lowest score minus NEAR_BONUS: those few
- * come from the latitude-band index. Both sets together, ranked, give the page.
+ * The most nearness bonus any post of latitude band `band` can have: no point
+ * of the band is nearer to the viewer than the meridian arc to its nearer
+ * edge. A metre is taken off for the rounding of `lat_band` at the edges.
+ */
+function bandBonusBound(position: { lat: number }, band: number): number {
+  const south = band / 10
+  const north = (band + 1) / 10
+  const gapDegrees = position.lat < south ? south - position.lat : position.lat > north ? position.lat - north : 0
+  return nearBonus(Math.max(0, gapDegrees * KM_PER_DEGREE_MERIDIAN - 0.001))
+}
+
+/**
+ * The first `needed` posts by score plus nearness bonus, ties newest id first.
+ *
+ * The top `needed` by score alone come from the score index, and the
+ * `needed`-th best rank among them is a floor: the page's last post ranks at
+ * least that high. A post outside them can only reach the page through its
+ * bonus, so it lies within NEAR_KM and its score is at least the floor less
+ * the most bonus its latitude band allows. Those come from the band-and-score
+ * index, each band read only down to its own threshold, with what the
+ * ranking needs; the whole rows are read only for the page.
  */
 async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
-  const top = await q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute()
-  let near = withinBox(q, boxAround(position, NEAR_KM))
-  if (top.length === needed) near = near.where('posts.score', '>=', Number(top[top.length - 1].score) - NEAR_BONUS)
-  const nearRows = await near.orderBy('posts.score', 'desc').limit(NEAR_CANDIDATES_MAX).execute()
-  const byId = new Map([...top, ...nearRows].map((row) => [row.id, row]))
-  const rank = (row: PostRowWithAuthor) => {
+  const rank = (row: Pick<PostRowWithAuthor, 'score' | 'lng' | 'lat'>) => {
     const at = knownPosition(row.lng, row.lat)
     return Number(row.score) + (at ? nearBonus(distanceKm(position, at)) : 0)
   }
-  return [...byId.values()]
-    .map((row) => ({ row, rank: rank(row) }))
-    .sort((a, b) => b.rank - a.rank || b.row.id - a.row.id)
-    .slice(0, needed)
-    .map(({ row }) => row)
+  const byRank = ([idA, rankA]: [number, number], [idB, rankB]: [number, number]) => rankB - rankA || idB - idA
+  const top = await q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute()
+  // Fewer than `needed` posts at all: they are every post there is.
+  if (top.length < needed) return top.map((row) => ({ row, rank: rank(row) })).sort((a, b) => b.rank - a.rank || b.row.id - a.row.id).map(({ row }) => row)
+
+  const ranked = new Map<number, number>(top.map((row) => [row.id, rank(row)]))
+  const floor = ([...ranked].sort(byRank)[needed - 1] as [number, number])[1]
+  const box = boxAround(position, NEAR_KM)
+  // A hair under each threshold, so that a rank equal to the floor in the
+  // arithmetic here is never lost to the database's rounding of the score.
+  const thresholds = bandsOf(box)
+    .map((band) => ({ band, bound: bandBonusBound(position, band) }))
+    .filter(({ bound }) => bound > 0)
+    .map(({ band, bound }) => ({ band, score: floor - bound - 1e-9 }))
+  if (thresholds.length > 0) {
+    const near = await q
+      .clearSelect()
+      .select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
+      .where((eb) => eb.or(thresholds.map(({ band, score }) => eb.and([eb('posts.lat_band', '=', band), eb('posts.score', '>=', score)]))))
+      .where('posts.lng', '>=', box.minLng)
+      .where('posts.lng', '<=', box.maxLng)
+      .where('posts.lat', '>=', box.minLat)
+      .where('posts.lat', '<=', box.maxLat)
+      .execute()
+    for (const row of near) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
+  }
+  const chosen = [...ranked].sort(byRank).slice(0, needed).map(([id]) => id)
+  const rows = new Map(top.map((row) => [row.id, row]))
+  const missing = chosen.filter((id) => !rows.has(id))
+  if (missing.length > 0) for (const row of await q.where('posts.id', 'in', missing).execute()) rows.set(row.id, row)
+  return chosen.map((id) => rows.get(id)).filter((row): row is PostRowWithAuthor => row !== undefined)
 }
 
 export interface FeedOptions {
   viewerId?: number
   absolute: (address: string) => string
+  /** The stored address of a cover's card-sized version, where there is one. */
+  cardVersion?: (cover: string) => string | undefined
 }
 
 /** One page of the feed for the viewer (signed in or not), in display order. */
@@ -306,8 +351,12 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
         : q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
     rows = await ordered.limit(limit).offset(offset).execute()
   }
-  return rows.map((row) => ({
-    ...postRecord(row, options.absolute),
-    distance: shownDistance(position, row.lng, row.lat),
-  }))
+  return rows.map((row) => {
+    const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
+    return {
+      ...postRecord(row, options.absolute),
+      ...(card ? { cover_card: options.absolute(card) } : {}),
+      distance: shownDistance(position, row.lng, row.lat),
+    }
+  })
 }

@@ -8,6 +8,7 @@ import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, planFeed, type PostListQuery } from '../operations/feed'
+import { cardVersions } from '../operations/pictures'
 import { homePageNotice } from '../operations/privacy'
 import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
@@ -21,7 +22,7 @@ const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
 const MAX_PICTURE_SIDE = 100_000
 
-const postListSchema = {
+export const postListSchema = {
   body: body(
     {
       page,
@@ -80,6 +81,7 @@ const pushPostSchema = {
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config } = deps
   const review: ReviewPolicy = { mode: config.reviewMode, ownFile: ownUploads(uploadsDir(config)) }
+  const cards = cardVersions(uploadsDir(config))
   await ownerAndVisitorRoutes(app, deps)
   await commentRoutes(app, deps)
 
@@ -89,7 +91,13 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
     const author = planFeed(request.body).authorId
     const notice = author === undefined ? undefined : await homePageNotice(db, viewer?.id, author)
     if (notice) return ok({ list: [], notice })
-    const list = await listPosts(db, request.body, { viewerId: viewer?.id, absolute: absolutizer(request, config) })
+    const origin = originOf(request, config)
+    const list = await listPosts(db, request.body, {
+      viewerId: viewer?.id,
+      absolute: absolutizer(request, config),
+      // Published covers may carry our own origin; the stored pictures are looked up by their path.
+      cardVersion: (cover) => cards(ownPath(origin, cover)),
+    })
     return ok({ list })
   })
 

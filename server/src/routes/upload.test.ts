@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadsDir } from '../config'
 import { createTestService, type TestService } from '../http/testing'
+import { CARD_WIDTH, cardFileName, cardVersions } from '../operations/pictures'
 
 let service: TestService
 let token: string
@@ -67,6 +69,33 @@ describe('uploads', () => {
     ['a video over every limit', Buffer.concat([MP4, Buffer.alloc(4000)]), 'big.mp4', 413, '视频过大'],
   ])('refuses %s', async (_name, content, filename, code, msg) => {
     expect(await upload(content, filename, { token })).toMatchObject({ code, msg })
+  })
+
+  it('makes a WebP card version of a picture beside it, and none of a video or an unreadable picture', async () => {
+    const photo = await sharp({ create: { width: 720, height: 540, channels: 3, background: '#ff8800' } }).png({ palette: true, compressionLevel: 9 }).toBuffer()
+    const dir = uploadsDir(service.config)
+    const stored = async (content: Buffer, name: string) => path.basename(new URL((await upload(content, name, { token })).data!.url).pathname)
+
+    const picture = await stored(photo, 'photo.png')
+    const card = await sharp(path.join(dir, cardFileName(picture)!)).metadata()
+    expect([card.format, card.width, card.height]).toEqual(['webp', CARD_WIDTH, 270])
+    expect(cardVersions(dir)(`/files/${picture}`)).toBe(`/files/${cardFileName(picture)}`)
+
+    for (const [content, name] of [[MP4, 'clip.mp4'], [PNG, 'broken.png']] as const) {
+      const file = await stored(content, name)
+      expect(cardVersions(dir)(`/files/${file}`)).toBeUndefined()
+    }
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.card.webp'))).toEqual([cardFileName(picture)])
+  })
+
+  it.each([
+    ['/files/../secret.png'],
+    ['/static-pages/banners/weekend.webp'],
+    ['https://elsewhere.example/files/a.png'],
+    ['/files/a.card.webp'],
+    ['/files/clip.mp4'],
+  ])('names no card version for %s', (address) => {
+    expect(cardVersions(uploadsDir(service.config))(address)).toBeUndefined()
   })
 
   it('accepts a video larger than the picture limit', async () => {

@@ -8,6 +8,7 @@ import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { originOf } from '../http/origin'
 import { noFields } from '../http/schemas'
+import { makeCardVersion } from '../operations/pictures'
 import { storeUpload } from '../operations/upload'
 
 export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
@@ -26,6 +27,8 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
     const name = await storeUpload(dirs, part.file, limits, () => part.file.truncated)
+    // Before the address is handed out, so every post that names the picture finds its card version.
+    await makeCardVersion(dirs.uploads, name)
     return ok({ url: `${originOf(request, config)}/files/${name}` })
   })
 }

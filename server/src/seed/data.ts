@@ -546,7 +546,7 @@ export const BANNER_WIDTH = 750
 export const BANNER_HEIGHT = 300
 
 export interface DemoBanner {
-  /** The picture `public/banners/<picture>.png`, drawn by `scripts/draw-banners.ts`. */
+  /** The picture `public/banners/<picture>.webp`, drawn by `scripts/draw-banners.ts` and turned into WebP by `app/scripts/webp-pictures.mjs`. */
   picture: 'idle-fair' | 'weekend' | 'renting' | 'job-fair'
   /** 2 an in-app screen, 3 a web page. */
   targetType: 2 | 3

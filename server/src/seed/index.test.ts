@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
+import { CARD_WIDTH, cardFileName } from '../operations/pictures'
 import { detectMedia } from '../operations/upload'
 import type { UserProfile } from '../operations/user'
 import { BANNER_HEIGHT, BANNER_WIDTH } from './data'
@@ -107,6 +109,19 @@ describe('the demo seed', () => {
     }
   })
 
+  it('gives every post picture a WebP card version at most a card wide, which the feed names', async () => {
+    const posts = await service.db.selectFrom('posts').select(['cover_pic']).where('cover_pic', '<>', '').execute()
+    for (const { cover_pic } of posts) {
+      const card = path.join(service.config.dataDir, 'uploads', cardFileName(cover_pic.replace(/^\/files\//, ''))!)
+      const { format, width } = await sharp(card).metadata()
+      expect(format).toBe('webp')
+      expect(width).toBeLessThanOrEqual(CARD_WIDTH)
+    }
+    const list = (await service.call<{ list: { cover_pic: string; cover_card?: string }[] }>('/app/post/postList', { page: 1, pageSize: 10, type: 0 })).data.list
+    expect(list.length).toBeGreaterThan(0)
+    for (const post of list.filter((p) => p.cover_pic)) expect(post.cover_card).toBe(post.cover_pic.replace(/\.png$/, '.card.webp'))
+  })
+
   it('fills banners whose pictures are served at their size, quick questions and system messages', async () => {
     expect((await service.call<string[]>('/app/home/quickQuestions', {})).data.length).toBeGreaterThan(2)
     expect((await service.call<string[]>('/app/home/getOpenCity', {})).data).toEqual(['上海', '杭州', '北京'])
@@ -115,8 +130,9 @@ describe('the demo seed', () => {
     for (const { pic_url } of banners) {
       const reply = await service.app.inject({ method: 'GET', url: new URL(pic_url).pathname })
       expect(reply.statusCode).toBe(200)
-      expect(reply.headers['content-type']).toBe('image/png')
-      expect([reply.rawPayload.readUInt32BE(16), reply.rawPayload.readUInt32BE(20)]).toEqual([BANNER_WIDTH, BANNER_HEIGHT])
+      expect(reply.headers['content-type']).toBe('image/webp')
+      const { width, height } = await sharp(reply.rawPayload).metadata()
+      expect([width, height]).toEqual([BANNER_WIDTH, BANNER_HEIGHT])
     }
     expect((await service.db.selectFrom('system_messages').selectAll().execute()).length).toBeGreaterThan(1)
   })

@@ -6,6 +6,7 @@ import { uploadsDir, type Config } from '../config'
 import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
 import { setConfigValues, setOpenCities } from '../operations/home'
+import { makeCardVersion } from '../operations/pictures'
 import { seedConvenientServices } from '../operations/service'
 import { seedVerifications } from './verifications'
 import {
@@ -116,6 +117,7 @@ interface Picture {
 class PictureMaker {
   private count = 0
   private readonly dir: string
+  private readonly cards: Promise<boolean>[] = []
   constructor(config: Config) {
     this.dir = path.join(uploadsDir(config), 'seed')
     fs.mkdirSync(this.dir, { recursive: true })
@@ -127,7 +129,13 @@ class PictureMaker {
     const [from, to, accent] = palette ?? PALETTES[(n * 3) % PALETTES.length]
     const name = `${String(n).padStart(3, '0')}-${crypto.randomBytes(4).toString('hex')}.png`
     fs.writeFileSync(path.join(this.dir, name), drawPicture({ width, height, from, to, accent, seed: n + 1, motif }))
+    this.cards.push(makeCardVersion(this.dir, name))
     return { picUrl: `/files/seed/${name}`, width, height }
+  }
+
+  /** Resolves once every picture's card version is written. */
+  async finish(): Promise<void> {
+    await Promise.all(this.cards)
   }
 
   /**
@@ -303,7 +311,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   // Banners are pictures drawn once with their lettering and kept under public/banners.
   await db
     .insertInto('banners')
-    .values(BANNERS.map((b, sort) => ({ pic_url: `/static-pages/banners/${b.picture}.png`, target_type: b.targetType, target_content: b.targetContent, sort })))
+    .values(BANNERS.map((b, sort) => ({ pic_url: `/static-pages/banners/${b.picture}.webp`, target_type: b.targetType, target_content: b.targetContent, sort })))
     .execute()
   await db.insertInto('quick_questions').values(QUICK_QUESTIONS.map((question, sort) => ({ question, sort }))).execute()
   await setConfigValues(db, { is_show_qa: '1' })
@@ -314,6 +322,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   }
 
   await seedConversation(db, aId, bId)
+  await pictures.finish()
 }
 
 /** A's posts that nobody else sees (title, state, check state): the last ones added. */

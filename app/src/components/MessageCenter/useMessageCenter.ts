@@ -18,9 +18,9 @@ export interface CounterEntry {
 export function counterEntries(msgNum: Partial<MsgNotReadNum> | undefined): CounterEntry[] {
   const count = (value: unknown) => Number(value) || 0
   return [
-    { label: '关注', icon: '/static/icon/msg/follow.png', count: count(msgNum?.follow_num), screen: '/pages/followMsgList/followMsgList' },
+    { label: '关注', icon: '/static/icon/msg/follow.webp', count: count(msgNum?.follow_num), screen: '/pages/followMsgList/followMsgList' },
     { label: '点赞', icon: '/static/icon/msg/like.png', count: count(msgNum?.like_num), screen: '/pages/likeMsgList/likeMsgList' },
-    { label: '@和评论', icon: '/static/icon/msg/comment.png', count: count(msgNum?.comment_num), screen: '/pages/commentMsgList/commentMsgList' },
+    { label: '@和评论', icon: '/static/icon/msg/comment.webp', count: count(msgNum?.comment_num), screen: '/pages/commentMsgList/commentMsgList' },
   ]
 }
 

@@ -80,6 +80,14 @@ describe('card drawing', () => {
   })
 
   it.each([
+    [{ type: 2, cover_pic: '/files/c.jpg', cover_card: '/files/c.card.webp' }, '/files/c.card.webp'],
+    [{ type: 2, cover_pic: '/files/c.jpg', cover_card: '' }, '/files/c.jpg'],
+    [{ type: 0, push_type: 1, cover_pic: '/files/w.png', cover_card: '/files/w.card.webp' }, '/files/w.card.webp'],
+  ])('draws the card-sized version of the cover where the list names one: %j', (fields, src) => {
+    expect(cardOf(record(fields), defaultWaterfallProps)).toMatchObject({ cover: { src } })
+  })
+
+  it.each([
     [0.456, '0.46'],
     [12.345, '12.3'],
     [345.6, '346'],

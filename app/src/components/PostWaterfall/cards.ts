@@ -84,6 +84,11 @@ export function coverRatio(post: Pick<Post, 'cover_pic' | 'pic_list'>): number {
   return Math.min(MAX_COVER_RATIO, Math.max(MIN_COVER_RATIO, height / width))
 }
 
+/** The picture a card draws: the cover's card-sized version where the list names one. */
+export function coverSource(post: Pick<Post, 'cover_pic' | 'cover_card'>): string {
+  return text(post.cover_card) || text(post.cover_pic)
+}
+
 /** What differs between the kinds' cards; the chip's picture and name come from `postKinds`. */
 const kindCards: Record<1 | 2 | 3 | 4 | 5, (post: Post) => { title: string; kindLine?: string; chipLabel?: string }> = {
   1: (post) => ({ title: `${text(post.title)}${NO_BREAK_SPACE}${text(post.ext?.age)}岁`, chipLabel: text(post.type_name) }),
@@ -101,7 +106,7 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
     if (post.push_type !== 1 && post.push_type !== 3) return undefined
     return {
       kind: 'web',
-      cover: { src: text(post.cover_pic), ratio: coverRatio(post) },
+      cover: { src: coverSource(post), ratio: coverRatio(post) },
       title: text(post.title),
       publisher: text(post.push_user),
     }
@@ -110,7 +115,7 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
   const info = postKinds[kind]
   return {
     kind: 'post',
-    cover: post.cover_pic ? { src: post.cover_pic, ratio: coverRatio(post) } : undefined,
+    cover: post.cover_pic ? { src: coverSource(post), ratio: coverRatio(post) } : undefined,
     ...own,
     chip: { icon: info.chipIcon ?? '', label: chipLabel ?? info.name ?? '' },
     idleTitle: kind === 3,

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchHomeConfig } from '~/api/home'
+import { fetchMyProfile } from '~/api/user'
 import { functions } from '~/utils/functions'
 import { RequestFailed } from '~/utils/request'
 import { installFakes } from '~/utils/testing/fakes'
 import { DOUBLE_TAP_MS, MESSAGE_TAB, PUBLISH_ITEM, SERVICE_TAB, TABS, USER_TAB, HOME_TAB, useContainer } from './useContainer'
 
 vi.mock('~/api/home', () => ({ fetchHomeConfig: vi.fn() }))
+vi.mock('~/api/user', async (original) => ({ ...(await original<typeof import('~/api/user')>()), fetchMyProfile: vi.fn() }))
 vi.mock('~/utils/functions', () => ({ functions: { toUrl: vi.fn(async () => {}) } }))
 
 /** The container with the tab views' hooks wired as the message and me views wire them. */
@@ -167,5 +169,29 @@ describe('tab lifecycle', () => {
       ...TABS.map((tab) => `${tab}:containerHide`),
       ...TABS.map((tab) => `${tab}:containerShow`),
     ])
+  })
+})
+
+describe('the start without a session', () => {
+  beforeEach(() => {
+    vi.mocked(fetchMyProfile).mockReset()
+    vi.mocked(fetchMyProfile).mockRejectedValue(new RequestFailed('code'))
+  })
+
+  it('makes only the home view, then each tab the visitor selects, and sends the one profile request', async () => {
+    const container = useContainer({ signedIn: false })
+    expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([HOME_TAB])
+    container.switchTabar(USER_TAB)
+    container.switchTabar(HOME_TAB)
+    expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([HOME_TAB, USER_TAB])
+    await container.startSignedOut()
+    expect(fetchMyProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it('with a session makes every view at once and leaves the profile to the views', async () => {
+    const container = useContainer({ signedIn: true })
+    expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([...TABS])
+    await container.startSignedOut()
+    expect(fetchMyProfile).not.toHaveBeenCalled()
   })
 })

@@ -4,9 +4,11 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { fetchHomeConfig, type HomeConfig } from '~/api/home'
 import { openKindScreen, visibleCatalog, type PostTypeEntry } from '~/api/post'
+import { fetchMyProfile } from '~/api/user'
 import { createTabLifecycle, type TabEvent, type TabLifecycle } from '~/components/TabPane'
 import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
+import { isLoggedIn } from '~/utils/session'
 
 export const HOME_TAB = 0
 export const SERVICE_TAB = 1
@@ -27,7 +29,7 @@ export interface TabarItem {
 export const TABAR: readonly TabarItem[] = [
   { name: '首页', picture: '/static/tabar/home.png', selectedPicture: '/static/tabar/home-act.png' },
   { name: '便民服务', picture: '/static/tabar/service.png', selectedPicture: '/static/tabar/service-act.png' },
-  { name: '', picture: '/static/tabar/push.png', selectedPicture: '' },
+  { name: '', picture: '/static/tabar/push.webp', selectedPicture: '' },
   { name: '消息', picture: '/static/tabar/msg.png', selectedPicture: '/static/tabar/msg-act.png' },
   { name: '我的', picture: '/static/tabar/user.png', selectedPicture: '/static/tabar/user-act.png' },
 ]
@@ -40,8 +42,24 @@ export const DOUBLE_TAP_MS = 350
 
 const isTab = (index: number): index is TabIndex => (TABS as readonly number[]).includes(index)
 
+export interface ContainerOptions {
+  /** Whether a session token was stored when the container opened. */
+  signedIn?: boolean
+}
+
 export interface Container {
   currentIndex: Ref<TabIndex>
+  /**
+   * Whether a tab's view is made: every view with a session; without one only
+   * the home view and a tab the visitor selected, since the first 401 takes
+   * the visitor to the login screen anyway.
+   */
+  viewMade(tab: TabIndex): boolean
+  /**
+   * The start without a session: the profile request that the me view makes
+   * at start-up goes out without that view; its 401 leads to the login screen.
+   */
+  startSignedOut(): Promise<void>
   /** Each tab view's show and hide events, handed to it by its pane. */
   tabs: Readonly<Record<TabIndex, TabLifecycle>>
   config: Ref<HomeConfig>
@@ -61,8 +79,12 @@ export interface Container {
   backPressed(): boolean
 }
 
-export function useContainer(): Container {
+export function useContainer(options: ContainerOptions = {}): Container {
+  let signedIn = options.signedIn
+  // Read once, when first needed: the container opens anew after every login and sign-out.
+  const hasSession = () => (signedIn ??= isLoggedIn())
   const currentIndex = ref<TabIndex>(HOME_TAB)
+  const selectedOnce = ref<TabIndex[]>([HOME_TAB])
   const tabs = Object.fromEntries(TABS.map((tab) => [tab, createTabLifecycle()])) as Record<TabIndex, TabLifecycle>
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
@@ -80,6 +102,7 @@ export function useContainer(): Container {
     if (index === currentIndex.value || !isTab(index)) return
     const before = currentIndex.value
     currentIndex.value = index
+    if (!selectedOnce.value.includes(index)) selectedOnce.value.push(index)
     tabs[before].emit('tabHide')
     tabs[index].emit('tabShow')
   }
@@ -111,6 +134,10 @@ export function useContainer(): Container {
 
   return {
     currentIndex,
+    viewMade: (tab) => hasSession() || selectedOnce.value.includes(tab),
+    async startSignedOut() {
+      if (!hasSession()) await unlessFailed(fetchMyProfile())
+    },
     tabs,
     config,
     sheetOpen,

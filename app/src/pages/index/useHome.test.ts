@@ -157,8 +157,8 @@ describe('position determination', () => {
     expect(home.geocodeCity).toHaveBeenCalledWith('南京')
     expect(home.getWeather).toHaveBeenCalledWith({ lng: '118.79', lat: '32.06' })
     expect(view.weather.value).toEqual({ weather: '多云', temperature: 8 })
-    // once for the position, once for the city
-    expect(feed.reload).toHaveBeenCalledTimes(2)
+    // once, when the city is known: the position and the city in one request
+    expect(feed.reload).toHaveBeenCalledTimes(1)
 
     await vi.advanceTimersByTimeAsync(POSITION_NOTICE_MS - 1)
     expect(view.positionNotice.value).toBe(true)
@@ -248,6 +248,22 @@ describe('feed', () => {
     await view.bindData(2, 10)
     expect(home.bannerList).toHaveBeenCalledTimes(1)
     expect(onRefreshConfig).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks a reload for a new place for the feed and the banners, not again for the configuration and questions', async () => {
+    const { home: view, feed, onRefreshConfig, auth } = setup({})
+    feed.reload.mockImplementation(async () => void (await view.bindData(1, 10)))
+    auth.setAddress({ province: '江苏', city: '南京' })
+    await settle()
+    expect(postList).toHaveBeenCalledTimes(1)
+    expect(home.bannerList).toHaveBeenCalledTimes(1)
+    for (const call of [home.fetchQuickQuestions, home.fetchHomeConfig, onRefreshConfig]) expect(call).not.toHaveBeenCalled()
+
+    // Page 1 for any other reason (a pull, a tab change) brings every extra again.
+    await view.bindData(1, 10)
+    await settle()
+    expect(home.bannerList).toHaveBeenCalledTimes(2)
+    for (const call of [home.fetchQuickQuestions, home.fetchHomeConfig, onRefreshConfig]) expect(call).toHaveBeenCalledTimes(1)
   })
 
   it('hides the jobs entry unless is_show_qa is 1', () => {

@@ -152,13 +152,24 @@ export function useHome(options: HomeOptions): Home {
   const content = ref('')
   const positionNotice = ref(false)
 
-  const reload = () => void options.feed()?.reload()
+  // While a reload for a new place runs, page 1 leaves out the extras that
+  // do not depend on the place (the configuration and the quick questions);
+  // the banners depend on the account's city and come again.
+  let reloadingForPlace = false
+  function reloadForPlace(): void {
+    const feed = options.feed()
+    if (!feed) return
+    reloadingForPlace = true
+    void feed.reload().finally(() => {
+      reloadingForPlace = false
+    })
+  }
 
   // Every setAddress, also one with the same city, reloads the feed and the weather.
   watch(
     () => auth.addressVersion,
     () => {
-      reload()
+      reloadForPlace()
       void getWeathers()
     },
   )
@@ -187,7 +198,8 @@ export function useHome(options: HomeOptions): Home {
     writeStored('localIsTips', 1)
     lng.value = position.longitude
     lat.value = position.latitude
-    reload()
+    // The city follows in every case (found, or "未知"), and its setAddress
+    // reloads the feed with the position and the city in one request.
     const reply = await unlessFailed(latToAddress({ lng: position.longitude, lat: position.latitude }))
     if (!reply) {
       auth.setAddress({ province: '', city: UNKNOWN_CITY })
@@ -211,6 +223,7 @@ export function useHome(options: HomeOptions): Home {
     void unlessFailed(bannerList({ hideLoading: true })).then((reply) => {
       if (reply) banners.value = Array.isArray(reply.data) ? reply.data : []
     })
+    if (reloadingForPlace) return
     void unlessFailed(fetchQuickQuestions({ hideLoading: true })).then((reply) => {
       if (reply) questions.value = Array.isArray(reply.data) ? reply.data : []
     })

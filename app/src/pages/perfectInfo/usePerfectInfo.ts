@@ -13,8 +13,8 @@ export const NICKNAME_MAX_LENGTH = 10
 export const SAVED_MESSAGE = '保存成功'
 
 export const GenderChoices = [
-  { gender: 1, label: '男', picture: '/static/icon/perfectInfo/nan.png' },
-  { gender: 2, label: '女', picture: '/static/icon/perfectInfo/nv.png' },
+  { gender: 1, label: '男', picture: '/static/icon/perfectInfo/nan.webp' },
+  { gender: 2, label: '女', picture: '/static/icon/perfectInfo/nv.webp' },
 ] as const
 
 export const CHECKED_PICTURE = '/static/icon/perfectInfo/yes_check.png'

@@ -1,8 +1,7 @@
-// The phone's facilities as a browser offers them.
-import { showImagePreview } from 'vant'
+// The phone's facilities as a browser offers them. The place chooser and the
+// picture viewer come with their first use: the first screen needs neither.
 import { createApp, h } from 'vue'
 import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../types'
-import PlaceChooser from './PlaceChooser.vue'
 import { chooseImages, chooseVideo, getImageInfo } from './pickers'
 
 export const VERSION_NAME = '2.0.3'
@@ -25,7 +24,8 @@ function getPosition(): Promise<Position> {
   })
 }
 
-function choosePlace(center?: Position): Promise<Place> {
+async function choosePlace(center?: Position): Promise<Place> {
+  const { default: PlaceChooser } = await import('./PlaceChooser.vue')
   return new Promise((resolve, reject) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)
@@ -219,7 +219,7 @@ export function createBrowserDevice(name: PlatformName): Device {
     chooseVideo,
     getImageInfo,
     previewImages(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
     setClipboard,
     makePhoneCall(phoneNumber) {

@@ -1,5 +1,4 @@
 // Server-sent events over a streamed POST, read with eventsource-parser.
-import { createParser } from 'eventsource-parser'
 import type { SseClient } from '../types'
 
 export function createBrowserSse(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): SseClient {
@@ -23,6 +22,8 @@ export function createBrowserSse(fetcher: typeof fetch = (...args) => globalThis
           signal: controller.signal,
         })
         if (!response.ok || !response.body) throw new Error(`stream refused with status ${response.status}`)
+        // The parser comes with the first stream: the first screen never reads one.
+        const { createParser } = await import('eventsource-parser')
         const parser = createParser({ onEvent: (event) => !finished && req.onMessage(event.data) })
         const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
         for (;;) {

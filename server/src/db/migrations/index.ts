@@ -9,6 +9,7 @@ import * as search from './060_search'
 import * as review from './070_review'
 import * as account from './080_account'
 import * as authReview from './090_auth_review'
+import * as feedNear from './100_feed_near'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '070_review': review,
   '080_account': account,
   '090_auth_review': authReview,
+  '100_feed_near': feedNear,
 }
