@@ -57,6 +57,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     env: { ...process.env, VITE_E2E: '1' },
   })
 
+  const dataDir = join(work, 'data')
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   let output = ''
@@ -68,7 +69,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // The service writes date-times in its local time; the phones run in Asia/Shanghai.
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: join(work, 'data'),
+      DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
       SMS_DEV_CODE,
       SMS_RESEND_SECONDS: '0',
@@ -89,6 +90,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('serviceUrl', url)
   project.provide('smsCode', SMS_DEV_CODE)
   project.provide('artifactsDir', join(root, 'e2e', '.artifacts'))
+  // For the operator's commands, which work on the service's database.
+  project.provide('dataDir', dataDir)
 
   return async () => {
     if (child.exitCode === null) {
@@ -105,5 +108,6 @@ declare module 'vitest' {
     serviceUrl: string
     smsCode: string
     artifactsDir: string
+    dataDir: string
   }
 }

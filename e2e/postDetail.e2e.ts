@@ -4,7 +4,7 @@
 // reply can be deleted again.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, frontScreen, openScreen, shot, waitForReply } from './harness'
+import { api, frontScreen, nextFrame, openScreen, shot, waitForReply } from './harness'
 
 interface FeedPost {
   id: number
@@ -44,19 +44,30 @@ describe('post detail', () => {
       seen.push(...(data as { list: FeedPost[] }).list)
       return data
     }
-    const { page } = await openScreen(CONTAINER, { replies: { '/app/post/postList': watchFeed } })
+    const { page, answered } = await openScreen(CONTAINER, { replies: { '/app/post/postList': watchFeed } })
     await expect.poll(() => page.locator('.home .post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     const list = page.locator('.home .paging-list__body')
     // Further pages until the feed holds every kind and a web post (posts other tests publish meanwhile may come first).
     const missing = () => Object.keys(KIND_SCREENS).some((kind) => !seen.some((post) => post.type === Number(kind))) || !seen.some((post) => post.type === 0)
-    const cards = page.locator('.home .post-card')
+    // The list also asks for pages by itself (a reload of the first page, a page too short to fill the screen), and
+    // pictures still loading push the end further down after a scroll; so the list is scrolled to its end again
+    // until more posts have arrived, rather than once for one reply.
+    const ended = page.locator('.home .van-list__finished-text')
     while (missing()) {
-      const drawn = await cards.count()
-      const next = waitForReply<{ list: FeedPost[] }>(page, '/app/post/postList')
-      await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
-      if ((await next).reply.data.list.length === 0) throw new Error('the feed ended before it showed every kind')
-      // The next scroll only reaches a new end once this page is drawn.
-      await expect.poll(() => cards.count()).toBeGreaterThan(drawn)
+      const before = seen.length
+      await expect
+        .poll(
+          async () => {
+            if (seen.length > before || (await ended.isVisible())) return true
+            await list.evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+            return false
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true)
+      if (seen.length === before) throw new Error('the feed ended before it showed every kind')
+      await answered('/app/post/postList')
+      await nextFrame(page)
     }
 
     for (const [kind, { screen, label }] of Object.entries(KIND_SCREENS)) {

@@ -16,6 +16,8 @@ export const EventType = {
   CONVERSATION: 'Conversation',
   DEL_CONVERSATION: 'DelConversation',
   UPDATE_CONVERSATION: 'UpdateConversation',
+  /** The service's answer to every "Chat" frame: stored (code 200) or refused. */
+  CHAT_ACK: 'ChatAck',
   /** A frame was refused; screens ignore it, developers read it. */
   ERROR: 'Error',
 } as const
@@ -70,6 +72,8 @@ export interface FormUserInfo {
 
 /** The `data` of a received "Chat" object. */
 export interface ChatData {
+  /** The stored message's id: larger is newer, the same id is the same message. */
+  msgId: number
   msgType: MsgTypeValue
   payload: Payload
   formUserInfo: FormUserInfo
@@ -77,6 +81,9 @@ export interface ChatData {
 
 /** A message of a "ChatHistory" page, as the asker sees it. */
 export interface MessageRecord {
+  msgId: number
+  /** The request id the sender's frame carried; only on the asker's own messages. */
+  requestId?: string
   msgType: MsgTypeValue
   msgContent: Payload
   isSelf: 0 | 1
@@ -107,6 +114,18 @@ export interface ErrorData {
   msg: string
 }
 
+/**
+ * The `data` of a "ChatAck" object. Code 200: the message is stored (now or
+ * by an earlier frame with the same request id) and `msgId` names it; any
+ * other code: refused for good, `msg` says why.
+ */
+export interface ChatAckData {
+  requestId: string
+  code: number
+  msg: string
+  msgId?: number
+}
+
 /** Every object the service sends, by event. */
 export type ServerObject =
   | { event: 'Login'; data: FormUserInfo }
@@ -114,4 +133,5 @@ export type ServerObject =
   | { event: 'ChatHistory'; data: { list: MessageRecord[] } }
   | { event: 'Conversation'; data: Conversation[] }
   | { event: 'UpdateConversation'; data: Record<string, never> }
+  | { event: 'ChatAck'; data: ChatAckData }
   | { event: 'Error'; data: ErrorData }

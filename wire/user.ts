@@ -90,3 +90,71 @@ export interface ShiedRow {
   nick_name: string
   create_time: string
 }
+
+// ---- the user's own lists and verification records ----
+
+/** One row of `/app/user/fansList` and `/app/user/followList`. */
+export interface UserListRow {
+  /** The account id, for the home page. */
+  id: number
+  /** The messaging id, for the chat. */
+  uuid: string
+  avatar_url: string
+  nick_name: string
+}
+
+/** The body of the user's own post list: pages of own posts whose review and post states are in the lists. */
+export interface MyPostListQuery {
+  page: number
+  pageSize: number
+  /** Review states taken: 1 under review, 2 approved, 3 rejected. */
+  checkState: number[]
+  /** Post states taken: 1 published, 3 draft. */
+  state: number[]
+}
+
+/** Verification kinds: 1 personal identity, 2 company, 3 profession. */
+export const AUTH_KIND = { personal: 1, company: 2, profession: 3 } as const
+export type AuthKind = (typeof AUTH_KIND)[keyof typeof AUTH_KIND]
+
+/** The profession categories, in the order the profession form offers them; the other kinds have only the first. */
+export const AUTH_CATEGORIES = [
+  '默认', '国企', '研发人员', '教师', '设计师', '财务人员', '法官', '律师', '编辑', '医生', '护士', '工程师', '实验人员', '运动员',
+] as const
+
+/** The caller's own verification record of one kind, the `data` of `/app/user/authInfo` (null when there is none). */
+export interface AuthRecord {
+  /** The record's number, as the operator's review names it. */
+  id: number
+  user_id: number
+  auth_type: number
+  type_name: string
+  real_name: string
+  /** Masked: only the first three and the last four characters are shown. */
+  id_card_no: string
+  business_license_number: string
+  /** A JSON text of the list of picture addresses: [front, back] of the identity card, or [licence]. */
+  pic_list: string
+  explanation: string
+  /** 1 waiting for review, 2 approved, 3 rejected. */
+  check_state: number
+  create_time: string
+}
+
+/** The body of `/app/user/submitAuth`: the form record, taken whole. */
+export interface SubmitAuthBody {
+  auth_type: number
+  type_name: string
+  real_name: string
+  id_card_no: string
+  business_license_number: string
+  /** The form's description. */
+  content: string
+  /** [face, back] or [businessLicense]; entries may be "" where the form has no tile. */
+  pic_list: string[]
+  phone_number?: string
+  desc_content?: string
+  face?: string
+  back?: string
+  businessLicense?: string
+}

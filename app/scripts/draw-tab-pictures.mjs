@@ -1,22 +1,11 @@
 // Draws the pictures of the container's tab bar, the message tab and the me
-// tab as SVG and renders them to PNG with the Chromium the browser tests use.
+// tab as SVG and renders them to PNG (svg-pictures.mjs).
 // Run: node app/scripts/draw-tab-pictures.mjs (writes under app/public/static),
 // then node app/scripts/webp-pictures.mjs for the WebP files that are served.
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { grad, line, renderPictures, svg } from './svg-pictures.mjs'
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 const ORANGE = ['#ff9a3d', '#ff5a36']
 const GREY = '#9aa0aa'
-
-const grad = (id, [a, b]) =>
-  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
-const svg = (size, body, view = 48) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`
-const line = (color, width = 3.2) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
 // ---------------------------------------------------------------- glyphs (48-unit box)
 const glyph = {
@@ -117,19 +106,4 @@ pictures['static/icon/user/gou.png'] = svg(48, `<path d="M10 25l9 9 19-20" ${lin
 pictures['static/icon/index/close.png'] = svg(48, `<circle cx="24" cy="24" r="20" fill="#f1f3f6"/><path d="M17 17l14 14M31 17 17 31" ${line('#8a909a', 3)}/>`)
 
 // ---------------------------------------------------------------- render
-const only = process.argv.slice(2)
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath: chromiumPath })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [file, text] of Object.entries(pictures)) {
-  if (only.length && !only.some((part) => file.includes(part))) continue
-  const size = Number(/width="(\d+)"/.exec(text)[1])
-  const height = Number(/height="(\d+)"/.exec(text)[1])
-  await page.setViewportSize({ width: size, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${text.replace('<svg ', '<svg style="display:block" ')}</body></html>`)
-  const target = join(out, file)
-  mkdirSync(dirname(target), { recursive: true })
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height } })
-  console.log(file)
-}
-await browser.close()
+await renderPictures(pictures, process.argv.slice(2))

@@ -60,4 +60,22 @@ export const routes: RouteEntry[] = [
   screen('pages/blackList/blackList', () => import('~/pages/blackList/blackList.vue')),
   screen('pages/editPhone/editPhone', () => import('~/pages/editPhone/editPhone.vue')),
   screen('pages/edotPwd/edotPwd', () => import('~/pages/edotPwd/edotPwd.vue')),
+  // Messaging: the chat and the notification lists.
+  screen('pages/chat/chat', () => import('~/pages/chat/chat.vue')),
+  screen('pages/sysMsgList/sysMsgList', () => import('~/pages/sysMsgList/sysMsgList.vue')),
+  screen('pages/sysMsgInfo/sysMsgInfo', () => import('~/pages/sysMsgInfo/sysMsgInfo.vue')),
+  screen('pages/followMsgList/followMsgList', () => import('~/pages/followMsgList/followMsgList.vue')),
+  screen('pages/likeMsgList/likeMsgList', () => import('~/pages/likeMsgList/likeMsgList.vue')),
+  screen('pages/commentMsgList/commentMsgList', () => import('~/pages/commentMsgList/commentMsgList.vue')),
+  // The me tab's own lists, verification and business contact.
+  screen('pages/fans/fans', () => import('~/pages/fans/fans.vue')),
+  screen('pages/follow/follow', () => import('~/pages/follow/follow.vue')),
+  screen('pages/collectPostList/collectPostList', () => import('~/pages/collectPostList/collectPostList.vue')),
+  screen('pages/pushPostList/pushPostList', () => import('~/pages/pushPostList/pushPostList.vue')),
+  screen('pages/draftBoxPostList/draftBoxPostList', () => import('~/pages/draftBoxPostList/draftBoxPostList.vue')),
+  screen('pages/myAuth/myAuth', () => import('~/pages/myAuth/myAuth.vue')),
+  screen('pages/userAuth/userAuth', () => import('~/pages/userAuth/userAuth.vue')),
+  screen('pages/companyAuth/companyAuth', () => import('~/pages/companyAuth/companyAuth.vue')),
+  screen('pages/jobAuth/jobAuth', () => import('~/pages/jobAuth/jobAuth.vue')),
+  screen('pages/contact/contact', () => import('~/pages/contact/contact.vue')),
 ]

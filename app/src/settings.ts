@@ -26,7 +26,8 @@ declare global {
   }
 }
 
-const env: ImportMetaEnv = import.meta.env
+// Outside a Vite build (the messaging benchmark runs the client's modules under Node) there is no environment.
+const env: ImportMetaEnv = import.meta.env ?? {}
 
 /** The page's own origin, read at call time so tests can move the page. */
 function pageOrigin(): string {

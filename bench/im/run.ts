@@ -3,9 +3,12 @@
 // 1. on the fresh process, before any chat traffic, opens N idle logged-in
 //    sockets from a child process (so that only the service's memory is
 //    counted here) and reports the memory each one takes;
-// 2. logs two users in over the socket; one sends chat messages to the
-//    other at a steady rate and the round trip (send → delivery to the
-//    recipient) is timed: median and 99th percentile.
+// 2. a child process (the phones are not the service's load) logs two users
+//    in over the socket and one sends chat messages to the other at a steady
+//    rate (1,000 a second by default); two times are taken per message: the
+//    round trip to the sender's acknowledgement (send → "ChatAck", the
+//    message stored) and the delivery (send → "Chat" at the recipient):
+//    median, 99th percentile and largest.
 //
 // With --pg the database is PostgreSQL (DATABASE_URL or TEST_DATABASE_URL, in
 // a schema of its own); with --redis the fan-out goes through Redis (REDIS_URL
@@ -116,13 +119,31 @@ async function online(url: string, user: { token: string; uid: string }, onObjec
   return client
 }
 
-async function roundTrips(label: string, senderUrl: string, recipientUrl: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
-  const [sender, recipient] = await addUsers(db, 2, `rtt-${label.replaceAll(' ', '-')}`)
+interface RoundTripStart {
+  senderUrl: string
+  recipientUrl: string
+  sender: { token: string; uid: string }
+  recipient: { token: string; uid: string }
+  rate: number
+  seconds: number
+}
+
+interface RoundTripTimes {
+  total: number
+  ackTimes: number[]
+  times: number[]
+}
+
+/** In the child: sends at the rate and times each message's acknowledgement and delivery. */
+async function measureRoundTrips({ senderUrl, recipientUrl, sender, recipient, rate, seconds }: RoundTripStart): Promise<RoundTripTimes> {
   const sentAt = new Map<number, number>()
+  const ackSentAt = new Map<string, number>()
   const times: number[] = []
+  const ackTimes: number[] = []
   const total = Math.round(rate * seconds)
   let allArrived: () => void = () => {}
   const done = new Promise<void>((resolve) => (allArrived = resolve))
+  const finished = () => times.length === total && ackTimes.length === total
 
   const receiver = await online(recipientUrl, recipient, (object) => {
     if (object.event !== 'Chat') return
@@ -130,17 +151,24 @@ async function roundTrips(label: string, senderUrl: string, recipientUrl: string
     const seq = Number(content.slice(content.lastIndexOf('#') + 1))
     const start = sentAt.get(seq)
     if (start !== undefined) times.push(performance.now() - start)
-    if (times.length === total) allArrived()
+    if (finished()) allArrived()
   })
-  const from = await online(senderUrl, sender)
+  const from = await online(senderUrl, sender, (object) => {
+    if (object.event !== 'ChatAck') return
+    const ack = object.data as { requestId: string; code: number }
+    const start = ackSentAt.get(ack.requestId)
+    if (start !== undefined && ack.code === 200) ackTimes.push(performance.now() - start)
+    if (finished()) allArrived()
+  })
 
   const begin = performance.now()
   let sent = 0
   const ticker = setInterval(() => {
     const due = Math.min(total, Math.floor(((performance.now() - begin) / 1000) * rate))
     for (; sent < due; sent++) {
-      sentAt.set(sent, performance.now())
-      from.send('Chat', { toUid: recipient.uid, msgType: 1, payload: { content: `周末一起去骑车吗？ #${sent}` } })
+      const at = performance.now()
+      sentAt.set(sent, at)
+      ackSentAt.set(from.send('Chat', { toUid: recipient.uid, msgType: 1, payload: { content: `周末一起去骑车吗？ #${sent}` } }), at)
     }
     if (sent >= total) clearInterval(ticker)
   }, 5)
@@ -148,10 +176,27 @@ async function roundTrips(label: string, senderUrl: string, recipientUrl: string
   clearInterval(ticker)
   from.close()
   receiver.close()
+  return { total, ackTimes, times }
+}
 
-  const sorted = [...times].sort((a, b) => a - b)
-  console.log(`chat round trip ${label}, ${rate} messages/s for ${seconds} s (${sorted.length}/${total} delivered):`)
-  console.log(`  median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`)
+async function roundTrips(label: string, senderUrl: string, recipientUrl: string, db: Kysely<Database>, rate: number, seconds: number): Promise<void> {
+  const [sender, recipient] = await addUsers(db, 2, `rtt-${label.replaceAll(' ', '-')}`)
+  const child = fork(new URL(import.meta.url).pathname, ['--round-trips'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const { total, ackTimes, times } = await new Promise<RoundTripTimes>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as RoundTripTimes))
+    child.once('exit', (code) => reject(new Error(`round-trip phones exited with ${code}`)))
+    child.send({ senderUrl, recipientUrl, sender, recipient, rate, seconds } satisfies RoundTripStart)
+  })
+  child.kill()
+
+  const figures = (label: string, list: number[]) => {
+    const sorted = [...list].sort((a, b) => a - b)
+    const ms = (p: number) => (sorted.length ? percentile(sorted, p).toFixed(2) : '-')
+    console.log(`  ${label.padEnd(30)} ${String(sorted.length).padStart(6)}/${total}: median ${ms(50)} ms, p99 ${ms(99)} ms, max ${sorted.at(-1)?.toFixed(2) ?? '-'} ms`)
+  }
+  console.log(`chat round trip ${label}, ${rate} messages/s for ${seconds} s:`)
+  figures('send → acknowledgement', ackTimes)
+  figures('send → delivery', times)
 }
 
 async function idleSockets(url: string, db: Kysely<Database>, count: number): Promise<void> {
@@ -192,7 +237,7 @@ async function secondProcess(env: Record<string, string>): Promise<{ child: Chil
 }
 
 async function main(): Promise<void> {
-  const rate = arg('rate', 1000, 2000)
+  const rate = arg('rate', 1000, 5000)
   const seconds = arg('seconds', 10, 60)
   const idle = Math.round(arg('idle', 5000, 15000))
   const postgresUrl = process.argv.includes('--pg') ? (process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL) : undefined
@@ -249,9 +294,12 @@ async function main(): Promise<void> {
   }
 }
 
-
 if (process.argv.includes('--child')) {
   process.once('message', (start) => void holdIdleSockets(start as ChildStart))
+} else if (process.argv.includes('--round-trips')) {
+  process.once('message', (start) => {
+    void measureRoundTrips(start as RoundTripStart).then((result) => process.send?.(result))
+  })
 } else {
   await main()
 }

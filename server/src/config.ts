@@ -71,6 +71,8 @@ export interface Config {
   imPath: string
   /** Seconds without any frame (heartbeat included) after which a socket is closed. */
   imIdleSeconds: number
+  /** How often the open sockets' sessions are checked; a socket whose session is no longer live closes. */
+  imSessionCheckSeconds: number
   /** Largest JSON body in bytes. */
   bodyLimit: number
   /** Limits against abuse; 0 turns one off. */
@@ -201,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     completionsStreamDelayMs: intSetting(env, 'COMPLETIONS_STREAM_DELAY_MS', 40),
     imPath: optional(env, 'IM_PATH') ?? '/ws',
     imIdleSeconds: intSetting(env, 'IM_IDLE_SECONDS', 60),
+    imSessionCheckSeconds: Math.max(1, intSetting(env, 'IM_SESSION_CHECK_SECONDS', 30)),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
     limits: {
       smsPerNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10),

@@ -1,10 +1,13 @@
 // User-family operations (/app/user/…).
-import type { MsgNotReadNum, SysMsgSummary } from '@wire/message'
-import type { UserProfile } from '@wire/user'
+import type {
+  CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, NotificationPage, SysMsgEntry, SysMsgInfo, SysMsgSummary,
+} from '@wire/message'
+import type { AuthKind, AuthRecord, MyPostListQuery, SubmitAuthBody, UserListRow, UserProfile } from '@wire/user'
 import type { BindWechatRequest, PrivateSetup, PrivateSetupChange, ShiedRow, UpdatePhoneRequest, UpdatePwdRequest } from '@wire/user'
 import { post, postRead } from '~/api/http'
+import type { PostPage } from '~/api/post'
 
-export type { MsgNotReadNum, SysMsgSummary, UserProfile }
+export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgEntry, SysMsgInfo, SysMsgSummary, UserProfile }
 
 
 /** The fields an editor changes; the completion screen sends the whole record back. */
@@ -25,6 +28,20 @@ export const getNewSysMsg = (page: { page: number; pageSize: number }) =>
 
 /** Reports the current city as "<province>-<city>", without waiting indicator. */
 export const setUserCity = (city: string) => post<unknown>('/app/user/setUserCity', { hideLoading: true, city })
+
+// The notification lists; reading a page brings its counter down on the service.
+export const getSysMsg = (page: { page: number; pageSize: number }) => post<NotificationPage<SysMsgEntry>>('/app/user/getSysMsg', page)
+
+export const getSysMsgInfo = (id: string | number) => post<SysMsgInfo>('/app/user/getSysMsgInfo', { id })
+
+export const getFollowMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<FollowMsgEntry>>('/app/user/getFollowMsgList', page)
+
+export const getLikeMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<LikeMsgEntry>>('/app/user/getLikeMsgList', page)
+
+export const getCommentMsgList = (page: { page: number; pageSize: number }) =>
+  post<NotificationPage<CommentMsgEntry>>('/app/user/getCommentMsgList', page)
 
 // ---- account settings: credentials, WeChat binding, closing, privacy, blacklist ----
 
@@ -52,3 +69,27 @@ export const savePrivateSetup = (change: PrivateSetupChange) => post<unknown>('/
 export const shiedList = (page: { page: number; pageSize: number }) => post<{ list: ShiedRow[] }>('/app/user/shiedList', page)
 
 export const removeShied = (id: number) => post<unknown>('/app/user/removeShied', { id })
+
+// ---- the user's own lists and verification records ----
+
+export type { AuthKind, AuthRecord, MyPostListQuery, SubmitAuthBody, UserListRow } from '@wire/user'
+export { AUTH_CATEGORIES, AUTH_KIND } from '@wire/user'
+
+export interface PageRequest {
+  page: number
+  pageSize: number
+}
+
+export const fansList = (page: PageRequest) => post<{ list: UserListRow[] }>('/app/user/fansList', page)
+
+export const followList = (page: PageRequest) => post<{ list: UserListRow[] }>('/app/user/followList', page)
+
+export const collectPostList = (page: PageRequest) => post<PostPage>('/app/user/collectPostList', page)
+
+/** The signed-in user's own posts whose review state is in `checkState` and whose post state is in `state`. */
+export const myPostList = (query: MyPostListQuery) => post<PostPage>('/app/user/myPostList', query)
+
+/** The signed-in user's record of one verification kind; `data` lacks `user_id` when there is none. */
+export const fetchAuthInfo = (type: AuthKind) => post<Partial<AuthRecord> | null>('/app/user/authInfo', { type })
+
+export const submitAuth = (form: SubmitAuthBody) => post<unknown>('/app/user/submitAuth', form)

@@ -7,6 +7,7 @@ import {
   type ChooseImageOptions,
   type ChosenVideo,
   type Device,
+  type DownloadReply,
   type Feedback,
   type HttpClient,
   type HttpJsonRequest,
@@ -171,6 +172,9 @@ export interface FakeHttp extends HttpClient {
   server?: (req: HttpJsonRequest) => HttpReply | Promise<HttpReply>
   getServer?: (url: string) => HttpReply | Promise<HttpReply>
   uploadServer?: (req: UploadRequest) => UploadReply | Promise<UploadReply>
+  downloads: Array<{ url: string; timeout: number }>
+  /** Answers for the next `download` calls; without one a download fails with `HttpNoReply('network')`. */
+  downloadAnswers: Array<FakeAnswer<{ url: string; timeout: number }, DownloadReply>>
   /** Queues a JSON reply for the next `request`. */
   reply(data: unknown, status?: number): void
 }
@@ -212,6 +216,13 @@ function createFakeHttp(): FakeHttp {
     upload(req) {
       http.uploads.push(req)
       return answer(http.uploadAnswers, req, http.uploadServer, req.url)
+    },
+    downloads: [],
+    downloadAnswers: [],
+    download(url, timeout) {
+      const req = { url, timeout }
+      http.downloads.push(req)
+      return answer(http.downloadAnswers, req, undefined, url)
     },
   }
   return http
@@ -395,6 +406,8 @@ export interface FakeDevice extends Device {
     quit: number
   }
   clipboard: string
+  /** Failures for the next saves to the album, in order; without one a save succeeds. */
+  saveImageFailures: Error[]
   /** Plays the keyboard opening or closing. */
   emitKeyboardHeight(height: number): void
 }
@@ -416,6 +429,7 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     cacheBytes: 0,
     version: '2.0.3',
     clipboard: '',
+    saveImageFailures: [],
     calls: {
       chooseImages: [],
       choosePlace: [],
@@ -465,6 +479,8 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     },
     async saveImageToAlbum(url) {
       device.calls.savedImages.push(url)
+      const failure = device.saveImageFailures.shift()
+      if (failure) throw failure
     },
     onKeyboardHeightChange(listener) {
       keyboardListeners.add(listener)

@@ -120,6 +120,14 @@ export interface HttpClient {
   get<T = unknown>(url: string, timeout: number): Promise<HttpReply<T>>
   /** Multipart POST of one file. Rejects with `HttpNoReply` when nothing came back. */
   upload(req: UploadRequest): Promise<UploadReply>
+  /** GET of a file into a local file. Rejects with `HttpNoReply` when nothing came back. */
+  download(url: string, timeout: number): Promise<DownloadReply>
+}
+
+export interface DownloadReply {
+  status: number
+  /** The downloaded file, as an address the phone's other facilities (saving to the album) take. */
+  filePath: string
 }
 
 export interface SseRequest {
@@ -228,6 +236,7 @@ export interface Device {
   previewImages(urls: string[], current: number): void
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): void
+  /** Saves the picture at `url` (a downloaded file) to the photo album; rejects when it cannot. */
   saveImageToAlbum(url: string): Promise<void>
   /** Returns the function that stops listening. */
   onKeyboardHeightChange(listener: (height: number) => void): () => void

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveToken } from '~/utils/session'
-import { createSocket, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
+import { createSocket, FRAMES_PER_SECOND, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
 import type { FakeSocket } from '~/platform/fake'
 import { installFakes, logArgs, type Fakes } from '~/utils/testing/fakes'
 
@@ -275,7 +275,12 @@ describe('outbox', () => {
     expect(socket.sendTextMsg('u-b', 'one too many')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    expect(frames(last())).toHaveLength(201)
+    // They go out at the allowed pace, all of them in the end, in order.
+    expect(frames(last())).toHaveLength(FRAMES_PER_SECOND)
+    await vi.advanceTimersByTimeAsync(14_000)
+    const sent = frames(last()) as Array<{ event: string; data: { payload: { content: string } } }>
+    expect(sent).toHaveLength(201)
+    expect(sent.slice(1).map((frame) => frame.data.payload.content)).toEqual(Array.from({ length: 200 }, (_, i) => `m${i}`))
   })
 
   it('is emptied by logout and queues nothing after it', () => {
@@ -292,6 +297,117 @@ describe('outbox', () => {
     socket.sendTextMsg('u-b', 'for u-a only')
     openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
     expect(frames(last()).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+  })
+})
+
+describe('pace', () => {
+  /** When each frame went out, in ms since the connection opened, heartbeats included. */
+  function timed(conn: FakeSocket, start: number): Array<{ at: number; text: string }> {
+    const seen: Array<{ at: number; text: string }> = conn.sent.map((text) => ({ at: 0, text }))
+    const send = conn.send.bind(conn)
+    conn.send = (text: string) => {
+      seen.push({ at: Date.now() - start, text })
+      send(text)
+    }
+    return seen
+  }
+
+  it('never sends more frames in a second than the service allows, keeping their order', async () => {
+    const conn = openAs()
+    const start = Date.now()
+    const seen = timed(conn, start)
+    const ids = Array.from({ length: 40 }, (_, i) => socket.sendTextMsg('u-b', `m${i}`))
+    socket.conversationList()
+    await vi.advanceTimersByTimeAsync(5_000)
+    const chats = frames(conn).filter((f: { event: string }) => f.event === 'Chat')
+    expect(chats.map((f: { requestId: string }) => f.requestId)).toEqual(ids)
+    expect(frames(conn).at(-1)).toMatchObject({ event: 'Conversation' })
+    for (const { at } of seen) {
+      expect(seen.filter((other) => other.at > at - 1000 && other.at <= at).length).toBeLessThanOrEqual(FRAMES_PER_SECOND)
+    }
+  })
+
+  it('lets one waiting read mark of a conversation cover the next ones, and drops the waiting frames with the connection', async () => {
+    const conn = openAs()
+    for (let i = 0; i < FRAMES_PER_SECOND; i++) socket.conversationList()
+    const first = socket.msgRead('u-b')
+    expect(socket.msgRead('u-b')).toBe(first)
+    socket.msgRead('u-c')
+    await vi.advanceTimersByTimeAsync(1_000)
+    const reads = frames(conn).filter((f: { event: string }) => f.event === 'MsgRead')
+    expect(reads.map((f: { requestId: string; data: { toUid: string } }) => [f.requestId, f.data.toUid])).toEqual([[first, 'u-b'], [expect.any(String), 'u-c']])
+
+    for (let i = 0; i < 2 * FRAMES_PER_SECOND; i++) socket.conversationList()
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    const count = frames(conn).length
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(frames(conn)).toHaveLength(count)
+    last().open()
+    expect(frames(last()).map((f: { event: string }) => f.event)).toEqual(['Login'])
+  })
+})
+
+describe('acknowledgements', () => {
+  const ack = (requestId: string, code = 200, msg = '', msgId = 7) => JSON.stringify({ event: 'ChatAck', data: { requestId, code, msg, msgId } })
+  const chatIds = (conn: FakeSocket) =>
+    (frames(conn) as Array<{ event: string; requestId: string }>).filter((frame) => frame.event === 'Chat').map((frame) => frame.requestId)
+
+  it('keeps every chat frame until its acknowledgement and resends the rest after each reconnection and login', async () => {
+    const conn = openAs()
+    const one = socket.sendTextMsg('u-b', '一')!
+    const two = socket.sendTextMsg('u-b', '二')!
+    const three = socket.sendTextMsg('u-b', '三')!
+    socket.msgRead('u-b')
+    expect(socket.chatState(two)).toBe('sending')
+    conn.serverSend(ack(one))
+    expect(socket.chatState(one)).toBeUndefined()
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    // Login first, then the unacknowledged frames with their own ids, in order; other frames are not resent.
+    expect((frames(last()) as Array<{ event: string }>).map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
+    expect(chatIds(last())).toEqual([two, three])
+    last().serverSend(`${ack(two)}\n`)
+    last().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(chatIds(last())).toEqual([three])
+  })
+
+  it('tells listeners whether the service stored or refused a message, and still hands the object to the screen', () => {
+    const conn = openAs()
+    const handler = vi.fn()
+    socket.msgCallBackFunc = handler
+    const heard = vi.fn()
+    const stop = socket.onChatState(heard)
+    const stored = socket.sendTextMsg('u-b', '在吗')!
+    const refused = socket.sendTextMsg('u-b', '你好')!
+    conn.serverSend(`${ack(stored)}\n${ack(refused, 403, '黑名单用户无法和你聊天')}`)
+    expect(heard.mock.calls).toEqual([
+      [stored, 'sent', { requestId: stored, code: 200, msg: '', msgId: 7 }],
+      [refused, 'failed', { requestId: refused, code: 403, msg: '黑名单用户无法和你聊天', msgId: 7 }],
+    ])
+    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['ChatAck', 'ChatAck'])
+    // An acknowledgement heard twice, or of a frame never sent, tells nobody.
+    conn.serverSend(ack(stored))
+    conn.serverSend(ack('unknown'))
+    stop()
+    const later = socket.sendTextMsg('u-b', '再见')!
+    conn.serverSend(ack(later))
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+
+  it('resends a refused message under its request id, once', () => {
+    const conn = openAs()
+    const id = socket.sendLocalMsg('u-b', { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' })!
+    conn.serverSend(ack(id, 500, '服务器开小差了，请稍后再试'))
+    const payload = { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' }
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
+    expect(chatIds(conn)).toEqual([id, id])
+    expect(frames(conn).at(-1)).toEqual({ event: 'Chat', code: 200, requestId: id, data: { toUid: 'u-b', msgType: 5, payload } })
+    expect(socket.chatState(id)).toBe('sending')
   })
 })
 

@@ -4,11 +4,16 @@
 // JSON object that arrives to one callback slot that the screen in front
 // fills. Replies are not matched to requests: screens go by `event`.
 //
-// Chat messages sent while the connection is down wait in an outbox and go
-// out, with their original request ids, right after the next login frame, so
-// the service can drop duplicates. The socket address carries the session
-// token, so the service can refuse a login for somebody else's uid.
-import { EventType, HEARTBEAT, HttpCode, MsgType, type EventName, type FormUserInfo, type MsgTypeValue } from '@wire/im'
+// Every chat message waits in an outbox until the service acknowledges it
+// ("ChatAck" with its request id). After each reconnection the messages still
+// waiting go out again, with their original request ids, right after the
+// login frame: the service stores a request id once and acknowledges every
+// copy, so a frame lost with a dropped connection is sent again and none is
+// stored twice. The socket address carries the session token, so the service
+// can refuse a login for somebody else's uid.
+import {
+  EventType, HEARTBEAT, HttpCode, MsgType, type ChatAckData, type EventName, type FormUserInfo, type MsgTypeValue, type Payload,
+} from '@wire/im'
 import { usePlatform } from '~/platform'
 import type { Place, SocketConnection } from '~/platform/types'
 import { getSocketDomain } from '~/settings'
@@ -28,11 +33,37 @@ export interface ServerMessage {
 
 export type MessageHandler = (message: ServerMessage) => void
 
+/**
+ * Where an own chat message stands: waiting in the outbox for its
+ * acknowledgement, refused by the service (or not accepted by the outbox),
+ * or stored by the service.
+ */
+export type ChatState = 'sending' | 'failed' | 'sent'
+
+/** Told when the service has answered a chat message: `ack.code` 200 is stored, anything else refused. */
+export type ChatStateListener = (requestId: string, state: Exclude<ChatState, 'sending'>, ack: ChatAckData) => void
+
+/** A chat message as the caller gave it, to send it again under the same request id. */
+export interface ChatMessage {
+  requestId: string
+  toUid: string
+  msgType: MsgTypeValue
+  payload: Payload
+}
+
 export const HEARTBEAT_MS = 20_000
 export const RECONNECT_DELAY_MS = 2_000
 export const RECONNECT_ATTEMPTS = 10
-/** Chat frames kept while the connection is down; later ones are refused. */
+/** Chat frames waiting for their acknowledgement; later ones are refused. */
 export const OUTBOX_LIMIT = 200
+/**
+ * Frames a connection sends in any one second at most. The service closes a
+ * socket that sends more than its limit (20 by default), and the outbox
+ * going out again after a reconnection, or a read mark for each of a burst
+ * of arrivals, would pass it; frames beyond this wait their turn.
+ */
+export const FRAMES_PER_SECOND = 15
+const WINDOW_MS = 1000
 
 const LOG_SOURCE = 'utils/socket.ts'
 
@@ -97,6 +128,9 @@ type Held =
 export function createSocket() {
   let held: Held = { kind: 'idle' }
   let outbox: Array<{ requestId: string; text: string }> = []
+  const stateListeners = new Set<ChatStateListener>()
+  /** The open connection's pace: when its frames of the last second went out, and those waiting their turn. */
+  let pace: { sentAt: number[]; waiting: Array<{ text: string; requestId: string; key?: string }>; timer?: number } = { sentAt: [], waiting: [] }
 
   const log = (...args: unknown[]) => usePlatform().log(LOG_SOURCE, ...args)
   const clock = () => usePlatform().clock
@@ -110,7 +144,12 @@ export function createSocket() {
     const next = nextStatus(held, event)
     if (!next) return
     const before = held
-    if (before.kind === 'open') clock().clearInterval(before.heartbeat)
+    if (before.kind === 'open') {
+      clock().clearInterval(before.heartbeat)
+      // Waiting frames die with the connection; chat frames are still in the outbox.
+      if (pace.timer !== undefined) clock().clearTimeout(pace.timer)
+      pace = { sentAt: [], waiting: [] }
+    }
     if (before.kind === 'waiting') clock().clearTimeout(before.timer)
     const conn = connOf(before)
     if (conn && next.kind !== 'open') retire(conn, event)
@@ -129,7 +168,7 @@ export function createSocket() {
           conn: opened,
           heartbeat: clock().setInterval(() => {
             if (!isCurrent(opened)) return
-            opened.send(HEARTBEAT)
+            write(opened, { text: HEARTBEAT, requestId: '' })
             log('发送心跳')
           }, HEARTBEAT_MS),
         }
@@ -167,13 +206,58 @@ export function createSocket() {
     }
   }
 
+  /** Every chat frame not yet acknowledged goes out again, in order; they stay until their acknowledgement. */
   function flushOutbox(conn: SocketConnection): void {
-    const waiting = outbox
-    outbox = []
-    for (const frame of waiting) {
-      conn.send(frame.text)
+    for (const frame of outbox) {
+      write(conn, frame)
       log('发送暂存消息：', frame.text)
     }
+  }
+
+  /** Whether one more frame fits in the last second's pace. */
+  function roomNow(): boolean {
+    const now = clock().now()
+    while (pace.sentAt.length > 0 && pace.sentAt[0] <= now - WINDOW_MS) pace.sentAt.shift()
+    return pace.sentAt.length < FRAMES_PER_SECOND
+  }
+
+  /** Sends what waits while the pace allows, and comes back when the oldest frame of the second has aged out. */
+  function drain(conn: SocketConnection): void {
+    pace.timer = undefined
+    while (pace.waiting.length > 0 && roomNow()) {
+      conn.send(pace.waiting.shift()!.text)
+      pace.sentAt.push(clock().now())
+    }
+    if (pace.waiting.length > 0) {
+      pace.timer = clock().setTimeout(() => {
+        if (isCurrent(conn)) drain(conn)
+      }, Math.max(1, pace.sentAt[0] + WINDOW_MS - clock().now()))
+    }
+  }
+
+  /**
+   * Sends a frame on the open connection at the pace allowed, in order. A
+   * frame with a `key` that is still waiting beside an equal one (a read mark
+   * of the same conversation) is covered by it; gives the request id that goes out.
+   */
+  function write(conn: SocketConnection, frame: { text: string; requestId: string; key?: string }): string {
+    if (frame.key) {
+      const same = pace.waiting.find((f) => f.key === frame.key)
+      if (same) return same.requestId
+    }
+    pace.waiting.push(frame)
+    if (pace.timer === undefined) drain(conn)
+    return frame.requestId
+  }
+
+  function acknowledged(object: ServerMessage): void {
+    const ack = object.data as Partial<ChatAckData> | undefined
+    const requestId = typeof ack?.requestId === 'string' ? ack.requestId : ''
+    const at = outbox.findIndex((frame) => frame.requestId === requestId)
+    if (at < 0) return
+    outbox.splice(at, 1)
+    const state = Number(ack!.code) === HttpCode.SUCCESS ? 'sent' : 'failed'
+    for (const listener of [...stateListeners]) listener(requestId, state, ack as ChatAckData)
   }
 
   function receive(text: string): void {
@@ -187,6 +271,7 @@ export function createSocket() {
         log('接受消息错误：', error)
         return
       }
+      if (message?.event === EventType.CHAT_ACK) acknowledged(message)
       api.msgCallBackFunc(message)
     }
   }
@@ -214,28 +299,33 @@ export function createSocket() {
     return conn
   }
 
-  /** Builds, logs and sends one frame; Chat frames wait in the outbox while the connection is down. */
-  function send(event: EventName, data?: object): string | undefined {
-    const requestId = generateUUID()
+  /**
+   * Builds, logs and sends one frame; Chat frames also wait in the outbox
+   * until their acknowledgement. `key` names frames of which one waiting is enough.
+   */
+  function send(event: EventName, data?: object, requestId = generateUUID(), key?: string): string | undefined {
     const text = JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
+    const chat = event === EventType.CHAT
+    // Chat frames wait from init until logout, also while no reconnection is pending.
+    if (chat && held.kind !== 'idle') {
+      if (outbox.some((frame) => frame.requestId === requestId)) return requestId
+      if (outbox.length >= OUTBOX_LIMIT) {
+        log('暂存消息已满，未发送：', text)
+        return undefined
+      }
+      outbox.push({ requestId, text })
+    }
     if (held.kind === 'open') {
       log('发送消息：', text)
-      held.conn.send(text)
-      return requestId
+      return write(held.conn, { text, requestId, key })
     }
-    // Chat frames wait from init until logout, also while no reconnection is pending.
-    if (event !== EventType.CHAT || held.kind === 'idle') return undefined
-    if (outbox.length >= OUTBOX_LIMIT) {
-      log('暂存消息已满，未发送：', text)
-      return undefined
-    }
+    if (!chat || held.kind === 'idle') return undefined
     log('链接未就绪，暂存消息：', text)
-    outbox.push({ requestId, text })
     return requestId
   }
 
-  function chat(toUid: string, msgType: MsgTypeValue, payload: object): string | undefined {
-    return send(EventType.CHAT, { toUid, msgType, payload })
+  function chat(toUid: string, msgType: MsgTypeValue, payload: object, requestId?: string): string | undefined {
+    return send(EventType.CHAT, { toUid, msgType, payload }, requestId)
   }
 
   const api = {
@@ -274,6 +364,23 @@ export function createSocket() {
       }
     },
 
+    /** 'sending' while the message waits for its acknowledgement; undefined once answered or never taken. */
+    chatState(requestId: string): 'sending' | undefined {
+      return outbox.some((frame) => frame.requestId === requestId) ? 'sending' : undefined
+    },
+
+    /** Hears every acknowledgement of an own chat message; gives the function that stops listening. */
+    onChatState(listener: ChatStateListener): () => void {
+      stateListeners.add(listener)
+      return () => stateListeners.delete(listener)
+    },
+
+    /** Sends a chat message again under its request id (after a refusal, or one the outbox did not take). */
+    resendChat({ requestId, toUid, msgType, payload }: ChatMessage): string | undefined {
+      if (!toUid || !requestId) return ''
+      return chat(toUid, msgType, payload, requestId)
+    },
+
     sendLogin(): string | undefined {
       const { uid, nickName, avatarUrl } = api.__userInfo
       return send(EventType.LOGIN, { uid, username: uid, clientType: 1, nickName, avatarUrl })
@@ -310,7 +417,7 @@ export function createSocket() {
     },
 
     msgRead(toUid: string): string | undefined {
-      return send(EventType.MSG_READ, { toUid })
+      return send(EventType.MSG_READ, { toUid }, generateUUID(), `${EventType.MSG_READ}:${toUid}`)
     },
 
     conversationList(): string | undefined {

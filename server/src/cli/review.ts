@@ -5,6 +5,7 @@
 //   npm run review -w server -- show <id>
 //   npm run review -w server -- approve <id>
 //   npm run review -w server -- reject <id> <reason…>
+//   npm run review -w server -- auth list [all] | auth approve <id> | auth reject <id> <reason…>
 import { pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import { loadConfig } from '../config'
@@ -12,6 +13,7 @@ import { openServiceDatabase } from '../db/connection'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
 import { decide, reviewDetail, reviewQueue } from '../operations/review'
+import { AUTH_USAGE_LINES, runAuthReview } from './reviewAuths'
 
 export const USAGE = [
   '用法: npm run review -w server -- <命令>',
@@ -19,6 +21,7 @@ export const USAGE = [
   '  show <编号>             查看帖子内容和审核记录',
   '  approve <编号>          通过',
   '  reject <编号> <理由>    驳回，理由会记录下来',
+  ...AUTH_USAGE_LINES,
 ].join('\n')
 
 const STATE_NAMES: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '未通过' }
@@ -71,6 +74,12 @@ export async function runReview(
         await decide(db, id, { approve: false, reason })
         out(`#${id} 已驳回：${reason.trim()}`)
         return 0
+      }
+      case 'auth': {
+        const code = await runAuthReview(db, rest, out)
+        if (code !== undefined) return code
+        err(USAGE)
+        return 2
       }
       default:
         err(USAGE)

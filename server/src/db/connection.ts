@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
 import pg from 'pg'
@@ -18,6 +20,55 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+  }
+}
+
+/** How often the write-ahead log is copied back into the database file. */
+const CHECKPOINT_EVERY_MS = 1000
+
+// The checkpointer's own thread: a second connection to the same file that
+// copies the log back now and then, without waiting for the service's
+// connection or holding it up (PASSIVE).
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { timeout: 5000 })
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch (err) {
+    parentPort.postMessage(String(err))
+  }
+}, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * SQLite copies the write-ahead log back into the database file on the commit
+ * that fills it (about every 1000 pages), with a disk sync: that one commit,
+ * and every request waiting behind it, takes tens of milliseconds. Here the
+ * service's connection never does it; a worker thread does, every second.
+ * Should the worker fail, commits take the work back. Gives the stop.
+ */
+function checkpointInWorker(sqlite: SQLite.Database, file: string): () => void {
+  sqlite.pragma('wal_autocheckpoint = 0')
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS },
+  })
+  worker.unref()
+  const takeBack = () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  }
+  worker.on('error', takeBack)
+  worker.on('message', takeBack)
+  return () => {
+    worker.off('error', takeBack)
+    worker.postMessage('stop')
   }
 }
 
@@ -46,8 +97,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  const stopCheckpoints = file === ':memory:' ? () => {} : checkpointInWorker(sqlite, file)
   useDialect('sqlite')
-  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite) }), log: options.log }))
+  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite, stopCheckpoints) }), log: options.log }))
 }
 
 /**

@@ -270,6 +270,10 @@ export interface UserAuthsTable {
   /** 1 under review, 2 approved, 3 rejected. */
   check_state: Defaulted<number>
   create_time: DateTimeText
+  /** The operator's reason for a rejection (070_auth_review). */
+  review_note: Defaulted<string>
+  /** When the operator decided; null while the record waits. */
+  reviewed_at: Defaulted<string | null>
 }
 
 // The convenience-service directory (002_convenient_services).

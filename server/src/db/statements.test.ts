@@ -31,7 +31,7 @@ describe('kept statements', () => {
   })
 
   it('keeps only the most recently used statements', () => {
-    const db = withKeptStatements(raw, 2)
+    const db = withKeptStatements(raw, undefined, 2)
     const a = db.prepare('select 1')
     const b = db.prepare('select 2')
     expect(db.prepare('select 1')).toBe(a)

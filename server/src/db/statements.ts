@@ -8,13 +8,15 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
 /** Distinct statements kept; the service's queries come from a few hundred shapes. */
 export const KEPT_STATEMENTS = 500
 
-export function withKeptStatements(database: SQLite.Database, kept = KEPT_STATEMENTS): SqliteDatabase {
+/** `onClose` runs before the connection closes (the log checkpointer stops there). */
+export function withKeptStatements(database: SQLite.Database, onClose: () => void = () => {}, kept = KEPT_STATEMENTS): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() {
       return database.inTransaction
     },
     close: () => {
+      onClose()
       statements.clear()
       database.close()
     },

@@ -80,8 +80,14 @@ describe('numbers in socket frames', () => {
     const event = name.split(' ')[0]
     for (const value of BAD_NUMBERS) {
       socket.send(event, data(value))
-      const error = await socket.next<{ event: string; code: number }>('Error')
-      expect({ value, event: error.event, code: error.code }).toEqual({ value, event, code: 400 })
+      if (event === 'Chat') {
+        // A chat frame's refusal is its acknowledgement, so that the phone can mark the message failed.
+        const ack = await socket.next<{ code: number }>('ChatAck')
+        expect({ value, code: ack.code }).toEqual({ value, code: 400 })
+      } else {
+        const error = await socket.next<{ event: string; code: number }>('Error')
+        expect({ value, event: error.event, code: error.code }).toEqual({ value, event, code: 400 })
+      }
     }
   })
 })

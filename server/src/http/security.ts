@@ -10,8 +10,9 @@ import type { Config } from '../config'
  * splash screen's and component style bindings). Pictures, videos and the web
  * pages the web-view screen shows come from anywhere on https; requests go to
  * the service and to the outside services the client is configured for
- * (chat completions, geocoding). Development also allows plain http and ws,
- * where those services usually run.
+ * (chat completions, geocoding), and to the page's own blob: files (a
+ * downloaded picture saved to the album, a picked file read for upload).
+ * Development also allows plain http and ws, where those services usually run.
  */
 export function contentSecurityPolicy(config: Pick<Config, 'production'>): Record<string, string[]> {
   const web = config.production ? ['https:'] : ['https:', 'http:']
@@ -23,7 +24,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'production'>): Recor
     'media-src': ["'self'", 'data:', 'blob:', ...web],
     // Vant's icon font comes from its CDN, on the page's own scheme.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
-    'connect-src': ["'self'", ...web, 'wss:', ...(config.production ? [] : ['ws:'])],
+    'connect-src': ["'self'", 'blob:', ...web, 'wss:', ...(config.production ? [] : ['ws:'])],
     'frame-src': ["'self'", ...web],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -18,7 +18,7 @@ export interface FanoutSender {
 
 export type FanoutEvent =
   /** A chat message for the sockets of account `to`; the payload's addresses are as stored. */
-  | { kind: 'chat'; to: number; msgType: MsgTypeValue; payload: Payload; sender: FanoutSender }
+  | { kind: 'chat'; to: number; msgId: number; msgType: MsgTypeValue; payload: Payload; sender: FanoutSender }
   /** The conversation list of account `to` changed. */
   | { kind: 'update'; to: number }
   /** A session ended: its sockets close. */

@@ -14,6 +14,7 @@ export {
   EventType,
   HEARTBEAT,
   MsgType,
+  type ChatAckData,
   type ChatData,
   type ClientFrame,
   type Conversation as ConversationRecord,

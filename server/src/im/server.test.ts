@@ -3,7 +3,7 @@ import { nowText } from '../db/time'
 import { createTestService, type TestService } from '../http/testing'
 import { CLOSE_IDLE, CLOSE_LOGIN_REFUSED } from './server'
 import { connectIm, type ImTestClient } from './testing'
-import type { ConversationRecord, MessageRecord } from './protocol'
+import type { ChatAckData, ConversationRecord, MessageRecord } from './protocol'
 
 interface Account {
   id: number
@@ -105,6 +105,7 @@ describe('chat', () => {
 
     for (const receiver of [phone, tablet]) {
       expect(await receiver.next('Chat')).toEqual({
+        msgId: expect.any(Number),
         msgType: 1,
         payload: { content: '你好，房子还在吗？' },
         formUserInfo: { uid: alice.uid, nickName: '爱丽丝', avatarUrl: 'http://linquhui.test/files/爱丽丝.png' },
@@ -116,9 +117,15 @@ describe('chat', () => {
     }
     expect(await sender.next('UpdateConversation')).toEqual({})
     expect(sender.received.some((o) => o.event === 'Chat')).toBe(false)
+    // The sending connection alone hears that its frame is stored, by its request id.
+    const acks = sender.received.filter((o) => o.event === 'ChatAck')
+    expect(acks).toHaveLength(1)
+    const { msgId } = phone.received.find((o) => o.event === 'Chat')!.data as { msgId: number }
+    expect(acks[0].data).toEqual({ requestId: expect.any(String), code: 200, msg: '', msgId })
+    expect(phone.received.some((o) => o.event === 'ChatAck')).toBe(false)
   })
 
-  it('stores and delivers a resent frame only once', async () => {
+  it('stores and delivers a resent frame only once, and acknowledges every copy', async () => {
     const sender = await online(carol)
     const receiver = await online(bob)
     const requestId = sender.send('Chat', text(bob.uid, '只发一次'))
@@ -129,26 +136,37 @@ describe('chat', () => {
     const stored = await service.db.selectFrom('im_messages').select('id').where('request_id', '=', requestId).execute()
     expect(stored).toHaveLength(1)
     expect(receiver.received.filter((o) => o.event === 'Chat')).toHaveLength(2)
+    const first = await sender.next<ChatAckData>('ChatAck')
+    const again = await sender.next<ChatAckData>('ChatAck')
+    expect(first).toEqual({ requestId, code: 200, msg: '', msgId: stored[0].id })
+    expect(again).toEqual(first)
+
+    // From another connection, after a reconnection: still acknowledged, still not delivered again.
+    sender.close()
+    const later = await online(carol)
+    later.send('Chat', text(bob.uid, '只发一次'), requestId)
+    expect(await later.next<ChatAckData>('ChatAck')).toEqual(first)
+    later.send('Chat', text(bob.uid, '第三条'))
+    expect(await receiver.next('Chat')).toMatchObject({ payload: { content: '第三条' } })
   })
 
-  it('keeps a message from a blocked sender away from the recipient', async () => {
-    await service.db.insertInto('blacklist').values({ user_id: carol.id, blocked_user_id: alice.id, create_time: nowText() }).execute()
+  it.each([
+    ['the recipient blocked the sender', () => [carol, alice] as const],
+    ['the sender blocked the recipient', () => [alice, carol] as const],
+  ])('refuses a chat when %s, telling the sender why', async (_case, pair) => {
+    const [blocker, blocked] = pair()
+    await service.db.insertInto('blacklist').values({ user_id: blocker.id, blocked_user_id: blocked.id, create_time: nowText() }).execute()
     try {
       const sender = await online(alice)
       const receiver = await online(carol)
-      sender.send('Chat', text(carol.uid, '你拉黑我了吗'))
-      await sender.next('UpdateConversation')
+      const requestId = sender.send('Chat', text(carol.uid, '你拉黑我了吗'))
+      expect(await sender.next('ChatAck')).toEqual({ requestId, code: 403, msg: '黑名单用户无法和你聊天' })
       // A later frame of carol's own is answered after anything already queued for her.
       receiver.send('ChatHistory', { toUid: alice.uid, page: 1, pageSize: 20 })
-      const { list } = await receiver.next<{ list: MessageRecord[] }>('ChatHistory')
-      expect(list).toEqual([])
+      expect((await receiver.next<{ list: MessageRecord[] }>('ChatHistory')).list).toEqual([])
       expect(receiver.received.some((o) => o.event === 'Chat' || o.event === 'UpdateConversation')).toBe(false)
-      receiver.send('Conversation', {})
-      const conversations = await receiver.next<ConversationRecord[]>('Conversation')
-      expect(conversations.some((c) => c.uid === alice.uid)).toBe(false)
-      // The sender still sees what they sent.
-      sender.send('ChatHistory', { toUid: carol.uid, page: 1, pageSize: 20 })
-      expect((await sender.next<{ list: MessageRecord[] }>('ChatHistory')).list[0].msgContent).toEqual({ content: '你拉黑我了吗' })
+      const stored = await service.db.selectFrom('im_messages').select('id').where('request_id', '=', requestId).execute()
+      expect(stored).toEqual([])
     } finally {
       await service.db.deleteFrom('blacklist').execute()
     }
@@ -166,8 +184,9 @@ describe('chat', () => {
     const sender = await online(alice)
     const before = await service.db.selectFrom('im_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const frame = JSON.parse(JSON.stringify(data).replace('"BOB"', JSON.stringify(bob.uid))) as Record<string, unknown>
-    sender.send('Chat', frame)
-    expect(await sender.next('Error')).toMatchObject({ event: 'Chat', code: expect.any(Number), msg })
+    const requestId = sender.send('Chat', frame)
+    expect(await sender.next('ChatAck')).toEqual({ requestId, code: expect.any(Number), msg })
+    expect(sender.received.some((o) => o.event === 'Error')).toBe(false)
     const after = await service.db.selectFrom('im_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
   })
@@ -200,6 +219,8 @@ describe('history, read marks and conversations', () => {
       Array.from({ length: 25 }, (_, i) => `第${25 - i}条`),
     )
     expect(first[0]).toEqual({
+      msgId: expect.any(Number),
+      requestId: expect.any(String),
       msgType: 1,
       msgContent: { content: '第25条' },
       isSelf: 1,
@@ -208,6 +229,9 @@ describe('history, read marks and conversations', () => {
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
     expect(first[1]).toMatchObject({ isSelf: 0, formNickName: '艾琳' })
+    // Ids grow with time; the other side's request ids are not shown.
+    expect(first[0].msgId).toBeGreaterThan(first[1].msgId)
+    expect(first[1]).not.toHaveProperty('requestId')
 
     // The page size is capped.
     e.send('ChatHistory', { toUid: dave.uid, page: 1, pageSize: 1000 })

@@ -13,14 +13,15 @@ import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import type { SessionEnds } from '../operations/session'
 import type { Readiness } from '../routes/health'
-import { hashToken, userIdForToken } from '../http/auth'
+import { hashToken, liveTokenHashes, userIdForToken } from '../http/auth'
 import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
 import {
   DEFAULT_HISTORY_PAGE_SIZE, EventType, MAX_ASKED_PAGE_SIZE, MAX_HISTORY_PAGE, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
 } from './protocol'
 import {
-  conversationList, findUserById, findUserByUid, hasBlocked, hideConversation, historyPage, markRead, saveMessage,
+  blockedEitherWay, conversationList, findUserById, findUserByUid, hideConversation, historyPage, markRead, messageIdForRequest,
+  saveMessage,
   type ImUser,
 } from './store'
 import { FrameRate } from './limits'
@@ -82,6 +83,8 @@ export interface ImServer {
    * handled.
    */
   drain(graceMs: number): Promise<void>
+  /** Closes the sockets whose sessions are no longer live (also done every `imSessionCheckSeconds`). */
+  checkSessions(): Promise<void>
   close(): Promise<void>
 }
 
@@ -158,16 +161,33 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
     send(connection, [{ event: EventType.LOGIN, data: { uid: uuid, nickName, avatarUrl: absoluteUrl(connection.origin, avatarUrl) } }])
   }
 
+  function ack(requestId: string | undefined, msgId: number): ServerObject {
+    return { event: EventType.CHAT_ACK, data: { requestId: requestId ?? '', code: 200, msg: '', msgId } }
+  }
+
+  /**
+   * Stores a message and answers the sending connection with its
+   * acknowledgement. A frame whose request id is stored already is
+   * acknowledged again and delivered to nobody, so a client may resend every
+   * frame it has no acknowledgement for.
+   */
   async function chat(connection: Connection, frame: ClientFrame): Promise<void> {
     const sender = connection.user
+    const requestId = frame.requestId
+    const earlier = requestId ? await messageIdForRequest(db, sender.id, requestId) : undefined
+    if (earlier !== undefined) return send(connection, [ack(requestId, earlier)])
     const peer = await peerOf(frame, sender)
     const { msgType, payload } = readChatContent(frame.data)
-    const blocked = await hasBlocked(db, peer.id, sender.id)
+    if (await blockedEitherWay(db, sender.id, peer.id)) throw new FrameError('黑名单用户无法和你聊天', 403)
     const stored = mapPayloadUrls(payload, (address) => ownPath(connection.origin, address))
-    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: frame.requestId ?? null, msgType, payload: stored, blocked })
-    if (id === undefined) return // a resend of a message already stored and delivered
+    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: requestId ?? null, msgType, payload: stored, blocked: false })
+    if (id === undefined) {
+      // The same request id was stored by another connection of the sender in between.
+      return send(connection, [ack(requestId, (await messageIdForRequest(db, sender.id, requestId!))!)])
+    }
+    send(connection, [ack(requestId, id)])
     const from: FanoutSender = { uuid: sender.uuid, nickName: sender.nickName, avatarUrl: sender.avatarUrl }
-    if (!blocked) await fanout.publish({ kind: 'chat', to: peer.id, msgType, payload: stored, sender: from })
+    await fanout.publish({ kind: 'chat', to: peer.id, msgId: id, msgType, payload: stored, sender: from })
     await fanout.publish({ kind: 'update', to: sender.id })
   }
 
@@ -177,11 +197,12 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
   function deliver(event: FanoutEvent): void {
     switch (event.kind) {
       case 'chat': {
-        const { msgType, payload, sender } = event
+        const { msgId, msgType, payload, sender } = event
         sendToUser(event.to, (to) => [
           {
             event: EventType.CHAT,
             data: {
+              msgId,
               msgType,
               payload: mapPayloadUrls(payload, absolutizer(to)),
               formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
@@ -268,11 +289,13 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
       } catch (err) {
         const known = err instanceof FrameError
         if (!known) log.error({ err, event: frame?.event }, 'socket frame failed')
+        const code = known ? err.code : 500
+        const msg = known ? err.message : '服务器开小差了，请稍后再试'
+        // A refused "Chat" is answered by its acknowledgement, so the sender can mark that message failed.
         send(connection, [
-          {
-            event: EventType.ERROR,
-            data: { event: frame?.event, requestId: frame?.requestId, code: known ? err.code : 500, msg: known ? err.message : '服务器开小差了，请稍后再试' },
-          },
+          frame?.event === EventType.CHAT
+            ? { event: EventType.CHAT_ACK, data: { requestId: frame.requestId ?? '', code, msg } }
+            : { event: EventType.ERROR, data: { event: frame?.event, requestId: frame?.requestId, code, msg } },
         ])
       }
     })
@@ -330,6 +353,21 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
   }
   sessionEnds.on('ended', onSessionEnded)
 
+  // Sessions also end without a word: idle past their time, the account closed, the row removed.
+  // Every so often the open sockets' sessions are looked at, and those no longer live close.
+  async function checkSessions(): Promise<void> {
+    const open = [...connections.values()]
+    if (open.length === 0) return
+    const live = await liveTokenHashes(db, [...new Set(open.map((c) => c.tokenHash))])
+    for (const connection of open) {
+      if (!live.has(connection.tokenHash)) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+    }
+  }
+  const sessionCheck = setInterval(() => {
+    checkSessions().catch((err: unknown) => log.error({ err }, 'session check failed'))
+  }, config.imSessionCheckSeconds * 1000)
+  sessionCheck.unref()
+
   const server: ImServer = {
     connectionsOf: (userId) => online.get(userId) ?? new Set(),
     size: () => wss.clients.size,
@@ -349,9 +387,11 @@ export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout
       await Promise.race([Promise.all(closing), new Promise((done) => (timer = setTimeout(done, graceMs)))])
       clearTimeout(timer)
     },
+    checkSessions,
     async close() {
       app.server.off('upgrade', onUpgrade)
       sessionEnds.off('ended', onSessionEnded)
+      clearInterval(sessionCheck)
       for (const socket of wss.clients) socket.terminate()
       await new Promise<void>((done) => wss.close(() => done()))
     },

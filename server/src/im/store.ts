@@ -45,6 +45,32 @@ export async function hasBlocked(db: Kysely<Database>, userId: number, otherId: 
   return row !== undefined
 }
 
+/** Whether either user has put the other on the blacklist. */
+export async function blockedEitherWay(db: Kysely<Database>, userId: number, otherId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blacklist')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', userId), eb('blocked_user_id', '=', otherId)]),
+        eb.and([eb('user_id', '=', otherId), eb('blocked_user_id', '=', userId)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The id of the message the sender stored under this request id, if any. */
+export async function messageIdForRequest(db: Kysely<Database>, senderId: number, requestId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select('id')
+    .where('sender_id', '=', senderId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst()
+  return row?.id
+}
+
 export interface NewMessage {
   senderId: number
   receiverId: number
@@ -114,14 +140,17 @@ export async function historyPage(
 ): Promise<MessageRecord[]> {
   const size = Math.min(Math.max(pageSize, 1), MAX_HISTORY_PAGE_SIZE)
   const rows = await visibleBetween(db, viewer.id, peer.id)
-    .select(['sender_id', 'msg_type', 'payload', 'create_time'])
+    .select(['id', 'request_id', 'sender_id', 'msg_type', 'payload', 'create_time'])
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
   return rows.map((row) => {
-    const sender = row.sender_id === viewer.id ? viewer : peer
+    const own = row.sender_id === viewer.id
+    const sender = own ? viewer : peer
     return {
+      msgId: row.id,
+      ...(own && row.request_id ? { requestId: row.request_id } : {}),
       msgType: row.msg_type as MsgTypeValue,
       msgContent: mapPayload(JSON.parse(row.payload) as Payload),
       isSelf: row.sender_id === viewer.id ? 1 : 0,

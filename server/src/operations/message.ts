@@ -5,11 +5,14 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
-import type { MsgNotReadNum, SysMsgSummary } from '../../../wire/message'
+import type {
+  CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgInfo, SysMsgSummary,
+} from '../../../wire/message'
+import { ApiError } from '../http/envelope'
 
 export type NotificationKind = 'follow' | 'like' | 'comment'
 
-export type { MsgNotReadNum, SysMsgSummary }
+export type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgInfo, SysMsgSummary }
 
 /** System messages for the user: those to everyone and those to the user alone. */
 function systemMessagesFor(db: Kysely<Database>, userId: number) {
@@ -98,4 +101,78 @@ export async function markSystemMessagesRead(db: Kysely<Database>, userId: numbe
     .values(messages.map((m) => ({ message_id: m.id, user_id: userId, read_time: readTime })))
     .onConflict((oc) => oc.doNothing())
     .execute()
+}
+
+export interface PageQuery {
+  page: number
+  pageSize: number
+}
+
+/**
+ * One page of the user's system messages, newest first; the messages on the
+ * page count as read from now on (their titles have been seen).
+ */
+export async function systemMessagePage(db: Kysely<Database>, userId: number, { page, pageSize }: PageQuery): Promise<SysMsgSummary[]> {
+  const { list } = await newestSystemMessages(db, userId, page, pageSize)
+  await markSystemMessagesRead(db, userId, list.map((m) => m.id))
+  return list
+}
+
+/** One system message addressed to everyone or to the user; reading it marks it read. */
+export async function systemMessageInfo(db: Kysely<Database>, userId: number, id: number): Promise<SysMsgInfo> {
+  const message = await systemMessagesFor(db, userId)
+    .select(['system_messages.id', 'system_messages.title', 'system_messages.content', 'system_messages.create_time'])
+    .where('system_messages.id', '=', id)
+    .executeTakeFirst()
+  if (!message) throw new ApiError(404, '消息不存在')
+  await markSystemMessagesRead(db, userId, [id])
+  return message
+}
+
+/** Notifications of one kind for the user, newest first, with the actor who caused each. */
+function notificationsOf(db: Kysely<Database>, userId: number, kind: NotificationKind, { page, pageSize }: PageQuery) {
+  return db
+    .selectFrom('notifications as n')
+    .innerJoin('users as actor', 'actor.id', 'n.actor_id')
+    .where('n.user_id', '=', userId)
+    .where('n.kind', '=', kind)
+    .select(['n.id', 'n.actor_id as user_id', 'actor.nick_name', 'actor.avatar_url', 'n.create_time'])
+    .orderBy('n.create_time', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+}
+
+/** A page of one kind's list; reading any page brings that kind's counter to 0. */
+async function readPage<T extends { avatar_url: string }>(
+  db: Kysely<Database>,
+  userId: number,
+  kind: NotificationKind,
+  rows: Promise<T[]>,
+  absolute: (address: string) => string,
+): Promise<T[]> {
+  const list = await rows
+  await markNotificationsRead(db, userId, kind)
+  return list.map((row) => ({ ...row, avatar_url: absolute(row.avatar_url) }))
+}
+
+export function followNotifications(db: Kysely<Database>, userId: number, page: PageQuery, absolute: (address: string) => string): Promise<FollowMsgEntry[]> {
+  return readPage(db, userId, 'follow', notificationsOf(db, userId, 'follow', page).execute(), absolute)
+}
+
+export async function likeNotifications(db: Kysely<Database>, userId: number, page: PageQuery, absolute: (address: string) => string): Promise<LikeMsgEntry[]> {
+  const rows = notificationsOf(db, userId, 'like', page)
+    .leftJoin('posts as p', 'p.id', 'n.post_id')
+    .select([sql<number>`coalesce(n.post_id, 0)`.as('post_id'), sql<string>`coalesce(p.cover_pic, '')`.as('cover_pic')])
+    .execute()
+  const list = await readPage(db, userId, 'like', rows, absolute)
+  return list.map((row) => ({ ...row, cover_pic: row.cover_pic ? absolute(row.cover_pic) : '' }))
+}
+
+export function commentNotifications(db: Kysely<Database>, userId: number, page: PageQuery, absolute: (address: string) => string): Promise<CommentMsgEntry[]> {
+  const rows = notificationsOf(db, userId, 'comment', page)
+    .leftJoin('posts as p', 'p.id', 'n.post_id')
+    .select(['n.title', sql<number>`coalesce(n.post_id, 0)`.as('post_id'), sql<string>`coalesce(p.title, '')`.as('post_title')])
+    .execute()
+  return readPage(db, userId, 'comment', rows, absolute)
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { CLOSE_SESSION_ENDED } from '../im/server'
+import { hashToken } from '../http/auth'
 import { connectIm } from '../im/testing'
+import { endSessions, SessionEnds } from './session'
 
 let service: TestService
 afterEach(async () => {
@@ -32,6 +34,40 @@ describe('logout', () => {
     expect((await service.call('/app/user/logout', {}, phone)).code).toBe(200)
     expect((await service.call('/app/user/logout')).code).toBe(200)
     tabletSocket.close()
+  })
+})
+
+describe('sockets of sessions that end without a logout', () => {
+  beforeEach(async () => {
+    service = await createTestService({ IM_SESSION_CHECK_SECONDS: '1' })
+  })
+
+  const endings: [string, (token: string, userId: number) => Promise<unknown>][] = [
+    ['the account is closed', (_token, userId) => service.db.updateTable('users').set({ written_off: 1 }).where('id', '=', userId).execute()],
+    ['the session row is removed', (token) => service.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()],
+    ['the session is idle past its time', (token) => service.db.updateTable('sessions').set({ last_used_at: 1, idle_ms: 1000 }).where('token_hash', '=', hashToken(token)).execute()],
+    [
+      'every session of the account is ended',
+      async (token, userId) => {
+        const ends = new SessionEnds()
+        const heard: string[] = []
+        ends.on('ended', (hash) => heard.push(hash))
+        await endSessions(service.db, ends, userId)
+        expect(heard).toEqual([hashToken(token)])
+      },
+    ],
+  ]
+
+  it.each(endings)('close when %s, and leave the others open', async (_case, end) => {
+    const url = `${(await service.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')}/ws`
+    const token = await service.login('13900000021')
+    const other = await service.login('13900000022')
+    const userId = (await service.db.selectFrom('users').select('id').where('phone', '=', '13900000021').executeTakeFirstOrThrow()).id
+    const [mine, theirs] = await Promise.all([connectIm(url, token), connectIm(url, other)])
+    await end(token, userId)
+    expect(await mine.closed).toBe(CLOSE_SESSION_ENDED)
+    expect(theirs.socket.readyState).toBe(theirs.socket.OPEN)
+    theirs.close()
   })
 })
 

@@ -4,7 +4,11 @@ import {
   markNotificationsRead,
   markSystemMessagesRead,
   recordNotification,
+  type CommentMsgEntry,
+  type FollowMsgEntry,
+  type LikeMsgEntry,
   type MsgNotReadNum,
+  type SysMsgInfo,
   type SysMsgSummary,
 } from '../operations/message'
 import { nowText } from '../db/time'
@@ -99,4 +103,101 @@ describe('/app/user/getNewSysMsg', () => {
   it('asks for a session', async () => {
     expect((await service.call('/app/user/getNewSysMsg', { page: 1, pageSize: 10 })).code).toBe(401)
   })
+})
+
+describe('the notification lists', () => {
+  let tokenC: string
+  let tokenD: string
+  let idC: number
+  let idD: number
+  let postId: number
+
+  beforeAll(async () => {
+    tokenC = await service.login('13900000003')
+    tokenD = await service.login('13900000004')
+    idC = await userId('13900000003')
+    idD = await userId('13900000004')
+    await service.db.updateTable('users').set({ nick_name: '小丁', avatar_url: '/files/d.png' }).where('id', '=', idD).execute()
+    const post = await service.db
+      .insertInto('posts')
+      .values({ user_id: idC, type: 2, title: '周末骑行约伴', cover_pic: '/files/ride.jpg', check_state: 2, state: 1, create_time: nowText(), update_time: nowText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    postId = post.id
+  })
+
+  const countersOf = async (token: string) => (await service.call<MsgNotReadNum>('/app/user/getMsgNotReadNum', undefined, token)).data
+  const page = async <T>(path: string, token: string, body = { page: 1, pageSize: 10 }) => {
+    const reply = await service.call<{ list: T[] }>(path, body, token)
+    expect(reply.code, reply.msg).toBe(200)
+    return reply.data.list
+  }
+
+  it('lists the follows and likes the real actions made, and reading a list brings its counter to 0', async () => {
+    expect((await service.call('/app/post/followUser', { id: idC }, tokenD)).code).toBe(200)
+    expect((await service.call('/app/post/likePost', { id: postId }, tokenD)).code).toBe(200)
+    expect(await countersOf(tokenC)).toMatchObject({ follow_num: 1, like_num: 1 })
+
+    expect(await page<FollowMsgEntry>('/app/user/getFollowMsgList', tokenC)).toEqual([
+      { id: expect.any(Number), user_id: idD, nick_name: '小丁', avatar_url: 'http://linquhui.test/files/d.png', create_time: expect.any(String) },
+    ])
+    expect((await countersOf(tokenC)).follow_num).toBe(0)
+    expect(await page<LikeMsgEntry>('/app/user/getLikeMsgList', tokenC)).toEqual([
+      expect.objectContaining({ nick_name: '小丁', post_id: postId, cover_pic: 'http://linquhui.test/files/ride.jpg' }),
+    ])
+    expect(await countersOf(tokenC)).toMatchObject({ follow_num: 0, like_num: 0 })
+
+    // Taking the like back takes its entry away.
+    await service.call('/app/post/likePost', { id: postId }, tokenD)
+    expect(await page('/app/user/getLikeMsgList', tokenC)).toEqual([])
+  })
+
+  it('lists comments with their action word and the post title, newest first and paged', async () => {
+    await recordNotification(service.db, { userId: idC, actorId: idD, kind: 'comment', postId, title: '评论' })
+    await recordNotification(service.db, { userId: idC, actorId: idD, kind: 'comment', postId, title: '' })
+    await recordNotification(service.db, { userId: idC, actorId: idA, kind: 'comment', postId, title: '回复' })
+    expect((await countersOf(tokenC)).comment_num).toBe(3)
+    const first = await page<CommentMsgEntry>('/app/user/getCommentMsgList', tokenC, { page: 1, pageSize: 2 })
+    expect(first.map((e) => [e.title, e.post_title])).toEqual([
+      ['回复', '周末骑行约伴'],
+      ['', '周末骑行约伴'],
+    ])
+    const second = await page<CommentMsgEntry>('/app/user/getCommentMsgList', tokenC, { page: 2, pageSize: 2 })
+    expect(second.map((e) => e.title)).toEqual(['评论'])
+    expect((await countersOf(tokenC)).comment_num).toBe(0)
+    // Nobody else's notifications leak into the list.
+    expect(await page('/app/user/getCommentMsgList', tokenD)).toEqual([])
+  })
+
+  it('lists system messages and marks the listed ones read', async () => {
+    expect((await countersOf(tokenD)).sys_msg_num).toBeGreaterThan(1)
+    const first = await page<SysMsgSummary>('/app/user/getSysMsg', tokenD, { page: 1, pageSize: 1 })
+    expect(first).toHaveLength(1)
+    const before = (await countersOf(tokenD)).sys_msg_num
+    await page('/app/user/getSysMsg', tokenD, { page: 2, pageSize: 1 })
+    expect((await countersOf(tokenD)).sys_msg_num).toBe(before - 1)
+  })
+
+  it('shows a system message to everyone it is addressed to, and to nobody else', async () => {
+    const [toAll, toA] = await service.db
+      .insertInto('system_messages')
+      .values([
+        { user_id: null, title: '社区公约更新', content: '<p>请遵守<b>公约</b></p>', create_time: nowText() },
+        { user_id: idA, title: '只给A', content: '<p>私信</p>', create_time: nowText() },
+      ])
+      .returning('id')
+      .execute()
+    const info = await service.call<SysMsgInfo>('/app/user/getSysMsgInfo', { id: toAll.id }, tokenD)
+    expect(info.data).toEqual({ id: toAll.id, title: '社区公约更新', content: '<p>请遵守<b>公约</b></p>', create_time: expect.any(String) })
+    expect((await service.call('/app/user/getSysMsgInfo', { id: toA.id }, tokenA)).data).toMatchObject({ title: '只给A' })
+    expect(await service.call('/app/user/getSysMsgInfo', { id: toA.id }, tokenD)).toMatchObject({ code: 404, msg: '消息不存在' })
+    expect((await service.call('/app/user/getSysMsgInfo', { id: 'x' }, tokenD)).code).toBe(400)
+  })
+
+  it.each(['/app/user/getSysMsg', '/app/user/getSysMsgInfo', '/app/user/getFollowMsgList', '/app/user/getLikeMsgList', '/app/user/getCommentMsgList'])(
+    '%s asks for a session',
+    async (path) => {
+      expect((await service.call(path, { page: 1, pageSize: 10, id: 1 })).code).toBe(401)
+    },
+  )
 })

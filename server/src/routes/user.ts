@@ -6,13 +6,19 @@ import { requireUser, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, noFields, page, text } from '../http/schemas'
-import { countUnread, newestSystemMessages } from '../operations/message'
+import {
+  commentNotifications, countUnread, followNotifications, likeNotifications, newestSystemMessages, systemMessageInfo,
+  systemMessagePage, type PageQuery,
+} from '../operations/message'
 import { endSession } from '../operations/session'
 import { clearUserCity, fetchProfile, PROFILE_LIMITS, saveProfile, setUserCity, updatePushId, type ProfileChanges } from '../operations/user'
 import { bindWechat, PASSWORD_DIGEST, updatePhoneNumber, updatePwd, writeOff, type UpdatePhoneRequest, type UpdatePwdRequest } from '../operations/account'
 import { removeShied, shiedList } from '../operations/blacklist'
 import { getPrivateSetup, savePrivateSetup, type PrivateSetup } from '../operations/privacy'
 import { PRIVATE_SETUP_VALUES } from '../../../wire/user'
+// The user's own lists and verification records.
+import { AUTH_LIMITS, fetchAuthInfo, submitAuth, type SubmitAuthBody } from '../operations/auth'
+import { collectedPosts, followList, myPosts, OWN_LIST_PAGE_SIZE_MAX, type MyPostListQuery, type Page } from '../operations/ownLists'
 
 const saveSchema = {
   body: body({
@@ -113,9 +119,73 @@ async function accountRoutes(app: FastifyInstance, { db, config, wechat, session
 
 // ---- end of account settings ----
 
+// ---- the user's own lists and verification records ----
+
+const ownPageFields = {
+  page: { ...page, default: 1 },
+  pageSize: { ...int(1, OWN_LIST_PAGE_SIZE_MAX), default: 10 },
+}
+const ownPageSchema = { body: body(ownPageFields) }
+const stateList = { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'integer', enum: [1, 2, 3] } } as const
+const myPostListSchema = { body: body({ ...ownPageFields, checkState: stateList, state: stateList }, ['checkState', 'state']) }
+const authKind = { type: 'integer', enum: [1, 2, 3] } as const
+const authPicture = text(AUTH_LIMITS.picture)
+const submitAuthSchema = {
+  body: body(
+    {
+      auth_type: authKind,
+      type_name: { ...text(20), default: '默认' },
+      real_name: text(AUTH_LIMITS.realName),
+      id_card_no: { ...text(AUTH_LIMITS.idCardNo), default: '' },
+      business_license_number: { ...text(AUTH_LIMITS.licenceNumber), default: '' },
+      content: { ...text(AUTH_LIMITS.explanation), default: '' },
+      pic_list: { type: 'array', maxItems: 2, items: authPicture, default: [] },
+    },
+    ['auth_type', 'real_name'],
+  ),
+}
+
+function ownRoutes(app: FastifyInstance, { db, config }: AppDeps): void {
+  app.post<{ Body: Page }>('/app/user/fansList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await followList(db, user.id, 'fans', request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: Page }>('/app/user/followList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await followList(db, user.id, 'follows', request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: Page }>('/app/user/collectPostList', { schema: ownPageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await collectedPosts(db, user.id, request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: MyPostListQuery }>('/app/user/myPostList', { schema: myPostListSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await myPosts(db, user.id, request.body, absolutizer(request, config)) })
+  })
+
+  app.post<{ Body: { type: number } }>(
+    '/app/user/authInfo',
+    { schema: { body: body({ type: authKind }, ['type']) } },
+    async (request) => {
+      const user = await requireUser(db, request)
+      return ok(await fetchAuthInfo(db, user.id, request.body.type, absolutizer(request, config)))
+    },
+  )
+
+  app.post<{ Body: SubmitAuthBody }>('/app/user/submitAuth', { schema: submitAuthSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    const origin = originOf(request, config)
+    return ok(await submitAuth(db, user.id, request.body, (address) => ownPath(origin, address)))
+  })
+}
+
 export default async function (app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, config, sessionEnds } = deps
   await accountRoutes(app, deps)
+  ownRoutes(app, deps)
 
   // Answers success for a token already ended or unknown too: the phone has forgotten it either way.
   app.post('/app/user/logout', { schema: noFields }, async (request) => {
@@ -164,4 +234,27 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
     const user = await requireUser(db, request)
     return ok(await newestSystemMessages(db, user.id, request.body.page, request.body.pageSize))
   })
+
+  // The notification lists: each page read brings its counter down.
+  app.post<{ Body: PageQuery }>('/app/user/getSysMsg', { schema: pageSchema }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok({ list: await systemMessagePage(db, user.id, request.body) })
+  })
+
+  app.post<{ Body: { id: number } }>('/app/user/getSysMsgInfo', { schema: { body: body({ id }, ['id']) } }, async (request) => {
+    const user = await requireUser(db, request)
+    return ok(await systemMessageInfo(db, user.id, request.body.id))
+  })
+
+  const lists = [
+    ['/app/user/getFollowMsgList', followNotifications],
+    ['/app/user/getLikeMsgList', likeNotifications],
+    ['/app/user/getCommentMsgList', commentNotifications],
+  ] as const
+  for (const [path, read] of lists) {
+    app.post<{ Body: PageQuery }>(path, { schema: pageSchema }, async (request) => {
+      const user = await requireUser(db, request)
+      return ok({ list: await read(db, user.id, request.body, absolutizer(request, config)) })
+    })
+  }
 }

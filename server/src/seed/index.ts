@@ -282,11 +282,11 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     }
   }
 
-  // A's draft and a post still under review, for the own-post lists.
+  // A's draft, a post still under review and one that failed review, for the own-post lists.
   const aId = idOf(DEMO_PHONE_A)
   const bId = idOf(DEMO_PHONE_B)
   const shanghai = DEMO_CITIES[0]
-  for (const [slot, [title, state, checkState]] of ([['周末骑行路线征集（草稿）', 3, 1], ['滨江骑行，周日早上出发', 1, 1]] as const).entries()) {
+  for (const [slot, [title, state, checkState]] of UNLISTED_OWN_POSTS.entries()) {
     const [pic] = pictures.forPost(KIND_LOOKS.circle, 1, 1)
     await addPost({
       user_id: aId,
@@ -325,6 +325,13 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
   await pictures.finish()
 }
 
+/** A's posts that nobody else sees (title, state, check state): the last ones added. */
+const UNLISTED_OWN_POSTS = [
+  ['周末骑行路线征集（草稿）', 3, 1],
+  ['滨江骑行，周日早上出发', 1, 1],
+  ['骑行装备团购，私信拿优惠', 1, 3],
+] as const
+
 interface SeededPost {
   id: number
   userId: number
@@ -351,7 +358,7 @@ async function seedSocial(db: Kysely<Database>, { aId, bId, userIds, postIds, ra
     await db.insertInto('notifications').values({ user_id: follow_user_id, actor_id: user_id, kind: 'follow', post_id: null, comment_id: null, create_time: time }).execute()
   }
 
-  const published = postIds.slice(0, -2)
+  const published = postIds.slice(0, -UNLISTED_OWN_POSTS.length)
   for (const post of published) {
     const likers = userIds.filter((id) => id !== post.userId && random() < 0.35)
     const collectors = likers.filter(() => random() < 0.4)

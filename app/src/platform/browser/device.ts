@@ -90,10 +90,27 @@ async function setClipboard(text: string): Promise<void> {
   if (!copied) throw new Error('setClipboardData:fail')
 }
 
+const PICTURE_EXTENSIONS: Record<string, string> = { jpeg: 'jpg', 'svg+xml': 'svg' }
+
+/**
+ * The file name a saved picture gets: the last part of its address, or for a
+ * downloaded file (a blob: address, whose path is an opaque id) one from its
+ * type.
+ */
+export function savedPictureName(url: string, type: string): string {
+  const address = new URL(url, location.href)
+  if (address.protocol === 'blob:') {
+    const subtype = /^image\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.toLowerCase()
+    return `picture.${PICTURE_EXTENSIONS[subtype ?? ''] ?? subtype ?? 'jpg'}`
+  }
+  return decodeURIComponent(address.pathname.split('/').pop() || 'picture.jpg')
+}
+
 async function saveImageToAlbum(url: string): Promise<void> {
-  const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'picture.jpg')
+  let name = savedPictureName(url, '')
   try {
     const blob = await (await fetch(url)).blob()
+    name = savedPictureName(url, blob.type)
     const local = URL.createObjectURL(blob)
     clickLink(local, { download: name })
     setTimeout(() => URL.revokeObjectURL(local), 10_000)

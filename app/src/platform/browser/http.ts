@@ -1,6 +1,6 @@
 // HTTP over fetch. A request that gets no reply (offline, refused, time-out)
 // fails with HttpNoReply; any reply, whatever its status, resolves.
-import { HttpNoReply, type Clock, type HttpClient, type HttpReply, type UploadReply } from '../types'
+import { HttpNoReply, type Clock, type DownloadReply, type HttpClient, type HttpReply, type UploadReply } from '../types'
 
 function parseBody(text: string): unknown {
   if (text === '') return text
@@ -19,6 +19,18 @@ async function fetchWithTimeout(
   init: RequestInit,
   timeout: number,
 ): Promise<{ status: number; text: string }> {
+  return fetchBody(fetcher, clock, url, init, timeout, async (response) => ({ status: response.status, text: await response.text() }))
+}
+
+/** `fetch` with the time-out, the whole body read by `read` within it. */
+async function fetchBody<T>(
+  fetcher: typeof fetch,
+  clock: Clock,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = clock.setTimeout(() => {
@@ -26,9 +38,7 @@ async function fetchWithTimeout(
     controller.abort()
   }, timeout)
   try {
-    const response = await fetcher(url, { ...init, signal: controller.signal })
-    const text = await response.text()
-    return { status: response.status, text }
+    return await read(await fetcher(url, { ...init, signal: controller.signal }))
   } catch (error) {
     if (timedOut) throw new HttpNoReply('timeout', `no reply from ${url} within ${timeout} ms`)
     if (error instanceof DOMException && error.name === 'AbortError') throw new HttpNoReply('aborted')
@@ -78,6 +88,13 @@ export function createBrowserHttp(clock: Clock, fetcher: typeof fetch = (...args
         req.timeout,
       )
       return { status, body: text }
+    },
+    // The browser keeps a downloaded file in memory, under a blob: address for this page.
+    download(url, timeout): Promise<DownloadReply> {
+      return fetchBody(fetcher, clock, url, { method: 'GET' }, timeout, async (response) => {
+        if (response.status !== 200) return { status: response.status, filePath: '' }
+        return { status: response.status, filePath: URL.createObjectURL(await response.blob()) }
+      })
     },
   }
 }

@@ -81,10 +81,18 @@ function readVideo(src: string): Promise<{ duration: number; width: number; heig
     video.muted = true
     video.playsInline = true
     video.onerror = () => reject(new PickerError('chooseVideo:fail cannot read the video'))
+    // A browser's own recording carries no length in its header: a seek to the far end makes the browser find it.
+    let measuring = false
     video.onloadedmetadata = () => {
-      video.currentTime = Math.min(0.1, video.duration || 0)
+      measuring = video.duration === Infinity
+      video.currentTime = measuring ? Number.MAX_SAFE_INTEGER : Math.min(0.1, video.duration || 0)
     }
     video.onseeked = () => {
+      if (measuring) {
+        measuring = false
+        video.currentTime = Math.min(0.1, Number.isFinite(video.duration) ? video.duration : 0)
+        return
+      }
       const meta = { duration: video.duration, width: video.videoWidth, height: video.videoHeight }
       const canvas = document.createElement('canvas')
       canvas.width = video.videoWidth

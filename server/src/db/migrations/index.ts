@@ -8,7 +8,8 @@ import * as postReports from './050_post_reports'
 import * as search from './060_search'
 import * as review from './070_review'
 import * as account from './080_account'
-import * as feedNear from './090_feed_near'
+import * as authReview from './090_auth_review'
+import * as feedNear from './100_feed_near'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '060_search': search,
   '070_review': review,
   '080_account': account,
-  '090_feed_near': feedNear,
+  '090_auth_review': authReview,
+  '100_feed_near': feedNear,
 }

@@ -1,0 +1,131 @@
+// The chat screen's message list: records newest first (entry 0 is the
+// newest), built from history pages, received "Chat" objects and the
+// viewer's own messages. The service gives every stored message an id that
+// grows with time, so a page that overlaps what is shown, a page asked for
+// again after a reconnection, or an own message that comes back in the
+// history never shows twice.
+import type { ChatData, MessageRecord, Payload } from '@wire/im'
+import { MsgType } from '@wire/im'
+import type { ChatState } from '~/utils/socket'
+
+/** One row of the list: a stored message, or an own one not yet acknowledged. */
+export interface ChatRecord extends Omit<MessageRecord, 'msgId'> {
+  /** Stable key for the row. */
+  key: string
+  /** The stored message's id; absent for an own message the service has not acknowledged. */
+  msgId?: number
+  /** Own messages sent from this screen: where they stand. */
+  state?: ChatState
+}
+
+/** The 44 emoji of the panel, in their fixed order. */
+export const emojisArr: readonly string[] = [
+  '😊', '😁', '😀', '😃', '😄', '😅', '😆', '😉', '😋', '😎',
+  '😍', '😘', '😗', '😙', '😚', '😇', '😐', '😏', '😌', '😜',
+  '😝', '😛', '😒', '😓', '😔', '😢', '😭', '😱', '😡',
+  '😺', '😸', '😹', '😻',
+  '🙈', '🙉', '🙊',
+  '🔥', '👍', '👎', '👌', '✌️', '🙏', '💪', '👻',
+]
+
+const BUBBLE_TYPES: ReadonlySet<number> = new Set([MsgType.TEXT, MsgType.IMAGE, MsgType.VIDEO, MsgType.LOCAL])
+
+/** Whether a message of this type shows a bubble; others show the avatar alone. */
+export function hasBubble(msgType: number): boolean {
+  return BUBBLE_TYPES.has(msgType)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as "YYYY-MM-DD HH:mm:ss". */
+export function localTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** The content of a message, reduced to the fields of its type; undefined for a type the screen does not show. */
+export function contentOf(msgType: number, payload: Record<string, unknown> | undefined): Payload | undefined {
+  const p = payload ?? {}
+  const str = (field: string) => (typeof p[field] === 'string' ? (p[field] as string) : '')
+  switch (msgType) {
+    case MsgType.TEXT:
+      return { content: str('content') }
+    case MsgType.IMAGE:
+      return { imgUrl: str('imgUrl') }
+    case MsgType.VIDEO:
+      return { videoUrl: str('videoUrl'), coverImgUrl: str('coverImgUrl') }
+    case MsgType.LOCAL:
+      return { name: str('name'), latitude: Number(p.latitude), longitude: Number(p.longitude), address: str('address') }
+    default:
+      return undefined
+  }
+}
+
+export function recordOfHistory(entry: MessageRecord): ChatRecord {
+  return { key: `m${entry.msgId}`, ...entry }
+}
+
+/** A received "Chat" object as a row; undefined for a type that adds nothing (audio, unknown). */
+export function recordOfChat(data: ChatData, now: number): ChatRecord | undefined {
+  const msgContent = contentOf(Number(data.msgType), data.payload as unknown as Record<string, unknown>)
+  if (!msgContent) return undefined
+  return {
+    key: data.msgId ? `m${data.msgId}` : `r${now}-${Math.random()}`,
+    ...(data.msgId ? { msgId: data.msgId } : {}),
+    msgType: data.msgType,
+    msgContent,
+    isSelf: 0,
+    createTime: localTime(now),
+    formNickName: data.formUserInfo?.nickName ?? '',
+    formAvatarUrl: data.formUserInfo?.avatarUrl ?? '',
+  }
+}
+
+/**
+ * Adds records from the service (a history page, newest first, or one
+ * received message) to `list` in place. Each goes to its place by id among
+ * the stored ones; an id already shown is skipped, and an own message that
+ * comes back by its request id takes its id and counts as sent. Gives how
+ * many rows were added.
+ */
+export function mergeRecords(list: ChatRecord[], records: ChatRecord[]): number {
+  let added = 0
+  for (const record of records) {
+    if (record.msgId === undefined) {
+      list.unshift(record)
+      added++
+      continue
+    }
+    if (list.some((r) => r.msgId === record.msgId)) continue
+    const own = record.requestId ? list.find((r) => r.isSelf === 1 && r.requestId === record.requestId) : undefined
+    if (own) {
+      own.msgId = record.msgId
+      own.state = 'sent'
+      continue
+    }
+    const at = list.findIndex((r) => r.msgId !== undefined && r.msgId < record.msgId!)
+    if (at < 0) list.push(record)
+    else list.splice(at, 0, record)
+    added++
+  }
+  return added
+}
+
+/** How many rows came from the service: the offset the next older page starts near. */
+export function storedCount(list: readonly ChatRecord[]): number {
+  return list.reduce((n, r) => (r.msgId === undefined ? n : n + 1), 0)
+}
+
+/** The highest id of a stored message the list shows; 0 when it shows none. */
+export function newestStoredId(list: readonly ChatRecord[]): number {
+  return list.reduce((n, r) => (r.msgId !== undefined && r.msgId > n ? r.msgId : n), 0)
+}
+
+/**
+ * The history page to ask for when the far end is reached: the one just past
+ * the stored rows shown. New messages push older ones to later pages, so
+ * this page overlaps what is shown rather than skipping any.
+ */
+export function nextOlderPage(list: readonly ChatRecord[], pageSize: number): number {
+  return Math.floor(storedCount(list) / pageSize) + 1
+}
