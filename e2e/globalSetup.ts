@@ -3,25 +3,14 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { once } from 'node:events'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { freePort } from '../server/src/dev/freePort'
 
 const root = resolve(import.meta.dirname, '..')
 const SMS_DEV_CODE = '246810'
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
 
 /** Resolves once the service has said it listens at `url` and answers there; fails if it exits first. */
 async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {

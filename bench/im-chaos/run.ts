@@ -15,11 +15,11 @@
 //   npm run bench:im-chaos -- --messages=400 --kills=5 --rate=8
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { ClientMessage, ClientReport, PhoneStart } from './messages'
+import { freePort } from '../../server/src/dev/freePort'
 
 const arg = (name: string, fallback: number, max: number) => {
   const raw = process.argv.find((a) => a.startsWith(`--${name}=`))
@@ -35,16 +35,6 @@ const RUN_LIMIT_MS = 600_000
 /** After the last message: how long the phones get to settle. */
 const SETTLE_LIMIT_MS = 90_000
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath, freePort, kib, median, signInDemo, startService } from '../common/service'
+import { freePort } from '../../server/src/dev/freePort'
+import { chromiumPath, kib, median, signInDemo, startService } from '../common/service'
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='))
 const RUNS = runsArg ? Math.max(1, Math.min(9, Number(runsArg.slice('--runs='.length)) || 3)) : 3

@@ -14,6 +14,7 @@ import pg from 'pg'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLOSE_SERVICE_RESTART } from '../src/im/server'
+import { freePort } from '../src/dev/freePort'
 
 const databaseUrl = process.env.TEST_DATABASE_URL
 const redisUrl = process.env.TEST_REDIS_URL
@@ -24,16 +25,6 @@ if (!databaseUrl || !redisUrl) console.warn('TEST_DATABASE_URL or TEST_REDIS_URL
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const SMS_CODE = '246810'
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 interface ServiceProcess {
   port: number
