@@ -1,3 +1,3 @@
 export { default as PostDetail } from './PostDetail.vue'
-export { KIND_DETAILS, detailRows, type DetailRow, type RowSpec } from './kindRows'
+export { KIND_DETAILS, detailRows, type DetailRow, type RowDeclaration } from './kindRows'
 export { emptyPostInfo, type PostInfo } from './usePostDetail'

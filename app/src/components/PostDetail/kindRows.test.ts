@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { KIND_DETAILS, detailRows, type RowSpec } from './kindRows'
+import { KIND_DETAILS, detailRows, type RowDeclaration } from './kindRows'
 
-const texts = (specs: readonly RowSpec[], ext: Record<string, unknown>) =>
-  detailRows(specs, ext).map((row) => `${row.label}${row.text}`)
+const texts = (declarations: readonly RowDeclaration[], ext: Record<string, unknown>) =>
+  detailRows(declarations, ext).map((row) => `${row.label}${row.text}`)
 
 describe('plain rows', () => {
-  const age: RowSpec[] = [{ form: 'plain', label: '年龄：', field: 'age', suffix: '岁' }]
+  const age: RowDeclaration[] = [{ form: 'plain', label: '年龄：', field: 'age', suffix: '岁' }]
 
   it.each<[string, unknown, string[]]>([
     ['a value with its suffix', '27', ['年龄：27岁']],

@@ -38,12 +38,12 @@ export interface LocationRow {
   address: string
 }
 
-export type RowSpec = PlainRow | EitherRow | ListRow | LocationRow
+export type RowDeclaration = PlainRow | EitherRow | ListRow | LocationRow
 
 export interface KindDetail {
   /** The `ext` field holding the body text. */
   body: string
-  rows: readonly RowSpec[]
+  rows: readonly RowDeclaration[]
 }
 
 const plain = (label: string, field: string, affixes: { prefix?: string; suffix?: string } = {}): PlainRow => ({
@@ -134,30 +134,30 @@ function isEmpty(value: unknown): boolean {
   return text === '' || /^[+-]?0+(\.0+)?$/.test(text)
 }
 
-/** The rows of `spec` that `ext` gives something to show, in order. */
-export function detailRows(specs: readonly RowSpec[], ext: PostExt | undefined): DetailRow[] {
+/** The rows of `declarations` that `ext` gives something to show, in order. */
+export function detailRows(declarations: readonly RowDeclaration[], ext: PostExt | undefined): DetailRow[] {
   const fields: PostExt = ext ?? {}
   const rows: DetailRow[] = []
-  for (const spec of specs) {
-    switch (spec.form) {
+  for (const declared of declarations) {
+    switch (declared.form) {
       case 'plain':
-        if (!isEmpty(fields[spec.field])) {
-          rows.push({ form: 'text', label: spec.label, text: `${spec.prefix ?? ''}${textOf(fields[spec.field])}${spec.suffix ?? ''}` })
+        if (!isEmpty(fields[declared.field])) {
+          rows.push({ form: 'text', label: declared.label, text: `${declared.prefix ?? ''}${textOf(fields[declared.field])}${declared.suffix ?? ''}` })
         }
         break
       case 'either': {
-        const field = Number(fields[spec.flag]) === 1 ? spec.other : spec.value
-        rows.push({ form: 'text', label: spec.label, text: textOf(fields[field]) })
+        const field = Number(fields[declared.flag]) === 1 ? declared.other : declared.value
+        rows.push({ form: 'text', label: declared.label, text: textOf(fields[field]) })
         break
       }
       case 'list': {
-        const list = fields[spec.field]
-        if (Array.isArray(list)) rows.push({ form: 'text', label: spec.label, text: list.map(textOf).join('，') })
+        const list = fields[declared.field]
+        if (Array.isArray(list)) rows.push({ form: 'text', label: declared.label, text: list.map(textOf).join('，') })
         break
       }
       case 'location': {
-        const name = textOf(fields[spec.name])
-        if (name.trim() !== '') rows.push({ form: 'location', label: spec.label, text: name, address: textOf(fields[spec.address]) })
+        const name = textOf(fields[declared.name])
+        if (name.trim() !== '') rows.push({ form: 'location', label: declared.label, text: name, address: textOf(fields[declared.address]) })
         break
       }
     }
