@@ -8,6 +8,76 @@ export type PostKind = (typeof POST_KIND)[keyof typeof POST_KIND]
 export type PublishableKind = Exclude<PostKind, 0>
 export const PUBLISHABLE_KINDS: readonly PublishableKind[] = [1, 2, 3, 4, 5]
 
+/**
+ * A field a post of a kind must carry before it is published: the title, the
+ * pictures (`picList`) or an `ext` key, only while `when` (an is-other flag)
+ * is 1. The publish form checks them in this order and shows `message` for the
+ * first one empty; the service's automatic review checks them again and names
+ * a missing one by `name`.
+ */
+export interface RequiredField {
+  field: 'title' | 'picList' | (string & {})
+  message: string
+  name: string
+  when?: string
+}
+
+export const REQUIRED_FIELDS: Readonly<Record<PublishableKind, readonly RequiredField[]>> = {
+  1: [
+    { field: 'title', message: '请填写名字', name: '名字' },
+    { field: 'content', message: '请填写自我介绍', name: '自我介绍' },
+    { field: 'picList', message: '请上传图片', name: '图片' },
+    { field: 'gender', message: '请选择性别', name: '性别' },
+    { field: 'age', message: '请填写年龄', name: '年龄' },
+    { field: 'heights', message: '请填写身高', name: '身高' },
+    { field: 'marriage', message: '请选择婚姻状况', name: '婚姻情况' },
+    { field: 'contactPhone', message: '请填写联系电话', name: '联系电话' },
+  ],
+  2: [
+    { field: 'title', message: '请填写标题', name: '标题' },
+    { field: 'content', message: '请填写内容', name: '内容' },
+    { field: 'picList', message: '请上传图片', name: '图片' },
+  ],
+  3: [
+    { field: 'title', message: '请填写物品名称', name: '物品名称' },
+    { field: 'content', message: '请填写详细说明', name: '详细说明' },
+    { field: 'picList', message: '请上传图片', name: '图片' },
+    { field: 'goodsType', message: '请选择物品类别', name: '物品类别' },
+    { field: 'goodsTypeOther', message: '请输入物品类别', name: '物品类别', when: 'goodsTypeIsOther' },
+    { field: 'salePrice', message: '请填写期望售价', name: '期望售价' },
+    { field: 'postMethod', message: '请选择交易方式', name: '交易方式' },
+    { field: 'postMethodOther', message: '请输入交易方式', name: '交易方式', when: 'postMethodIsOther' },
+    { field: 'postAddress', message: '请选择交易地点', name: '交易地点' },
+    { field: 'contactUser', message: '请填写卖家姓名', name: '卖家姓名' },
+    { field: 'contactPhone', message: '请填写联系电话', name: '联系电话' },
+  ],
+  4: [
+    { field: 'title', message: '请填写工作名称', name: '工作名称' },
+    { field: 'desc', message: '请填写工作内容', name: '工作内容' },
+    { field: 'personnel', message: '请填写人员要求', name: '人员要求' },
+    { field: 'type', message: '请选择工作类型', name: '工作类型' },
+    { field: 'natureOther', message: '请填写工作类型', name: '工作类型', when: 'natureIsOther' },
+    { field: 'salary', message: '请填写薪资待遇', name: '薪资待遇' },
+    { field: 'workAddress', message: '请选择工作地点', name: '工作地点' },
+    { field: 'contactUser', message: '请填写联系人', name: '联系人' },
+    { field: 'contactPhone', message: '请填写联系电话', name: '联系电话' },
+  ],
+  5: [
+    { field: 'title', message: '请输入所在小区', name: '所在小区' },
+    { field: 'content', message: '请输入房屋描述', name: '房屋描述' },
+    { field: 'picList', message: '请上传图片', name: '图片' },
+    { field: 'hourseType', message: '请选择房屋类型', name: '房屋类型' },
+    { field: 'hourseTypeOther', message: '请输入房屋类型', name: '房屋类型', when: 'hourseTypeIsOther' },
+    { field: 'householdsType', message: '请输入户型', name: '户型' },
+    { field: 'price', message: '请输入租金', name: '租金' },
+    { field: 'payType', message: '请选择支付方式', name: '支付方式' },
+    { field: 'payTypeOther', message: '请输入支付方式', name: '支付方式', when: 'payTypeIsOther' },
+    { field: 'hourseAddress', message: '请选择房屋地址', name: '房屋地址' },
+    { field: 'contactUser', message: '请填写联系人', name: '联系人' },
+    { field: 'contactPhone', message: '请填写联系电话', name: '联系电话' },
+  ],
+}
+
 /** The name of each publishable kind: on chips, in lists, and the `type_name` a new post gets. */
 export const POST_KIND_NAMES: Readonly<Record<PublishableKind, string>> = {
   1: '同城交友',

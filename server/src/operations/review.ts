@@ -9,72 +9,11 @@ import type { ReviewMode } from '../config'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { POST_KIND_NAMES, type PictureRecord, type PostExt, type PublishableKind } from '../../../wire/post'
+import { POST_KIND_NAMES, REQUIRED_FIELDS, type PictureRecord, type PostExt, type PublishableKind } from '../../../wire/post'
 
 export const CHECK_STATE = { pending: 1, approved: 2, rejected: 3 } as const
 export type CheckState = (typeof CHECK_STATE)[keyof typeof CHECK_STATE]
 
-/** What a post needs before the automatic checks approve it: an ext key and its name in the reason. */
-interface Requirement {
-  key: string
-  name: string
-  /** Required only while this is-other flag is 1. */
-  when?: string
-}
-
-const PICTURES = 'pictures'
-
-/** The fields each kind's form requires, as the automatic checks read them. */
-const REQUIRED: Readonly<Record<PublishableKind, readonly Requirement[]>> = {
-  1: [
-    { key: 'content', name: '自我介绍' },
-    { key: PICTURES, name: '图片' },
-    { key: 'gender', name: '性别' },
-    { key: 'age', name: '年龄' },
-    { key: 'heights', name: '身高' },
-    { key: 'marriage', name: '婚姻情况' },
-    { key: 'contactPhone', name: '联系电话' },
-  ],
-  2: [
-    { key: 'content', name: '内容' },
-    { key: PICTURES, name: '图片' },
-  ],
-  3: [
-    { key: 'content', name: '详细说明' },
-    { key: PICTURES, name: '图片' },
-    { key: 'goodsType', name: '物品类别' },
-    { key: 'goodsTypeOther', name: '物品类别', when: 'goodsTypeIsOther' },
-    { key: 'salePrice', name: '期望售价' },
-    { key: 'postMethod', name: '交易方式' },
-    { key: 'postMethodOther', name: '交易方式', when: 'postMethodIsOther' },
-    { key: 'postAddress', name: '交易地点' },
-    { key: 'contactUser', name: '卖家姓名' },
-    { key: 'contactPhone', name: '联系电话' },
-  ],
-  4: [
-    { key: 'desc', name: '工作内容' },
-    { key: 'personnel', name: '人员要求' },
-    { key: 'type', name: '工作类型' },
-    { key: 'natureOther', name: '工作类型', when: 'natureIsOther' },
-    { key: 'salary', name: '薪资待遇' },
-    { key: 'workAddress', name: '工作地点' },
-    { key: 'contactUser', name: '联系人' },
-    { key: 'contactPhone', name: '联系电话' },
-  ],
-  5: [
-    { key: 'content', name: '房屋描述' },
-    { key: PICTURES, name: '图片' },
-    { key: 'hourseType', name: '房屋类型' },
-    { key: 'hourseTypeOther', name: '房屋类型', when: 'hourseTypeIsOther' },
-    { key: 'householdsType', name: '户型' },
-    { key: 'price', name: '租金' },
-    { key: 'payType', name: '支付方式' },
-    { key: 'payTypeOther', name: '支付方式', when: 'payTypeIsOther' },
-    { key: 'hourseAddress', name: '房屋地址' },
-    { key: 'contactUser', name: '联系人' },
-    { key: 'contactPhone', name: '联系电话' },
-  ],
-}
 
 /**
  * Terms no post may carry. Matched after blanks and common separators are
@@ -121,10 +60,11 @@ export function bannedWordIn(post: Submission): string | undefined {
 export function autoVerdict(post: Submission, ownFile: (address: string) => boolean): Verdict {
   const banned = bannedWordIn(post)
   if (banned) return { check_state: CHECK_STATE.rejected, reason: `含有违禁内容：${banned}` }
-  const requirements = REQUIRED[post.type as PublishableKind] ?? []
-  const missing = requirements.find(({ key, when }) => {
+  // The title is the form's to check; the review looks at what the post says under it.
+  const requirements = (REQUIRED_FIELDS[post.type as PublishableKind] ?? []).filter(({ field }) => field !== 'title')
+  const missing = requirements.find(({ field, when }) => {
     if (when && Number(post.ext[when]) !== 1) return false
-    return !filled(key === PICTURES ? post.pictures : post.ext[key])
+    return !filled(field === 'picList' ? post.pictures : post.ext[field])
   })
   if (missing) return { check_state: CHECK_STATE.rejected, reason: `缺少必填内容：${missing.name}` }
   if (post.pictures.some((picture) => !ownFile(picture.picUrl))) {

@@ -3,7 +3,7 @@
 // picture count, what an edit load takes over, the checks in order and the
 // body of `/app/post/pushPost`. A kind's form is a `FormDeclaration`; the
 // frame (`PublishFrame.vue`, `usePublishForm.ts`) does the rest.
-import type { PictureRecord } from '@wire/post'
+import type { PictureRecord, RequiredField } from '@wire/post'
 import type { PublishableKind, PushPostPayload } from '~/api/post'
 import type { Address } from '~/store/moduleAuth'
 import { required, type Check } from '~/utils/rules'
@@ -91,11 +91,7 @@ export type FormRow = TextRow | ChoiceRow | MultiChoiceRow | PlaceRow | LongText
 export type FieldName = 'title' | 'picList' | (string & {})
 
 /** One check before publishing: fails while the field is empty (only while `when`, an is-other flag, is 1). */
-export interface FormCheck {
-  field: FieldName
-  message: string
-  when?: string
-}
+export type FormCheck = RequiredField
 
 export interface FormDeclaration {
   kind: PublishableKind

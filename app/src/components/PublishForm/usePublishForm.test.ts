@@ -18,8 +18,8 @@ const form: FormDeclaration = {
   ],
   ext: { content: '', goodsType: '', postAddress: '', contactWx: '', postAddressInfo: '' },
   checks: [
-    { field: 'title', message: '请填写物品名称' },
-    { field: 'picList', message: '请上传图片' },
+    { field: 'title', message: '请填写物品名称', name: '物品名称' },
+    { field: 'picList', message: '请上传图片', name: '图片' },
   ],
 }
 const placeRow = form.rows[1] as PlaceRow

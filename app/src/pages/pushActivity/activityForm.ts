@@ -1,6 +1,7 @@
 // The local-circle form (kind 2): a title, a text, pictures and an optional
 // place. The activity, trait and contact keys have no control here; an edit
 // sends back what the stored post had.
+import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const activityForm: FormDeclaration = {
@@ -28,9 +29,5 @@ export const activityForm: FormDeclaration = {
     actTypeOther: '',
     actAddressInfo: '',
   },
-  checks: [
-    { field: 'title', message: '请填写标题' },
-    { field: 'content', message: '请填写内容' },
-    { field: 'picList', message: '请上传图片' },
-  ],
+  checks: REQUIRED_FIELDS[2],
 }

@@ -1,5 +1,6 @@
 // The friend-making form (kind 1): an introduction without a place; the
 // position is the phone's at opening, if any.
+import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const genderList = ['男', '女'] as const
@@ -38,14 +39,5 @@ export const friendsForm: FormDeclaration = {
     contactWx: '',
   },
   // The row reads "婚姻情况", its message "婚姻状况".
-  checks: [
-    { field: 'title', message: '请填写名字' },
-    { field: 'content', message: '请填写自我介绍' },
-    { field: 'picList', message: '请上传图片' },
-    { field: 'gender', message: '请选择性别' },
-    { field: 'age', message: '请填写年龄' },
-    { field: 'heights', message: '请填写身高' },
-    { field: 'marriage', message: '请选择婚姻状况' },
-    { field: 'contactPhone', message: '请填写联系电话' },
-  ],
+  checks: REQUIRED_FIELDS[1],
 }

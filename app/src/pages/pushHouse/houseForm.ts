@@ -1,6 +1,7 @@
 // The housing form (kind 5): letting type, way of paying and decoration with
 // "其他", facilities chosen on a sheet of tiles. The wire spells the keys
 // `hourse…`.
+import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const hourseTypeList = ['整租', '合租', '单间', '其他'] as const
@@ -79,18 +80,5 @@ export const houseForm: FormDeclaration = {
     hourseAddressInfo: '',
   },
   // Decoration, floor area and facilities are not checked.
-  checks: [
-    { field: 'title', message: '请输入所在小区' },
-    { field: 'content', message: '请输入房屋描述' },
-    { field: 'picList', message: '请上传图片' },
-    { field: 'hourseType', message: '请选择房屋类型' },
-    { field: 'hourseTypeOther', message: '请输入房屋类型', when: 'hourseTypeIsOther' },
-    { field: 'householdsType', message: '请输入户型' },
-    { field: 'price', message: '请输入租金' },
-    { field: 'payType', message: '请选择支付方式' },
-    { field: 'payTypeOther', message: '请输入支付方式', when: 'payTypeIsOther' },
-    { field: 'hourseAddress', message: '请选择房屋地址' },
-    { field: 'contactUser', message: '请填写联系人' },
-    { field: 'contactPhone', message: '请填写联系电话' },
-  ],
+  checks: REQUIRED_FIELDS[5],
 }

@@ -1,5 +1,6 @@
 // The idle-goods form (kind 3): category and way of handing over, each with
 // "其他" and the user's own text.
+import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const goodsTypeList = ['家具', '数码', '家电', '图书', '服装', '其他'] as const
@@ -51,17 +52,5 @@ export const idleForm: FormDeclaration = {
     postMethodOther: '',
     postAddressInfo: '',
   },
-  checks: [
-    { field: 'title', message: '请填写物品名称' },
-    { field: 'content', message: '请填写详细说明' },
-    { field: 'picList', message: '请上传图片' },
-    { field: 'goodsType', message: '请选择物品类别' },
-    { field: 'goodsTypeOther', message: '请输入物品类别', when: 'goodsTypeIsOther' },
-    { field: 'salePrice', message: '请填写期望售价' },
-    { field: 'postMethod', message: '请选择交易方式' },
-    { field: 'postMethodOther', message: '请输入交易方式', when: 'postMethodIsOther' },
-    { field: 'postAddress', message: '请选择交易地点' },
-    { field: 'contactUser', message: '请填写卖家姓名' },
-    { field: 'contactPhone', message: '请填写联系电话' },
-  ],
+  checks: REQUIRED_FIELDS[3],
 }

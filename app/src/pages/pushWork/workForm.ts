@@ -1,5 +1,6 @@
 // The job form (kind 4): the job kind is chosen on a sheet with "取消" and
 // "确定" and travels as `ext.type`; pictures are optional.
+import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
@@ -47,15 +48,5 @@ export const workForm: FormDeclaration = {
     natureOther: '',
     workAddressInfo: '',
   },
-  checks: [
-    { field: 'title', message: '请填写工作名称' },
-    { field: 'desc', message: '请填写工作内容' },
-    { field: 'personnel', message: '请填写人员要求' },
-    { field: 'type', message: '请选择工作类型' },
-    { field: 'natureOther', message: '请填写工作类型', when: 'natureIsOther' },
-    { field: 'salary', message: '请填写薪资待遇' },
-    { field: 'workAddress', message: '请选择工作地点' },
-    { field: 'contactUser', message: '请填写联系人' },
-    { field: 'contactPhone', message: '请填写联系电话' },
-  ],
+  checks: REQUIRED_FIELDS[4],
 }
