@@ -6,12 +6,7 @@
 // [file …] (only the files named, e.g. post/more.png; needs Chromium on PATH
 // or CHROMIUM_PATH), then node app/scripts/webp-pictures.mjs for the WebP files
 // that are served.
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-
-const out = resolve(import.meta.dirname, '../public/static/icon')
+import { renderPictures } from './svg-pictures.mjs'
 
 const palettes = {
   tcq: ['#ffb347', '#ff6a3d'],
@@ -160,23 +155,4 @@ Object.assign(pictures, {
     <path d="M38 32l1.6 4.4L44 38l-4.4 1.6L38 44l-1.6-4.4L32 38l4.4-1.6z" fill="#ffb347"/></svg>`,
 })
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-const page = await browser.newPage()
-const only = process.argv.slice(2)
-for (const [file, svg] of Object.entries(pictures)) {
-  if (only.length && !only.includes(file)) continue
-  const width = Number(/width="(\d+)"/.exec(svg)[1])
-  const height = Number(/height="(\d+)"/.exec(svg)[1])
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const target = join(out, file)
-  mkdirSync(dirname(target), { recursive: true })
-  await page.locator('svg').screenshot({ path: target, omitBackground: true })
-  console.log('drew', file, `${width}×${height}`)
-}
-await browser.close()
+await renderPictures(Object.fromEntries(Object.entries(pictures).map(([file, text]) => [`static/icon/${file}`, text])), process.argv.slice(2))

@@ -2,12 +2,7 @@
 // arrow, add-picture tile, sheet close icon) from the SVG below into PNG
 // files under app/public/static/icon/postInfo. Run:
 // node app/scripts/draw-publish-pictures.mjs (needs Chromium on PATH or CHROMIUM_PATH).
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-
-const out = resolve(import.meta.dirname, '../public/static/icon/postInfo')
+import { renderPictures } from './svg-pictures.mjs'
 
 const pictures = {
   'close_push.png': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
@@ -26,21 +21,4 @@ const pictures = {
     <path d="M16 16l12 12M28 16L16 28" stroke="#8a8a93" stroke-width="2.8" stroke-linecap="round"/></svg>`,
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-const page = await browser.newPage()
-for (const [file, svg] of Object.entries(pictures)) {
-  const width = Number(/width="(\d+)"/.exec(svg)[1])
-  const height = Number(/height="(\d+)"/.exec(svg)[1])
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const target = join(out, file)
-  mkdirSync(dirname(target), { recursive: true })
-  await page.locator('svg').screenshot({ path: target, omitBackground: true })
-  console.log('drew', file, `${width}×${height}`)
-}
-await browser.close()
+await renderPictures(Object.fromEntries(Object.entries(pictures).map(([file, text]) => [`static/icon/postInfo/${file}`, text])), process.argv.slice(2))
