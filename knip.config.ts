@@ -1,0 +1,35 @@
+import type { KnipConfig } from 'knip'
+
+// Finds exports, files and dependencies that nothing uses (`npm run lint`).
+// Entry files are what runs on its own: the screens through index.html, the
+// service's start and commands, the tests, benchmarks and drawing scripts.
+// Everything else counts only when one of them reaches it.
+const config: KnipConfig = {
+  // A type named in an exported signature is exported with it, for callers
+  // that name the argument; only values and types used nowhere are dead.
+  ignoreExportsUsedInFile: { interface: true, type: true },
+  workspaces: {
+    '.': {
+      entry: ['e2e/*.e2e.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts'],
+      project: ['e2e/**/*.ts', 'bench/**/*.ts', 'wire/**/*.ts', '*.ts'],
+      // The benchmarks and browser tests drive the service with its own
+      // packages (a database, a socket client), and the client's tests its
+      // Vue plugin; autocannon is run by its path under node_modules/.bin.
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon'],
+    },
+    app: {
+      // The picture script converts with the service's picture library.
+      ignoreDependencies: ['sharp'],
+      // The service worker is registered by its address, the drawing scripts run by hand.
+      entry: ['public/picture-cache.js', 'scripts/*.mjs', 'src/**/*.test.ts'],
+      project: ['src/**/*.{ts,vue}', 'scripts/*.mjs', 'public/*.js'],
+    },
+    server: {
+      // Kysely's migrator calls each migration's up and down.
+      entry: ['src/cli/*.ts', 'scripts/*.ts', 'src/db/migrations/[0-9]*.ts', 'src/db/postgresSetup.ts', 'src/**/*.test.ts', 'test/**/*.test.ts'],
+      project: ['src/**/*.ts', 'scripts/**/*.ts', 'test/**/*.ts'],
+    },
+  },
+}
+
+export default config
