@@ -1,7 +1,7 @@
 // The rules of the fans and follow lists: what a page asks for, and what a
 // tap on a user opens, by the list's `type` (1 the home page, otherwise a chat).
 import type { PageRequest, UserListRow } from '~/api/user'
-import type { PageQuery } from '~/components/PagingList/usePaging'
+import type { PageQuery } from '~/components/PagingList'
 import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
-import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow'
 import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'

@@ -5,7 +5,7 @@ import type { Platform } from '~/platform/types'
 import { RequestFailed } from '~/utils/request'
 import { socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
-import { CONTACTS_VIEW } from '~/components/MessageNav/messageTab'
+import { CONTACTS_VIEW } from '~/components/MessageNav'
 import { HANDLER_DELAY_MS, useMessageTab } from './useMessageTab'
 
 vi.mock('~/api/user', () => ({ getMsgNotReadNum: vi.fn(), getNewSysMsg: vi.fn() }))

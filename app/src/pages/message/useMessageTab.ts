@@ -8,7 +8,7 @@ import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
-import { CENTER_VIEW, type MessageView } from '~/components/MessageNav/messageTab'
+import { CENTER_VIEW, type MessageView } from '~/components/MessageNav'
 
 /** The handler goes into the socket slot this long after the tab is created. */
 export const HANDLER_DELAY_MS = 1000

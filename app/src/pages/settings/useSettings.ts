@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { clearLocation as clearServiceLocation } from '~/api/user'
-import { loadConfig } from '~/components/AgreementRow/agreements'
+import { loadConfig } from '~/components/AgreementRow'
 import { usePlatform } from '~/platform'
 import type { ScreenUrl } from '~/screens'
 import { UNDETERMINED_CITY, useModuleAuth } from '~/store/moduleAuth'
