@@ -8,7 +8,7 @@ import { isLoggedIn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
 
-export const SPLASH_MS = 2000
+const SPLASH_MS = 2000
 
 const LOG_SOURCE = 'startup.ts'
 
@@ -19,7 +19,7 @@ async function startMessaging(): Promise<void> {
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */
-export function registerPush(platform: Platform): void {
+function registerPush(platform: Platform): void {
   const { push, device } = platform
   push.initJPushService()
   push.setLoggerEnable(true)

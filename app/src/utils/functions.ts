@@ -14,8 +14,9 @@ dayjs.extend(relativeTime)
 
 const LOG_SOURCE = 'utils/functions.ts'
 
-export const SUCCESS_TOAST_MS = 1500
-export const ERROR_TOAST_MS = 2500
+const SUCCESS_TOAST_MS = 1500
+const ERROR_TOAST_MS = 2500
+/** @internal The tests wait for it. */
 export const WAITING_DELAY_MS = 200
 
 export type { QueryValue }

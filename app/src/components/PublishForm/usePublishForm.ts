@@ -36,9 +36,12 @@ import {
 
 const LOG_SOURCE = 'components/PublishForm/usePublishForm.ts'
 
-export const PUBLISHED_TEXT = '提交成功'
+const PUBLISHED_TEXT = '提交成功'
+/** @internal The tests compare with it. */
 export const DRAFT_PROMPT = { content: '是否保存到草稿箱？', cancelText: '不保存', confirmText: '保存' } as const
+/** @internal The tests compare with it. */
 export const COPY_PROMPT = { title: '提示', content: '上次编辑的内容还没有提交，是否继续编辑？', confirmText: '继续编辑', cancelText: '不用了' } as const
+/** @internal The tests compare with it. */
 export const NOT_LOADED_PROMPT = {
   title: '提示',
   content: '帖子内容没有加载成功，现在发布会用空白内容覆盖原帖子。是否重新加载？',

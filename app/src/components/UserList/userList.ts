@@ -7,10 +7,8 @@ import { functions } from '~/utils/functions'
 
 export type { UserListRow }
 
-export const USER_HOME_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
-export const CHAT_SCREEN: ScreenUrl = '/pages/chat/chat'
-/** The message tab's contact view opens the lists with this type: a tap starts a chat. */
-export const CHAT_LIST_TYPE = 2
+const USER_HOME_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
+const CHAT_SCREEN: ScreenUrl = '/pages/chat/chat'
 
 /** The list's `type` from the screen's query: the default 1 unless the query gives one. */
 export function listTypeOf(query: Readonly<Record<string, unknown>>): number {

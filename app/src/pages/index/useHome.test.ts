@@ -8,16 +8,15 @@ import { installPlatform, installRouter } from '~/platform'
 import { createFakePlatform, type FakePlatform } from '~/platform/fake'
 import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { addressOf, withoutFirst } from '~/utils/city'
 import { RequestFailed } from '~/utils/request'
 import {
-  addressOf,
   bannerScreen,
   feedQuery,
   POSITION_FAILED_TEXT,
   POSITION_NOTICE_MS,
   questionText,
   useHome,
-  withoutFirst,
   type HomeOptions,
 } from './useHome'
 

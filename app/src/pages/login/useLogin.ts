@@ -9,8 +9,8 @@ import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isRegistered, loginDeviceId, startSession } from '~/utils/login'
 import { authorizeLogin } from '~/utils/wechat'
-export const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
-export const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
+const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
+const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
 
 export interface LoginScreen {
   config: Ref<Partial<AppConfig>>

@@ -15,7 +15,7 @@ export interface PhoneLoginForm {
   isCheck: boolean
 }
 
-/** The form's checks, in the order they run. */
+/** The form's checks, in the order they run. @internal The checks are tested in their order. */
 export function phoneLoginChecks(form: () => PhoneLoginForm): Check[] {
   return [
     () => phoneRule(form().phoneNumber),

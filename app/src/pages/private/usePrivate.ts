@@ -10,8 +10,10 @@ import type { ScreenUrl } from '~/screens'
 import { succeeded, unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
-export const BLACK_LIST_SCREEN: ScreenUrl = '/pages/blackList/blackList'
+const BLACK_LIST_SCREEN: ScreenUrl = '/pages/blackList/blackList'
+/** @internal The tests compare with it. */
 export const SWITCH_ON = '/static/icon/postInfo/switch-act.png'
+/** @internal The tests compare with it. */
 export const SWITCH_OFF = '/static/icon/postInfo/switch.png'
 export const CHECK_MARK = '/static/icon/user/gou.png'
 

@@ -4,9 +4,9 @@ import { createApp, h } from 'vue'
 import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../types'
 import { chooseImages, chooseVideo, getImageInfo } from './pickers'
 
-export const VERSION_NAME = '2.0.3'
+const VERSION_NAME = '2.0.3'
 /** The element of index.html that covers the page until start-up closes it. */
-export const SPLASH_ID = 'splash'
+const SPLASH_ID = 'splash'
 
 const POSITION_TIMEOUT_MS = 10_000
 
@@ -47,7 +47,7 @@ async function choosePlace(center?: Position): Promise<Place> {
 }
 
 /** A web map with a marker at the place. */
-export function mapLink(place: Place): string {
+function mapLink(place: Place): string {
   const query = new URLSearchParams({
     position: `${place.longitude},${place.latitude}`,
     name: place.name || place.address,
@@ -96,6 +96,7 @@ const PICTURE_EXTENSIONS: Record<string, string> = { jpeg: 'jpg', 'svg+xml': 'sv
  * The file name a saved picture gets: the last part of its address, or for a
  * downloaded file (a blob: address, whose path is an opaque id) one from its
  * type.
+ * @internal The naming rule is tested on its own.
  */
 export function savedPictureName(url: string, type: string): string {
   const address = new URL(url, location.href)
@@ -172,7 +173,7 @@ function closeSplash(): void {
 }
 
 /** The worker that keeps the service's pictures in the Cache Storage (public/picture-cache.js). */
-export const PICTURE_CACHE_WORKER = '/picture-cache.js'
+const PICTURE_CACHE_WORKER = '/picture-cache.js'
 
 /** Starts the picture cache where the browser has service workers (secure origins only). */
 function startPictureCache(): void {
