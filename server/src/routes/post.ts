@@ -22,6 +22,7 @@ const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
 const MAX_PICTURE_SIDE = 100_000
 
+/** @internal The feed benchmark checks its baseline with the same schema. */
 export const postListSchema = {
   body: body(
     {
