@@ -279,6 +279,36 @@ async function storedCirclePost(author: Account): Promise<number> {
   return created.id
 }
 
+describe('the own text after "其他"', () => {
+  it('is marked required with a red "*" where the form requires it, and only there', async () => {
+    const account = await newAccount()
+    const own = (screen: Locator) => screen.locator('.choice-row__other')
+    const star = (screen: Locator) => own(screen).locator('.row-label__star')
+
+    const { page } = await openScreen('pages/pushWork/pushWork', { account })
+    const work = screenOf(page, 'pages/pushWork/pushWork')
+    await pickOnSheet(work, '工作类型', '其他')
+    await expect.poll(() => own(work).locator('input').getAttribute('placeholder')).toBe('请输入工作类型')
+    expect(await star(work).textContent()).toBe('*')
+    expect(await star(work).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 59, 48)')
+    await own(work).locator('input').fill('兼职家教')
+    await shot(page, 'publish-work-other')
+
+    const idle = await openAddress(page, 'pages/pushIdle/pushIdle')
+    await pick(idle, '物品类别', '其他')
+    await pick(idle, '交易方式', '其他')
+    await expect.poll(() => own(idle).count()).toBe(2)
+    expect(await star(idle).allTextContents()).toEqual(['*', '*'])
+    await shot(page, 'publish-idle-other')
+
+    // The housing form's decoration may stay without a text of its own.
+    const house = await openAddress(page, 'pages/pushHouse/pushHouse')
+    await pick(house, '装修情况', '其他')
+    await expect.poll(() => own(house).count()).toBe(1)
+    expect(await star(house).count()).toBe(0)
+  })
+})
+
 describe('editing', () => {
   it('loads the post before it takes input, refuses to publish what never loaded, and sends the change with the keys it does not show', async () => {
     const author = await newAccount()
