@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { drawPicture } from '../server/src/seed/png'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, waitForReply, type Account } from './harness'
+import { api, frontScreen, newAccount, openScreen, SHANGHAI, shot, uploadPicture, waitForReply, type Account } from './harness'
 
 const CONTAINER = 'pages/container/container'
 
@@ -256,17 +256,13 @@ describe('publishing every kind', () => {
 
 /** A local-circle post of `author`, approved, with keys its form does not edit; its picture goes through the real upload. */
 async function storedCirclePost(author: Account): Promise<number> {
-  const upload = new FormData()
-  upload.append('file', new Blob([new Uint8Array(pictureFile('run.png', 9).buffer)], { type: 'image/png' }), 'run.png')
-  const uploaded = (await (await fetch(`${serviceUrl()}/common/upload/putFile`, { method: 'POST', headers: { Authorization: author.token }, body: upload })).json()) as {
-    data: { url: string }
-  }
+  const picUrl = await uploadPicture(author, pictureFile('run.png', 9))
   const created = await apiOk<{ id: number }>(
     '/app/post/pushPost',
     {
       title: '徐汇夜跑团',
       type_id: 2,
-      pic_list: [{ picUrl: uploaded.data.url, width: 480, height: 360 }],
+      pic_list: [{ picUrl, width: 480, height: 360 }],
       push_city: '上海',
       push_province: '上海市',
       lng: 121.46,
