@@ -7,9 +7,13 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
+const pathOf = (issue: ValidationIssue): string => issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+
 function fieldOf(issue: ValidationIssue): string {
-  if (issue.keyword === 'required') return String(issue.params.missingProperty)
-  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || '请求体'
+  const inside = (name: unknown) => [pathOf(issue), String(name)].filter(Boolean).join('.')
+  if (issue.keyword === 'required') return inside(issue.params.missingProperty)
+  if (issue.keyword === 'additionalProperties') return inside(issue.params.additionalProperty)
+  return pathOf(issue) || '请求体'
 }
 
 /** A readable Chinese message for the first schema failure of a request. */
@@ -20,6 +24,10 @@ export function validationMessage(issues: ValidationIssue[]): string {
   switch (issue.keyword) {
     case 'required':
       return `缺少参数 ${field}`
+    case 'additionalProperties':
+      return `不支持的参数 ${field}`
+    case 'numeric':
+      return `参数 ${field} 不是有效的数字`
     case 'type':
       return `参数 ${field} 类型错误`
     case 'maxLength':
@@ -33,7 +41,6 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'format':
     case 'maxItems':
     case 'minItems':
-    case 'finite':
       return `参数 ${field} 取值无效`
     default:
       return `参数 ${field} 无效`

@@ -8,11 +8,14 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { AUTH_CATEGORIES, AUTH_KIND, type AuthRecord, type SubmitAuthBody } from '../../../wire/user'
+import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS } from '../../../wire/facts/user'
+import type { Received } from '../../../wire/schema'
+import type { AuthRecord, SubmitAuthBody } from '../../../wire/user'
 
-export type { AuthRecord, SubmitAuthBody }
+export type { AuthRecord }
 
-export const AUTH_LIMITS = { realName: 50, idCardNo: 18, licenceNumber: 30, explanation: 500, picture: 500, reason: 200 } as const
+/** A submission as the route hands it over: every defaulted field filled in. */
+export type SubmitAuthInput = Received<typeof SubmitAuthBody>
 
 export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
@@ -63,7 +66,7 @@ export async function fetchAuthInfo(
 }
 
 /** What each kind requires, checked in the order the forms check it. */
-function checkSubmission(body: SubmitAuthBody): { pictures: string[]; typeName: string } {
+function checkSubmission(body: SubmitAuthInput): { pictures: string[]; typeName: string } {
   const kind = body.auth_type
   const realName = body.real_name.trim()
   if (realName === '') throw new ApiError(400, kind === AUTH_KIND.company ? '请填写公司全称' : '请填写姓名')
@@ -90,7 +93,7 @@ function checkSubmission(body: SubmitAuthBody): { pictures: string[]; typeName: 
 export async function submitAuth(
   db: Kysely<Database>,
   userId: number,
-  body: SubmitAuthBody,
+  body: SubmitAuthInput,
   ownPath: (address: string) => string = (a) => a,
 ): Promise<{ id: number }> {
   const { pictures, typeName } = checkSubmission(body)

@@ -6,11 +6,10 @@ import { listedPostCondition } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { withinMomentsScope } from './privacy'
+import type { Received } from '../../../wire/schema'
 import type { MyPostListQuery, UserListRow } from '../../../wire/user'
 
-export type { MyPostListQuery, UserListRow }
-
-export const OWN_LIST_PAGE_SIZE_MAX = 50
+export type { UserListRow }
 
 export interface Page {
   page: number
@@ -92,7 +91,7 @@ export async function collectedPosts(
 export async function myPosts(
   db: Kysely<Database>,
   userId: number,
-  query: MyPostListQuery,
+  query: Received<typeof MyPostListQuery>,
   absolute: (address: string) => string,
 ): Promise<PostRecord[]> {
   if (query.checkState.length === 0 || query.state.length === 0) return []

@@ -5,11 +5,11 @@ import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { PICTURE_ADDRESS, POST_NOT_FOUND } from './post'
+import { REPORT_LIMITS } from '../../../wire/facts/post'
 import type { ReportBody, ReportType } from '../../../wire/post'
+import type { Received } from '../../../wire/schema'
 
-export type { ReportBody, ReportType }
-
-export const REPORT_LIMITS = { content: 200, pictures: 4, reasons: 20 }
+export type { ReportType }
 
 /** The reasons on offer, in their order. */
 export function reportTypes(db: Kysely<Database>): Promise<ReportType[]> {
@@ -29,7 +29,7 @@ export function reportTypes(db: Kysely<Database>): Promise<ReportType[]> {
 export async function reportPost(
   db: Kysely<Database>,
   userId: number,
-  body: ReportBody,
+  body: Received<typeof ReportBody>,
   ownPath: (address: string) => string,
 ): Promise<null> {
   const reasons = [...new Set(body.typeList.map((reason) => reason.trim()))].filter((reason) => reason !== '')

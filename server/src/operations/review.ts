@@ -9,10 +9,10 @@ import type { ReviewMode } from '../config'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { POST_KIND_NAMES, REQUIRED_FIELDS, type PictureRecord, type PostExt, type PublishableKind } from '../../../wire/post'
+import { CHECK_STATE, POST_KIND_NAMES, REQUIRED_FIELDS, type CheckState, type PublishableKind } from '../../../wire/facts/post'
+import type { PictureRecord, PostExt } from '../../../wire/post'
 
-export const CHECK_STATE = { pending: 1, approved: 2, rejected: 3 } as const
-export type CheckState = (typeof CHECK_STATE)[keyof typeof CHECK_STATE]
+export { CHECK_STATE, type CheckState }
 
 
 /**

@@ -10,28 +10,30 @@
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import Type from 'typebox'
 import type { AppDeps } from '../app'
 import {
   COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError,
   questionOf, readCompletionRequest, upstreamEndpoint, type CompletionError, type CompletionRequest,
 } from '../dev/completions'
-import { geocode, type GeocodeQuery } from '../dev/geocoding'
+import { geocode } from '../dev/geocoding'
 import { DEFAULT_IDENTITY, issueCode } from '../dev/wechat'
 import { completionsAccess } from '../http/completionsAccess'
 import { ok } from '../http/envelope'
-import { body, text } from '../http/schemas'
+import type { WireTypeProvider } from '../http/validation'
 import { setConfigValues } from '../operations/home'
+import { Body, Flag, Text } from '../../../wire/schema'
 
 const geocodeSchema = {
-  querystring: { type: 'object', properties: { address: { type: 'string' }, key: { type: 'string' }, output: { type: 'string' } } },
-} as const
+  querystring: Type.Object({ address: Type.Optional(Type.String()), key: Type.Optional(Type.String()), output: Type.Optional(Type.String()) }),
+}
 
 /** Typed fields here would let ajv coerce them; readCompletionRequest checks them as the real service does. */
-const completionsSchema = { body: { type: 'object' } } as const
+const completionsSchema = { body: Type.Object({}) }
 
-const homeConfigSchema = { body: body({ is_show_qa: { type: 'integer', enum: [0, 1] } }, ['is_show_qa']) }
+const homeConfigSchema = { body: Body({ is_show_qa: Flag }) }
 
-const wechatAuthorizeSchema = { body: body({ identity: { ...text(64), minLength: 1 } }) }
+const wechatAuthorizeSchema = { body: Body({ identity: Type.Optional(Text(64, { minLength: 1 })) }) }
 
 /** How long a forwarded answer may take in all. */
 const UPSTREAM_TIMEOUT_MS = 120_000
@@ -40,11 +42,12 @@ function sendError(reply: FastifyReply, error: CompletionError): FastifyReply {
   return reply.status(error.status).send(error.body)
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+export default async function (scope: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const app = scope.withTypeProvider<WireTypeProvider>()
   const standIns = !config.production
 
   if (standIns) {
-    app.get<{ Querystring: GeocodeQuery }>('/v3/geocode/geo', { schema: geocodeSchema, attachValidation: true }, async (request, reply) => {
+    app.get('/v3/geocode/geo', { schema: geocodeSchema, attachValidation: true }, async (request, reply) => {
       const query = request.query
       const pick = (value: unknown) => (typeof value === 'string' ? value : undefined)
       return reply
@@ -114,13 +117,13 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   }
 
   if (config.wechatStandIn) {
-    app.post<{ Body: { identity?: string } }>('/dev/wechat/authorize', { schema: wechatAuthorizeSchema }, async (request) =>
+    app.post('/dev/wechat/authorize', { schema: wechatAuthorizeSchema }, async (request) =>
       ok({ code: await issueCode(db, request.body.identity ?? DEFAULT_IDENTITY) }),
     )
   }
 
   if (standIns) {
-    app.post<{ Body: { is_show_qa: number } }>('/dev/homeConfig', { schema: homeConfigSchema }, async (request) => {
+    app.post('/dev/homeConfig', { schema: homeConfigSchema }, async (request) => {
       await setConfigValues(db, { is_show_qa: String(request.body.is_show_qa) })
       return ok(null)
     })

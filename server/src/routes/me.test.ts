@@ -115,7 +115,7 @@ describe('own posts', () => {
 })
 
 describe('verification', () => {
-  const personal = { auth_type: 1, type_name: '默认', real_name: '王小明', id_card_no: '11010519491231002X', content: '', pic_list: ['', ''], phone_number: '', desc_content: '', face: '', back: '' }
+  const personal = { auth_type: 1, type_name: '默认', real_name: '王小明', id_card_no: '11010519491231002X', content: '', pic_list: ['', ''] }
   const company = { auth_type: 2, type_name: '默认', real_name: '上海邻趣科技有限公司', business_license_number: '91310000MA1FL0000X', content: '本地生活服务', pic_list: ['http://linquhui.test/files/licence.png'] }
   const info = async (type: number, token: string) => (await service.call<AuthRecord | null>('/app/user/authInfo', { type }, token)).data
 
