@@ -1,7 +1,7 @@
 // The five kind list screens are one screen; this table is everything in
 // which they differ. The request builder below turns a screen's state into
 // the feed query of one page.
-import { POST_KIND_NAMES } from '@wire/post'
+import { POST_KIND_NAMES } from '@wire/facts/post'
 import { postKinds, type PostListQuery, type PublishableKind } from '~/api/post'
 import type { ScreenUrl } from '~/screens'
 

@@ -3,7 +3,8 @@
 // picture count, what an edit load takes over, the checks in order and the
 // body of `/app/post/pushPost`. A kind's form is a `FormDeclaration`; the
 // frame (`PublishFrame.vue`, `usePublishForm.ts`) does the rest.
-import type { PictureRecord, RequiredField } from '@wire/post'
+import type { RequiredField } from '@wire/facts/post'
+import type { PictureRecord } from '@wire/post'
 import type { PublishableKind, PushPostPayload } from '~/api/post'
 import type { Address } from '~/store/moduleAuth'
 import { required, type Check } from '~/utils/rules'

@@ -1,7 +1,7 @@
 // The local-circle form (kind 2): a title, a text, pictures and an optional
 // place. The activity, trait and contact keys have no control here; an edit
 // sends back what the stored post had.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const activityForm: FormDeclaration = {

@@ -1,6 +1,6 @@
 // The friend-making form (kind 1): an introduction without a place; the
 // position is the phone's at opening, if any.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const genderList = ['男', '女'] as const

@@ -1,7 +1,7 @@
 // The housing form (kind 5): letting type, way of paying and decoration with
 // "其他", facilities chosen on a sheet of tiles. The wire spells the keys
 // `hourse…`.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const hourseTypeList = ['整租', '合租', '单间', '其他'] as const

@@ -1,6 +1,6 @@
 // The idle-goods form (kind 3): category and way of handing over, each with
 // "其他" and the user's own text.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const goodsTypeList = ['家具', '数码', '家电', '图书', '服装', '其他'] as const

@@ -1,6 +1,6 @@
 // The job form (kind 4): the job kind is chosen on a sheet with "取消" and
 // "确定" and travels as `ext.type`; pictures are optional.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
