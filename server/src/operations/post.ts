@@ -8,6 +8,7 @@ import { ApiError } from '../http/envelope'
 import { CHECK_STATE, KIND_TEXT_LIMITS, POST_KIND_NAMES, POST_LIMITS, POST_STATE, SHIED_TYPE } from '../../../wire/facts/post'
 import type { CollectState, FollowState, LikeState, PictureRecord, PostDetail, PostExt, PostRecord, PublishedPost, PushPostBody } from '../../../wire/post'
 import type { Received } from '../../../wire/schema'
+import { AUTH_REVIEW } from './auth'
 import { postOfRequest } from './publishRequest'
 import { reviewSubmitted, type ReviewPolicy } from './review'
 
@@ -293,7 +294,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .returning('id')
       .executeTakeFirst()
     if (!created) return (await postOfRequest(db, userId, body.request_id))!
-    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
+    if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, created.id, review)
     return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
@@ -301,7 +302,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
-  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
+  if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }
 
@@ -309,7 +310,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
 
 /** The user's approved verifications: personal (1) and company (2). */
 export async function verificationFlags(db: Kysely<Database>, userId: number): Promise<{ isUserAuth: 0 | 1; isCompanyAuth: 0 | 1 }> {
-  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', 2).execute()
+  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', AUTH_REVIEW.approved).execute()
   return { isUserAuth: flag(auths.some((a) => a.auth_type === 1)), isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)) }
 }
 

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../db/schema'
 import { ApiError } from '../http/envelope'
+import { POST_STATE } from '../../../wire/facts/post'
 import type { EditableProfile, UserProfile } from '../../../wire/user'
 
 export type { UserProfile }
@@ -37,7 +38,7 @@ export async function userCounters(db: Kysely<Database>, userId: number) {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId)
         .where('deleted', '=', 0)
-        .where('state', '=', 1),
+        .where('state', '=', POST_STATE.published),
     ),
   ])
   return { like_num, collect_num, follow_num, fans_num, post_num }
