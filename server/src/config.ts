@@ -41,6 +41,8 @@ export interface Config {
    * the connection actually reached.
    */
   allowedHosts: string[]
+  /** Outside host names picture addresses in profiles, posts, reports and verifications may point at; our own files always may. */
+  pictureHosts: string[]
   /** Behind a reverse proxy: take the caller's address from `X-Forwarded-For`. */
   trustProxy: boolean
   nodeEnv: string
@@ -118,6 +120,11 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value
 }
 
+/** Host names separated by ",". */
+function hostList(text: string): string[] {
+  return text.split(',').map((host) => host.trim().toLowerCase()).filter(Boolean)
+}
+
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim()
   return value ? value : undefined
@@ -187,7 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,
-    allowedHosts: (optional(env, 'ALLOWED_HOSTS') ?? 'localhost').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
+    allowedHosts: hostList(optional(env, 'ALLOWED_HOSTS') ?? 'localhost'),
+    pictureHosts: hostList(optional(env, 'PICTURE_HOSTS') ?? ''),
     trustProxy: env.TRUST_PROXY === '1',
     nodeEnv,
     production,

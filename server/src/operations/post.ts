@@ -211,15 +211,10 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-export const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
-
-/** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
+/** Checks what the schema cannot: the ext values and the kind's text lengths (the route checked the picture addresses). */
 function checkPushBody(body: PushPostInput): void {
   if (!KIND_NAMES[body.type_id]) throw new ApiError(400, '帖子类型无效')
   if (body.title.trim() === '') throw new ApiError(400, '请填写标题')
-  for (const picture of body.pic_list) {
-    if (!PICTURE_ADDRESS.test(picture.picUrl)) throw new ApiError(400, '图片地址无效')
-  }
   for (const [key, value] of Object.entries(body.ext)) {
     const fine =
       (typeof value === 'string' && value.length <= POST_LIMITS.extText) ||
