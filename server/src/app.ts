@@ -89,6 +89,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logger,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A caller that stalls its headers or its body is answered 408 and cut off, checked every few seconds.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, config.headersTimeoutMs) },
   })
   // Bodies are checked as they stand against the schemas of wire/ (no field dropped, no type coerced).
   app.setValidatorCompiler(compileValidator)
