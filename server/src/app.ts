@@ -18,7 +18,7 @@ import { wechatAuthorizerFor } from './dev/wechat'
 import { weatherAt, type Weather } from './dev/weather'
 import { localFanout, redisFanout, type Fanout } from './im/fanout'
 import imPlugin from './im/server'
-import { connectRedis } from './redis'
+import { connectRedis, redisErrorLog } from './redis'
 import { createGatewaySmsSender, type SmsSender } from './operations/sms'
 import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
@@ -97,8 +97,10 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.setValidatorCompiler(compileValidator)
   app.setSerializerCompiler(compileReply)
   // Shared by the service processes when set: the limits below count over all of them, and so does the messaging fan-out.
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined
-  const fanout = redis ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser) : localFanout(config.limits.imSocketsPerUser)
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, { onError: redisErrorLog(app.log, 'commands') }) : undefined
+  const fanout = redis
+    ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser, redisErrorLog(app.log, 'messaging fan-out'))
+    : localFanout(config.limits.imSocketsPerUser)
   app.addHook('onClose', async () => {
     await fanout.close()
     await redis?.quit().catch(() => redis.disconnect())
