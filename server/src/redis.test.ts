@@ -9,7 +9,7 @@ describe('the Redis error log', () => {
     const lines: Record<string, unknown>[] = []
     let clock = 0
     const onError = redisErrorLog({ warn: (fields) => void lines.push(fields) }, 'commands', 60_000, () => clock)
-    const steps: Array<[number, Error]> = [[0, refused], [10, refused], [20, loading], [59_999, refused], [60_000, refused], [60_001, loading], [70_000, refused]]
+    const steps: Array<[number, Error]> = [[0, refused], [10, refused], [20, loading], [59_999, refused], [60_000, refused], [60_020, loading], [70_000, refused]]
     for (const [at, err] of steps) {
       clock = at
       onError(err)
