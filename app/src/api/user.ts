@@ -36,8 +36,10 @@ export const getMsgNotReadNum = () => post<MsgNotReadNum>('/app/user/getMsgNotRe
 export const getNewSysMsg = (page: Required<PageBody>) => post<{ list: SysMsgSummary[] }>('/app/user/getNewSysMsg', page)
 
 /** Reports the current city as "<province>-<city>", without waiting indicator. */
-export const setUserCity = (city: string) =>
-  post<unknown>('/app/user/setUserCity', { hideLoading: true, ...({ city } satisfies UserCityBody) })
+export function setUserCity(city: string) {
+  const body: UserCityBody = { city }
+  return post<unknown>('/app/user/setUserCity', { hideLoading: true, ...body })
+}
 
 // The notification lists; reading a page brings its counter down on the service.
 export const getSysMsg = (page: Required<PageBody>) => post<NotificationPage<SysMsgEntry>>('/app/user/getSysMsg', page)
