@@ -21,7 +21,8 @@ const config: KnipConfig = {
       // The benchmarks and browser tests drive the service with its own
       // packages (a database, a socket client), and the client's tests its
       // Vue plugin; autocannon is run by its path under node_modules/.bin.
-      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon'],
+      // wire/ is built with the service, whose package brings TypeBox.
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon', 'typebox'],
     },
     app: {
       // The service worker is registered by its address, the drawing scripts run by hand.

@@ -325,7 +325,7 @@ describe('finishing touches', () => {
 
 describe('banners', () => {
   it('the web page banner "周末去哪儿" opens its article', async () => {
-    const { data } = await api<Array<{ pic_url: string; target_type: number; target_content: string }>>('/app/home/bannerList', { hideLoading: true })
+    const { data } = await api<Array<{ pic_url: string; target_type: number; target_content: string }>>('/app/home/bannerList')
     const weekend = data.find((banner) => banner.pic_url.endsWith('/weekend.webp'))
     expect(weekend?.target_content).toBe(`${serviceUrl()}/static-pages/articles/weekend-markets.html`)
 

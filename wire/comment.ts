@@ -2,75 +2,88 @@
 // delComment). The two levels name their fields differently (`like_num` and
 // `create_time` on comments, `likeNum` and `createdTime` on replies): both
 // namings are part of the reply format.
-
-/** The longest comment or reply, in characters. */
-export const COMMENT_MAX_LENGTH = 200
-
-/** What a new entry answers: the post, a top-level comment, or a reply. */
-export const REPLY_TYPE = { post: 0, comment: 1, reply: 2 } as const
-export type ReplyType = (typeof REPLY_TYPE)[keyof typeof REPLY_TYPE]
+import Type from 'typebox'
+import { COMMENT_MAX_LENGTH, REPLY_TYPE } from './facts/comment'
+import { Bit, Body, Defaulted, Id, Int, MAX_ID, OneOf, Text, type Static } from './schema'
 
 /** A reply, one entry of a comment's `child`. */
-export interface CommentReply {
-  id: number
-  content: string
-  createdTime: string
-  likeNum: number
+export const CommentReply = Type.Object({
+  id: Type.Integer(),
+  content: Type.String(),
+  createdTime: Type.String(),
+  likeNum: Type.Integer(),
   /** The viewer likes it. */
-  isLike: 0 | 1
+  isLike: Bit,
   /** The writer's account id. */
-  formUserId: number
-  formUserNickName: string
-  formUserAvatarUrl: string
+  formUserId: Type.Integer(),
+  formUserNickName: Type.String(),
+  formUserAvatarUrl: Type.String(),
   /** The writer is the post's author. */
-  isAuthor: 0 | 1
+  isAuthor: Bit,
   /** The writer is the viewer. */
-  isSelf: 0 | 1
+  isSelf: Bit,
   /** 1 it answered the top-level comment, 2 another reply. */
-  replyType: 1 | 2
+  replyType: Type.Unsafe<1 | 2>(Type.Integer()),
   /** The user answered (carried, not shown). */
-  toUserNickName: string
-  toUserId: number
-}
+  toUserNickName: Type.String(),
+  toUserId: Type.Integer(),
+})
+export type CommentReply = Static<typeof CommentReply>
 
 /** A top-level comment with its replies. */
-export interface PostComment {
-  id: number
-  content: string
-  create_time: string
-  like_num: number
-  isLike: 0 | 1
-  avatar_url: string
-  nick_name: string
+export const PostComment = Type.Object({
+  id: Type.Integer(),
+  content: Type.String(),
+  create_time: Type.String(),
+  like_num: Type.Integer(),
+  isLike: Bit,
+  avatar_url: Type.String(),
+  nick_name: Type.String(),
   /** The writer's account id. */
-  commentUserId: number
-  isAuthor: 0 | 1
-  isSelf: 0 | 1
+  commentUserId: Type.Integer(),
+  isAuthor: Bit,
+  isSelf: Bit,
   /** Newest first, as a new reply is shown at the top. */
-  child: CommentReply[]
-}
+  child: Type.Array(CommentReply),
+})
+export type PostComment = Static<typeof PostComment>
 
-/** The body of `/app/post/pushComment`. */
-export interface PushCommentBody {
-  postId: number
-  /** The comment or reply answered; 0 for a comment on the post. */
-  commentId: number
-  /** The top-level comment the new entry goes under; 0 for a comment on the post. */
-  parentCommentId: number
-  replyType: ReplyType
-  /** The client's positions of what it answered; carried, the service does not read them. */
-  index: number
-  idx: number
-  content: string
-}
+/** Every comment of a post, newest first (`/app/post/commentList`: no paging). */
+export const CommentList = Type.Array(PostComment)
 
 /** The `data` of `/app/post/pushComment`: the new entry as the client shows it at once. */
-export interface PushedComment {
-  id: number
-  content: string
-  time: string
-  formUserId: number
-  formUserNickName: string
-  formUserAvatarUrl: string
-  isAuthor: 0 | 1
-}
+export const PushedComment = Type.Object({
+  id: Type.Integer(),
+  content: Type.String(),
+  time: Type.String(),
+  formUserId: Type.Integer(),
+  formUserNickName: Type.String(),
+  formUserAvatarUrl: Type.String(),
+  isAuthor: Bit,
+})
+export type PushedComment = Static<typeof PushedComment>
+
+/** The comment-like toggle's answer. */
+export const CommentLikeState = Type.Object({ isLike: Bit, likeNum: Type.Integer() })
+export type CommentLikeState = Static<typeof CommentLikeState>
+
+/** A comment or reply answered; 0 for none. */
+const CommentRef = Int(0, MAX_ID)
+/** The client's list positions, carried in the form; -1 for none. */
+const Position = Defaulted(Int(-1, MAX_ID), -1)
+
+/** The body of `/app/post/pushComment`. */
+export const PushCommentBody = Body({
+  postId: Id,
+  /** The comment or reply answered; 0 for a comment on the post. */
+  commentId: Defaulted(CommentRef, 0),
+  /** The top-level comment the new entry goes under; 0 for a comment on the post. */
+  parentCommentId: Defaulted(CommentRef, 0),
+  replyType: Defaulted(OneOf(Object.values(REPLY_TYPE)), REPLY_TYPE.post),
+  /** The client's positions of what it answered; carried, the service does not read them. */
+  index: Position,
+  idx: Position,
+  // Counted in characters by the service; the schema only bounds the text (surrogate pairs count twice here).
+  content: Text(COMMENT_MAX_LENGTH * 2),
+})
+export type PushCommentBody = Static<typeof PushCommentBody>

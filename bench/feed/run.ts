@@ -23,9 +23,9 @@ import { loadConfig } from '../../server/src/config'
 import { dropPostgresSchema, openDatabase, openPostgres } from '../../server/src/db/connection'
 import { dialectName } from '../../server/src/db/dialect'
 import type { Database } from '../../server/src/db/schema'
-import { hashToken, optionalUser } from '../../server/src/http/auth'
+import { hashToken, sessionUser, tokenOf } from '../../server/src/http/auth'
 import { ok } from '../../server/src/http/envelope'
-import { postListSchema } from '../../server/src/routes/post'
+import { PostListQuery } from '../../wire/post'
 
 const postsArg = process.argv.find((a) => a.startsWith('--posts='))
 const POSTS = postsArg ? Number(postsArg.slice('--posts='.length)) : 100_000
@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     const logger = { level: 'info', stream: fs.createWriteStream(os.devNull) }
     const app = await buildApp({ config, db, logger })
     app.post('/bench/ping', async () => ok(null))
-    app.post('/bench/session', { schema: postListSchema }, async (request) => ok({ list: [], viewer: (await optionalUser(db, request))?.id }))
+    app.post('/bench/session', { schema: { body: PostListQuery } }, async (request) => ok({ list: [], viewer: (await sessionUser(db, tokenOf(request)))?.id }))
     await app.ready()
 
     const time = async (url: string, payload: object) => {

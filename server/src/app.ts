@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify'
 import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from './config'
@@ -10,14 +10,15 @@ import { fail } from './http/envelope'
 import { clientStaticOptions, registerCompression } from './http/delivery'
 import { envelopeForError } from './http/errors'
 import { registerRateLimits } from './http/rateLimit'
-import { finiteNumbers } from './http/schemas'
 import { registerSecurityHeaders } from './http/security'
+import { signInByDefault } from './http/signIn'
+import { compileReply, compileValidator } from './http/validation'
 import { createDevSmsSender } from './dev/sms'
 import { wechatAuthorizerFor } from './dev/wechat'
 import { weatherAt, type Weather } from './dev/weather'
 import { localFanout, redisFanout, type Fanout } from './im/fanout'
 import imPlugin from './im/server'
-import { connectRedis } from './redis'
+import { connectRedis, redisErrorLog } from './redis'
 import { createGatewaySmsSender, type SmsSender } from './operations/sms'
 import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
@@ -88,11 +89,18 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logger,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
+    // A caller that stalls its headers or its body is answered 408 and cut off, checked every few seconds.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, config.headersTimeoutMs) },
   })
+  // Bodies are checked as they stand against the schemas of wire/ (no field dropped, no type coerced).
+  app.setValidatorCompiler(compileValidator)
+  app.setSerializerCompiler(compileReply)
   // Shared by the service processes when set: the limits below count over all of them, and so does the messaging fan-out.
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined
-  const fanout = redis ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser) : localFanout(config.limits.imSocketsPerUser)
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, { onError: redisErrorLog(app.log, 'commands') }) : undefined
+  const fanout = redis
+    ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser, redisErrorLog(app.log, 'messaging fan-out'))
+    : localFanout(config.limits.imSocketsPerUser)
   app.addHook('onClose', async () => {
     await fanout.close()
     await redis?.quit().catch(() => redis.disconnect())
@@ -139,11 +147,14 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const deps: AppDeps = {
     db, config, sessionEnds: new SessionEnds(), redis, fanout, readiness: new Readiness(), ...outsideServices(db, config, app.log),
   }
+  const routes: ServiceRoute[] = []
   await app.register(async (families) => {
     // Every operation states its input: a route of a family without a schema stops the service at start-up.
     families.addHook('onRoute', (route) => {
       if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
     })
+    signInByDefault(families, db)
     for (const plugin of routePlugins) await families.register(plugin, deps)
   })
 
@@ -161,12 +172,22 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', ...clientStaticOptions })
 
   app.decorate('deps', deps)
+  app.decorate('routeList', routes)
   return app
+}
+
+/** A route of the path families, as registered: what the route walk and the contract tests go through. */
+export interface ServiceRoute {
+  method: string
+  url: string
+  schema: FastifySchema
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** What the route plugins were given: main.ts stops the process through it. */
     deps: AppDeps
+    /** Every route of the path families (not the static files). */
+    routeList: readonly ServiceRoute[]
   }
 }

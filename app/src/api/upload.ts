@@ -5,7 +5,8 @@ import type { PickedFile, UploadReply } from '~/platform/types'
 import { getDomain } from '~/settings'
 import { readToken } from '~/utils/session'
 
-const UPLOAD_PATH = '/common/upload/putFile'
+/** @internal The contract test knows the upload is no JSON body. */
+export const UPLOAD_PATH = '/common/upload/putFile'
 const UPLOAD_TIMEOUT_MS = 60_000
 
 /** What a successful upload reply's `data` holds; callers read `url`. */

@@ -93,7 +93,7 @@ describe.skipIf(testPostgresUrl() !== undefined)('the SQLite plans of the feed',
     ['推荐', { type: 0 }, 'posts_feed_score'],
     ['推荐 in a city', { type: 0, city: '上海' }, 'posts_feed_city_score'],
     ['a kind list, newest first', { type: 2, moment_type: 5, city: '上海', order_type: 1 }, 'posts_feed_city_type_new'],
-  ])('walk a feed index for %s, not another index on check_state', async (_case, query, index) => {
+  ] as const)('walk a feed index for %s, not another index on check_state', async (_case, query, index) => {
     const queries: CompiledQuery[] = []
     const logged = await openDatabase(':memory:', { log: (event) => void (event.level === 'query' && queries.push(event.query)) })
     try {

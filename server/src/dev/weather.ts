@@ -3,11 +3,9 @@
 // season and the day, the same for everyone asking on one day. Each answer
 // is logged as coming from the stand-in.
 import { nearestCity, type City } from '../operations/cities'
+import type { Weather } from '../../../wire/home'
 
-export interface Weather {
-  weather: string
-  temperature: number
-}
+export type { Weather }
 
 /** AMap's weather words, from clear to wet. */
 const SKIES = ['晴', '晴', '多云', '多云', '阴', '小雨', '阵雨', '中雨'] as const

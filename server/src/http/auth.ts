@@ -2,7 +2,6 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { unauthorized } from './envelope'
 
 export interface SessionUser {
   /** Account id. */
@@ -73,16 +72,4 @@ export async function userIdForToken(db: Kysely<Database>, token: string): Promi
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : ''
-}
-
-/** The signed-in caller; throws the 401 failure for a missing, unknown or ended token. */
-export async function requireUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser> {
-  const user = await sessionUser(db, tokenOf(request))
-  if (!user) throw unauthorized()
-  return user
-}
-
-/** The caller when signed in, otherwise undefined; a bad token counts as signed out. */
-export async function optionalUser(db: Kysely<Database>, request: FastifyRequest): Promise<SessionUser | undefined> {
-  return sessionUser(db, tokenOf(request))
 }

@@ -25,7 +25,8 @@ export class ApiError extends Error {
   }
 }
 
-const NOT_SIGNED_IN = '请先登录'
+/** @internal The tests compare with it. */
+export const NOT_SIGNED_IN = '请先登录'
 
 export function unauthorized(): ApiError {
   return new ApiError(401, NOT_SIGNED_IN)

@@ -7,19 +7,30 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
+const pathOf = (issue: ValidationIssue): string => issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+
 function fieldOf(issue: ValidationIssue): string {
-  if (issue.keyword === 'required') return String(issue.params.missingProperty)
-  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || '请求体'
+  const inside = (name: unknown) => [pathOf(issue), String(name)].filter(Boolean).join('.')
+  if (issue.keyword === 'required') return inside(issue.params.missingProperty)
+  if (issue.keyword === 'additionalProperties') return inside(issue.params.additionalProperty)
+  return pathOf(issue) || '请求体'
 }
 
-/** A readable Chinese message for the first schema failure of a request. */
-function validationMessage(issues: ValidationIssue[]): string {
+/**
+ * A readable Chinese message for the first schema failure of a request.
+ * @internal The client's contract test names refusals with it.
+ */
+export function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return '参数错误'
   const field = fieldOf(issue)
   switch (issue.keyword) {
     case 'required':
       return `缺少参数 ${field}`
+    case 'additionalProperties':
+      return `不支持的参数 ${field}`
+    case 'numeric':
+      return `参数 ${field} 不是有效的数字`
     case 'type':
       return `参数 ${field} 类型错误`
     case 'maxLength':
@@ -33,7 +44,6 @@ function validationMessage(issues: ValidationIssue[]): string {
     case 'format':
     case 'maxItems':
     case 'minItems':
-    case 'finite':
       return `参数 ${field} 取值无效`
     default:
       return `参数 ${field} 无效`

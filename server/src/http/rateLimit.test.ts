@@ -25,7 +25,9 @@ const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 describe('SMS sends', () => {
   it('allow each number its daily count, whatever the purpose', async () => {
     await start({ SMS_PER_NUMBER_PER_DAY: '3' })
-    const send = (path: string) => service.call(`/common/sms/${path}`, { phoneNumber: '13800001111' })
+    // The password's code is asked for signed in; the account asking has a number of its own.
+    const token = await service.login('13900001111')
+    const send = (path: string) => service.call(`/common/sms/${path}`, { phoneNumber: '13800001111' }, token)
     expect((await send('phoneLoginSend')).code).toBe(200)
     expect((await send('updatePhoneSend')).code).toBe(200)
     expect((await send('updatePwdSend')).code).toBe(200)

@@ -10,13 +10,14 @@ import { defaultAvatar, type WechatAuthorizer } from './login'
 import { endSessions, type SessionEnds } from './session'
 import { assertPhone, consumeCode } from './sms'
 import type { UpdatePhoneRequest, UpdatePwdRequest } from '../../../wire/user'
+import { PASSWORD_DIGEST_PATTERN } from '../../../wire/facts/user'
 
 export type { UpdatePhoneRequest, UpdatePwdRequest }
 
 const scrypt = promisify(crypto.scrypt) as (password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
 
 /** The digest the client sends for a password: MD5 as 32 lowercase hexadecimal digits. */
-export const PASSWORD_DIGEST = /^[0-9a-f]{32}$/
+const PASSWORD_DIGEST = new RegExp(PASSWORD_DIGEST_PATTERN)
 
 /** scrypt's cost for new password hashes; each stored hash names its own, so these may grow later. */
 const PASSWORD_HASH_PARAMETERS = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const

@@ -8,13 +8,17 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { AUTH_CATEGORIES, AUTH_KIND, type AuthRecord, type SubmitAuthBody } from '../../../wire/user'
+import type { PictureCheck } from '../http/pictures'
+import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS } from '../../../wire/facts/user'
+import type { Received } from '../../../wire/schema'
+import type { AuthRecord, SubmitAuthBody } from '../../../wire/user'
 
-export type { AuthRecord, SubmitAuthBody }
+export type { AuthRecord }
 
-export const AUTH_LIMITS = { realName: 50, idCardNo: 18, licenceNumber: 30, explanation: 500, picture: 500, reason: 200 } as const
+/** A submission as the route hands it over: every defaulted field filled in. */
+export type SubmitAuthInput = Received<typeof SubmitAuthBody>
 
-const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
+export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
 /** @internal The tests compare with it. */
 export const AUTH_EXISTS = '您已提交过该认证，请勿重复提交'
@@ -22,7 +26,6 @@ const AUTH_NOT_FOUND = '认证记录不存在'
 
 /** Mainland identity-card numbers: 18 characters (the last may be X) or the old 15 digits. */
 const ID_CARD_PATTERN = /^(\d{17}[\dXx]|\d{15})$/
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** The first three and the last four characters; everything between as "*". */
 function maskIdCard(number: string): string {
@@ -64,12 +67,11 @@ export async function fetchAuthInfo(
 }
 
 /** What each kind requires, checked in the order the forms check it. */
-function checkSubmission(body: SubmitAuthBody): { pictures: string[]; typeName: string } {
+function checkSubmission(body: SubmitAuthInput): { pictures: string[]; typeName: string } {
   const kind = body.auth_type
   const realName = body.real_name.trim()
   if (realName === '') throw new ApiError(400, kind === AUTH_KIND.company ? '请填写公司全称' : '请填写姓名')
   const pictures = body.pic_list.map((address) => address.trim())
-  if (pictures.some((address) => address !== '' && !PICTURE_ADDRESS.test(address))) throw new ApiError(400, '图片地址无效')
   if (kind === AUTH_KIND.company) {
     if (body.business_license_number.trim() === '') throw new ApiError(400, '请填写营业执照号')
     if (!pictures[0]) throw new ApiError(400, '请上传营业执照图片')
@@ -91,8 +93,8 @@ function checkSubmission(body: SubmitAuthBody): { pictures: string[]; typeName: 
 export async function submitAuth(
   db: Kysely<Database>,
   userId: number,
-  body: SubmitAuthBody,
-  ownPath: (address: string) => string = (a) => a,
+  body: SubmitAuthInput,
+  picture: PictureCheck,
 ): Promise<{ id: number }> {
   const { pictures, typeName } = checkSubmission(body)
   const kind = body.auth_type
@@ -105,7 +107,7 @@ export async function submitAuth(
       real_name: body.real_name.trim(),
       id_card_no: kind === AUTH_KIND.company ? '' : body.id_card_no.trim().toUpperCase(),
       business_license_number: kind === AUTH_KIND.company ? body.business_license_number.trim() : '',
-      pic_list: JSON.stringify(pictures.map((address) => (address ? ownPath(address) : ''))),
+      pic_list: JSON.stringify(pictures.map((address, i) => (address ? picture(address, `pic_list.${i}`) : ''))),
       explanation: body.content,
       check_state: AUTH_REVIEW.waiting,
       create_time: nowText(),

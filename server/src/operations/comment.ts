@@ -9,17 +9,14 @@ import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
 import { visiblePost } from './post'
-import {
-  COMMENT_MAX_LENGTH,
-  REPLY_TYPE,
-  type CommentReply,
-  type PostComment,
-  type PushCommentBody,
-  type PushedComment,
-} from '../../../wire/comment'
+import type { CommentLikeState, CommentReply, PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
+import { COMMENT_MAX_LENGTH, REPLY_TYPE } from '../../../wire/facts/comment'
+import type { Received } from '../../../wire/schema'
 
-export { COMMENT_MAX_LENGTH }
-export type { PostComment, PushCommentBody, PushedComment }
+export type { PostComment, PushedComment }
+
+/** A comment as the route hands it over: every defaulted field filled in. */
+export type PushCommentInput = Received<typeof PushCommentBody>
 
 /** @internal The tests compare with it. */
 export const COMMENT_NOT_FOUND = '评论不存在或已删除'
@@ -138,7 +135,7 @@ export async function commentList(
 }
 
 /** What a new entry answers, checked against the stored comments of the post. */
-async function replyTarget(trx: Db, body: PushCommentBody): Promise<{ parentId: number; commentId: number; userId: number }> {
+async function replyTarget(trx: Db, body: PushCommentInput): Promise<{ parentId: number; commentId: number; userId: number }> {
   if (body.replyType === REPLY_TYPE.post) {
     if (body.commentId !== 0 || body.parentCommentId !== 0) throw new ApiError(400, '评论对象有误')
     return { parentId: 0, commentId: 0, userId: 0 }
@@ -159,7 +156,7 @@ async function replyTarget(trx: Db, body: PushCommentBody): Promise<{ parentId: 
 export async function pushComment(
   db: Kysely<Database>,
   userId: number,
-  body: PushCommentBody,
+  body: PushCommentInput,
   absolute: (address: string) => string,
 ): Promise<PushedComment> {
   const content = body.content.trim()
@@ -209,7 +206,7 @@ export async function pushComment(
 }
 
 /** Likes the comment or reply, or takes the like back; its count is taken again from the likes. */
-export async function toggleCommentLike(db: Kysely<Database>, commentId: number, userId: number): Promise<{ isLike: 0 | 1; likeNum: number }> {
+export async function toggleCommentLike(db: Kysely<Database>, commentId: number, userId: number): Promise<CommentLikeState> {
   return db.transaction().execute(async (trx) => {
     const comment = await liveComment(trx, commentId)
     await visiblePost(trx, comment.post_id, userId)

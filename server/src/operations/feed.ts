@@ -10,13 +10,10 @@ import { containsText, jsonText, listedPostCondition, postTextMatches } from '..
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { recommendsTo, withinMomentsScope } from './privacy'
-import { PUBLISHABLE_KINDS, type PostListQuery } from '../../../wire/post'
+import { FEED_CHANNEL, ORDER_TYPE, PUBLISHABLE_KINDS, WEB_POST_KIND } from '../../../wire/facts/post'
+import type { PostListQuery } from '../../../wire/post'
 
 export type { PostListQuery }
-
-export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
-/** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */
-const WEB_POST_KIND = { headline: 1, guide: 3 } as const
 const PAGE_SIZE_MAX = 50
 /** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
 const FEED_DEPTH_MAX = 2000
@@ -85,8 +82,8 @@ export function planFeed(query: PostListQuery): FeedPlan {
   const city = query.city?.trim() ?? ''
   const authorId = query.isUser === 1 && query.postUserId ? query.postUserId : undefined
   const position = knownPosition(query.lng, query.lat)
-  if (query.order_type === 1) order = 'newest'
-  else if (query.order_type === 2) order = 'score'
+  if (query.order_type === ORDER_TYPE.newest) order = 'newest'
+  else if (query.order_type === ORDER_TYPE.recommended) order = 'score'
   else if (channel === FEED_CHANNEL.nearby && position && !authorId) order = 'distance'
   else if (channel === FEED_CHANNEL.recommended && position && !authorId && kind === 0) order = 'nearScore'
 

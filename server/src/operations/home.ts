@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nearestCity } from './cities'
 import { ApiError } from '../http/envelope'
-import type { AppConfig, Banner, HomeConfig } from '../../../wire/home'
+import type { AppConfig, Banner, HomeConfig, PlaceOfPosition } from '../../../wire/home'
 
 export type { AppConfig, HomeConfig }
 
@@ -102,15 +102,9 @@ export async function bannerList(
   }))
 }
 
-export interface CityOfPosition {
-  province: string
-  city: string
-  adcode: string
-  citycode: string
-}
 
 /** The known city nearest to a position; a position beyond every known city's reach is refused. */
-export function cityOfPosition(lat: number, lng: number): CityOfPosition {
+export function cityOfPosition(lat: number, lng: number): PlaceOfPosition {
   const city = nearestCity(lat, lng)
   if (!city) throw new ApiError(400, '当前位置不在服务范围内')
   return { province: city.province, city: city.city, adcode: city.adcode, citycode: city.citycode }

@@ -13,8 +13,9 @@ import type {
   WechatBindPhoneRequest,
   WechatLoginRequest,
 } from '../../../wire/login'
+import type { Received } from '../../../wire/schema'
 
-export type { LoginResult, PhoneLoginRequest, UnregisteredWechat, WechatBindPhoneRequest, WechatLoginRequest }
+export type { LoginResult, UnregisteredWechat }
 
 /** Turns a WeChat authorisation code into the identity's open id; undefined for a bad code. */
 export type WechatAuthorizer = (code: string) => Promise<string | undefined>
@@ -62,7 +63,7 @@ async function startSession(
 /** Logs in by phone and SMS code, creating the account on the first login. */
 export async function phoneNumberLogin(
   db: Kysely<Database>,
-  input: PhoneLoginRequest,
+  input: Received<typeof PhoneLoginRequest>,
   absolute: (address: string) => string,
   idleMs: number,
 ): Promise<LoginResult> {
@@ -76,7 +77,7 @@ export async function phoneNumberLogin(
 export async function wechatLogin(
   db: Kysely<Database>,
   authorize: WechatAuthorizer | undefined,
-  input: WechatLoginRequest,
+  input: Received<typeof WechatLoginRequest>,
   absolute: (address: string) => string,
   idleMs: number,
 ): Promise<LoginResult | UnregisteredWechat> {
@@ -101,7 +102,7 @@ export async function wechatLogin(
  */
 export async function wechatBindPhone(
   db: Kysely<Database>,
-  input: WechatBindPhoneRequest,
+  input: Received<typeof WechatBindPhoneRequest>,
   absolute: (address: string) => string,
   idleMs: number,
 ): Promise<LoginResult> {

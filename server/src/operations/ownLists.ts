@@ -6,16 +6,12 @@ import { listedPostCondition } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { withinMomentsScope } from './privacy'
+import type { PageBody, Received } from '../../../wire/schema'
 import type { MyPostListQuery, UserListRow } from '../../../wire/user'
 
-export type { MyPostListQuery, UserListRow }
+export type { UserListRow }
 
-export const OWN_LIST_PAGE_SIZE_MAX = 50
-
-export interface Page {
-  page: number
-  pageSize: number
-}
+export type Page = Received<typeof PageBody>
 
 const offsetOf = ({ page, pageSize }: Page) => (Math.max(page, 1) - 1) * pageSize
 
@@ -92,7 +88,7 @@ export async function collectedPosts(
 export async function myPosts(
   db: Kysely<Database>,
   userId: number,
-  query: MyPostListQuery,
+  query: Received<typeof MyPostListQuery>,
   absolute: (address: string) => string,
 ): Promise<PostRecord[]> {
   if (query.checkState.length === 0 || query.state.length === 0) return []

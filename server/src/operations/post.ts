@@ -5,27 +5,23 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, type PostRecord, type PushPostBody } from '../../../wire/post'
+import { CHECK_STATE, KIND_TEXT_LIMITS, POST_KIND_NAMES, POST_LIMITS, POST_STATE, SHIED_TYPE } from '../../../wire/facts/post'
+import type { CollectState, FollowState, LikeState, PictureRecord, PostDetail, PostExt, PostRecord, PublishedPost, PushPostBody } from '../../../wire/post'
+import type { Received } from '../../../wire/schema'
+import { AUTH_REVIEW } from './auth'
 import { postOfRequest } from './publishRequest'
 import { reviewSubmitted, type ReviewPolicy } from './review'
 
-export type { PostDetail, PostRecord, PushPostBody }
+export type { PostDetail, PostRecord }
+
+/** A publish as the route hands it over: every defaulted field filled in. */
+export type PushPostInput = Received<typeof PushPostBody>
 
 export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 
 /** The kinds users publish, with the name shown on their chips, looked up by a body's number. */
 const KIND_NAMES: Readonly<Record<number, string>> = POST_KIND_NAMES
 
-export const POST_LIMITS = { title: 60, pictures: 9, extKeys: 60, extText: 2000, extListItems: 30, extListItem: 100 }
-
-/** Longest body texts per kind, as the publish forms allow them. */
-const TEXT_LIMITS: Record<number, Record<string, number>> = {
-  1: { content: 480, requires: 300 },
-  2: { content: 300 },
-  3: { content: 480 },
-  4: { desc: 480, personnel: 300 },
-  5: { content: 480 },
-}
 
 /** The ext key holding each kind's body text (searched with the title). */
 const BODY_KEY: Record<number, string> = { 1: 'content', 2: 'content', 3: 'content', 4: 'desc', 5: 'content' }
@@ -80,7 +76,7 @@ export function postRecord(row: PostRowWithAuthor, absolute: (address: string) =
   }
 }
 
-const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_state === 2 && post.state !== 3
+const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_state === CHECK_STATE.approved && post.state !== POST_STATE.draft
 
 /**
  * The post if the viewer may see it: everyone sees approved, published posts;
@@ -90,8 +86,8 @@ export async function visiblePost(db: Kysely<Database> | Transaction<Database>, 
   const post = await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, POST_NOT_FOUND)
   if (post.user_id === viewerId || isListed(post)) return post
-  if (post.state === 3) throw new ApiError(404, POST_NOT_FOUND)
-  if (post.check_state === 1) throw new ApiError(403, '该帖子正在审核中，暂时无法查看')
+  if (post.state === POST_STATE.draft) throw new ApiError(404, POST_NOT_FOUND)
+  if (post.check_state === CHECK_STATE.pending) throw new ApiError(403, '该帖子正在审核中，暂时无法查看')
   throw new ApiError(403, '该帖子未通过审核，无法查看')
 }
 
@@ -155,7 +151,7 @@ async function flipPostMark(
 }
 
 /** Likes the post, or takes the like back; the author hears of a like through a notification event. */
-export async function toggleLike(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_like: 0 | 1; like_num: number }> {
+export async function toggleLike(db: Kysely<Database>, postId: number, userId: number): Promise<LikeState> {
   return db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId)
     const { set: liked, count } = await flipPostMark(trx, { table: 'post_likes', count: 'like_num' }, postId, userId)
@@ -177,7 +173,7 @@ export async function toggleLike(db: Kysely<Database>, postId: number, userId: n
 }
 
 /** Collects the post for the user's collection list, or takes it out. */
-export async function toggleCollect(db: Kysely<Database>, postId: number, userId: number): Promise<{ is_collect: 0 | 1; collect_num: number }> {
+export async function toggleCollect(db: Kysely<Database>, postId: number, userId: number): Promise<CollectState> {
   return db.transaction().execute(async (trx) => {
     await visiblePost(trx, postId, userId)
     const { set, count } = await flipPostMark(trx, { table: 'post_collects', count: 'collect_num' }, postId, userId)
@@ -186,7 +182,7 @@ export async function toggleCollect(db: Kysely<Database>, postId: number, userId
 }
 
 /** Follows the user, or stops following; the one followed hears of it through a notification event. */
-export async function toggleFollow(db: Kysely<Database>, followId: number, userId: number): Promise<{ is_follow: 0 | 1 }> {
+export async function toggleFollow(db: Kysely<Database>, followId: number, userId: number): Promise<FollowState> {
   if (followId === userId) throw new ApiError(400, '不能关注自己')
   return db.transaction().execute(async (trx) => {
     const target = await trx.selectFrom('users').select('id').where('id', '=', followId).where('written_off', '=', 0).executeTakeFirst()
@@ -215,15 +211,10 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-export const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
-
-/** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
-function checkPushBody(body: PushPostBody): void {
+/** Checks what the schema cannot: the ext values and the kind's text lengths (the route checked the picture addresses). */
+function checkPushBody(body: PushPostInput): void {
   if (!KIND_NAMES[body.type_id]) throw new ApiError(400, '帖子类型无效')
   if (body.title.trim() === '') throw new ApiError(400, '请填写标题')
-  for (const picture of body.pic_list) {
-    if (!PICTURE_ADDRESS.test(picture.picUrl)) throw new ApiError(400, '图片地址无效')
-  }
   for (const [key, value] of Object.entries(body.ext)) {
     const fine =
       (typeof value === 'string' && value.length <= POST_LIMITS.extText) ||
@@ -233,7 +224,7 @@ function checkPushBody(body: PushPostBody): void {
         value.every((item) => typeof item === 'string' && item.length <= POST_LIMITS.extListItem))
     if (!fine) throw new ApiError(400, `参数 ext.${key} 无效`)
   }
-  for (const [key, limit] of Object.entries(TEXT_LIMITS[body.type_id] ?? {})) {
+  for (const [key, limit] of Object.entries(KIND_TEXT_LIMITS[body.type_id])) {
     const value = body.ext[key]
     if (typeof value === 'string' && [...value].length > limit) throw new ApiError(400, `内容过长，最多 ${limit} 个字`)
   }
@@ -252,7 +243,7 @@ const UNSETTLED_CITIES = new Set(['', '区域', '未知'])
  * had not settled one yet (a form reopened alone after the app was killed),
  * the city the user last reported, so the post still reaches its city's feed.
  */
-async function publishCity(db: Kysely<Database>, userId: number, body: PushPostBody): Promise<{ city: string; province: string }> {
+async function publishCity(db: Kysely<Database>, userId: number, body: PushPostInput): Promise<{ city: string; province: string }> {
   const city = body.push_city.trim()
   if (!UNSETTLED_CITIES.has(city)) return { city, province: body.push_province.trim() }
   const user = await db.selectFrom('users').select(['city', 'province']).where('id', '=', userId).executeTakeFirst()
@@ -264,7 +255,7 @@ async function publishCity(db: Kysely<Database>, userId: number, body: PushPostB
  * draft keeps its id). Every change goes back to review, which `review`
  * decides for what is published; drafts wait unreviewed.
  */
-export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostBody, review: ReviewPolicy): Promise<{ id: number }> {
+export async function pushPost(db: Kysely<Database>, userId: number, body: PushPostInput, review: ReviewPolicy): Promise<PublishedPost> {
   checkPushBody(body)
   const kind = body.type_id
   const price = Number(extText(body.ext, PRICE_KEY[kind]))
@@ -282,8 +273,8 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
     ...place,
     address: extText(body.ext, PLACE_KEY[kind]),
     ...position,
-    check_state: 1,
-    state: body.state === 3 ? 3 : 1,
+    check_state: CHECK_STATE.pending,
+    state: body.state === POST_STATE.draft ? POST_STATE.draft : POST_STATE.published,
     update_time: now,
   } satisfies Partial<NewPost>
 
@@ -298,7 +289,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .returning('id')
       .executeTakeFirst()
     if (!created) return (await postOfRequest(db, userId, body.request_id))!
-    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
+    if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, created.id, review)
     return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
@@ -306,7 +297,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
-  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
+  if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }
 
@@ -314,7 +305,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
 
 /** The user's approved verifications: personal (1) and company (2). */
 export async function verificationFlags(db: Kysely<Database>, userId: number): Promise<{ isUserAuth: 0 | 1; isCompanyAuth: 0 | 1 }> {
-  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', 2).execute()
+  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', AUTH_REVIEW.approved).execute()
   return { isUserAuth: flag(auths.some((a) => a.auth_type === 1)), isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)) }
 }
 
@@ -339,8 +330,6 @@ export async function deletePost(db: Kysely<Database>, postId: number, userId: n
   await db.updateTable('posts').set({ deleted: 1, update_time: nowText() }).where('id', '=', postId).execute()
   return null
 }
-
-export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
 
 /**
  * Blacklists the post's author (type 1) or hides the post (type 2) for the

@@ -6,7 +6,8 @@ import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool } fr
 import type { Database } from '../db/schema'
 import { toDateTimeText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { HOME_AUTH, MOMENTS_SCOPE, PRIVATE_SETUP_VALUES, type PrivateSetup } from '../../../wire/user'
+import { HOME_AUTH, MOMENTS_SCOPE, PRIVATE_SETUP_VALUES } from '../../../wire/facts/user'
+import type { PrivateSetup } from '../../../wire/user'
 
 export type { PrivateSetup }
 
@@ -26,7 +27,7 @@ export async function savePrivateSetup(db: Kysely<Database>, userId: number, cha
   if (fields.length !== 1) throw new ApiError(400, '每次只能修改一项设置')
   const [field] = fields
   const value = change[field]
-  if (typeof value !== 'number' || !PRIVATE_SETUP_VALUES[field].includes(value)) throw new ApiError(400, `参数 ${field} 取值无效`)
+  if (typeof value !== 'number' || !(PRIVATE_SETUP_VALUES[field] as readonly number[]).includes(value)) throw new ApiError(400, `参数 ${field} 取值无效`)
   await db.updateTable('users').set({ [field]: value }).where('id', '=', userId).execute()
 }
 

@@ -3,8 +3,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 
-export const REQUEST_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$'
-
 /** The post the user created with this request id, if any. */
 export async function postOfRequest(db: Kysely<Database>, userId: number, requestId: string | undefined): Promise<{ id: number } | undefined> {
   if (!requestId) return undefined

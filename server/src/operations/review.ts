@@ -9,10 +9,10 @@ import type { ReviewMode } from '../config'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { POST_KIND_NAMES, REQUIRED_FIELDS, type PictureRecord, type PostExt, type PublishableKind } from '../../../wire/post'
+import { CHECK_STATE, POST_KIND_NAMES, POST_STATE, REQUIRED_FIELDS, type CheckState, type PublishableKind } from '../../../wire/facts/post'
+import type { PictureRecord, PostExt } from '../../../wire/post'
 
-export const CHECK_STATE = { pending: 1, approved: 2, rejected: 3 } as const
-export type CheckState = (typeof CHECK_STATE)[keyof typeof CHECK_STATE]
+export type { CheckState }
 
 
 /**
@@ -122,7 +122,7 @@ const REVIEW_REASON_LIMIT = 200
 export async function decide(db: Kysely<Database>, postId: number, decision: Decision): Promise<Verdict> {
   const post = await db.selectFrom('posts').select(['state']).where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, `没有编号为 ${postId} 的帖子`)
-  if (post.state === 3) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
+  if (post.state === POST_STATE.draft) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
   let verdict: Verdict = { check_state: CHECK_STATE.approved, reason: '' }
   if (!decision.approve) {
     const reason = decision.reason.trim()

@@ -3,9 +3,9 @@
 // entries point at.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { MINI_PROGRAM_TARGET } from '../../../wire/facts/service'
 import type { ServiceEntry, ServiceGroup } from '../../../wire/service'
 
-const MINI_PROGRAM_TARGET = 1
 const WEB_PAGE_TARGET = 2
 
 export type { ServiceGroup }

@@ -13,6 +13,8 @@ import type { PrivateSetup, ShiedRow, UserProfile } from '../../../wire/user'
 
 let service: TestService
 let socketUrl: string
+/** A signed-in account that asks for the codes, as the settings screens do. */
+let asker: string
 let phoneSeq = 0
 /** A number of its own for every account of this file. */
 const nextPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
@@ -23,6 +25,7 @@ beforeAll(async () => {
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   socketUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/ws`
+  asker = await service.login(nextPhone())
 })
 afterAll(() => service.close())
 
@@ -42,7 +45,7 @@ async function newUser(): Promise<TestUser> {
 /** Asks for a code as the screens do (the stand-in issues the fixed test code). */
 async function sendCode(path: 'updatePhoneSend' | 'updatePwdSend' | 'phoneLoginSend', phoneNumber: string): Promise<void> {
   await service.db.deleteFrom('sms_codes').where('phone', '=', phoneNumber).execute()
-  expect((await service.call(`/common/sms/${path}`, { phoneNumber })).code).toBe(200)
+  expect((await service.call(`/common/sms/${path}`, { phoneNumber }, asker)).code).toBe(200)
 }
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')

@@ -9,29 +9,32 @@
 // describe it and attach failures to the request instead of refusing it.
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import Type from 'typebox'
 import type { AppDeps } from '../app'
 import {
-  COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError,
+  COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError, openAiError,
   questionOf, readCompletionRequest, upstreamEndpoint, type CompletionError, type CompletionRequest,
 } from '../dev/completions'
-import { geocode, type GeocodeQuery } from '../dev/geocoding'
+import { geocode } from '../dev/geocoding'
 import { DEFAULT_IDENTITY, issueCode } from '../dev/wechat'
 import { completionsAccess } from '../http/completionsAccess'
 import { ok } from '../http/envelope'
-import { body, text } from '../http/schemas'
+import { envelopeForError } from '../http/errors'
+import type { WireTypeProvider } from '../http/validation'
 import { setConfigValues } from '../operations/home'
+import { Body, Flag, Text } from '../../../wire/schema'
 
 const geocodeSchema = {
-  querystring: { type: 'object', properties: { address: { type: 'string' }, key: { type: 'string' }, output: { type: 'string' } } },
-} as const
+  querystring: Type.Object({ address: Type.Optional(Type.String()), key: Type.Optional(Type.String()), output: Type.Optional(Type.String()) }),
+}
 
 /** Typed fields here would let ajv coerce them; readCompletionRequest checks them as the real service does. */
-const completionsSchema = { body: { type: 'object' } } as const
+const completionsSchema = { body: Type.Object({}) }
 
-const homeConfigSchema = { body: body({ is_show_qa: { type: 'integer', enum: [0, 1] } }, ['is_show_qa']) }
+const homeConfigSchema = { body: Body({ is_show_qa: Flag }) }
 
-const wechatAuthorizeSchema = { body: body({ identity: { ...text(64), minLength: 1 } }) }
+const wechatAuthorizeSchema = { body: Body({ identity: Type.Optional(Text(64, { minLength: 1 })) }) }
 
 /** How long a forwarded answer may take in all. */
 const UPSTREAM_TIMEOUT_MS = 120_000
@@ -40,11 +43,27 @@ function sendError(reply: FastifyReply, error: CompletionError): FastifyReply {
   return reply.status(error.status).send(error.body)
 }
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+/** What the completions path answers for a body it cannot read, in the OpenAI form a client of that protocol reads. */
+const UNREADABLE: Readonly<Record<number, CompletionError>> = {
+  400: openAiError(400, 'invalid_parameter', 'We could not parse the JSON body of your request.'),
+  413: openAiError(413, 'request_too_large', 'The request body is too large.'),
+  415: openAiError(415, 'invalid_parameter', 'The request body must be JSON (Content-Type: application/json).'),
+}
+const INTERNAL_ERROR: CompletionError = { status: 500, body: { error: { message: 'The server had an error while processing your request.', type: 'server_error', param: null, code: 'internal_error' } } }
+
+/** Every failure of the completions path in the OpenAI form, with its HTTP status; details go to the log only. */
+function completionsFailure(error: Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { envelope, unexpected } = envelopeForError(error)
+  if (unexpected) request.log.error({ err: error }, 'chat completion failed')
+  return sendError(reply, UNREADABLE[envelope.code] ?? INTERNAL_ERROR)
+}
+
+export default async function (scope: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const app = scope.withTypeProvider<WireTypeProvider>()
   const standIns = !config.production
 
   if (standIns) {
-    app.get<{ Querystring: GeocodeQuery }>('/v3/geocode/geo', { schema: geocodeSchema, attachValidation: true }, async (request, reply) => {
+    app.get('/v3/geocode/geo', { schema: geocodeSchema, attachValidation: true }, async (request, reply) => {
       const query = request.query
       const pick = (value: unknown) => (typeof value === 'string' ? value : undefined)
       return reply
@@ -103,7 +122,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
 
   if (upstream || standIns) {
     const mayAsk = completionsAccess(app, db, config)
-    app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true }, async (request, reply) => {
+    app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true, errorHandler: completionsFailure }, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, config.completionsKey)) return sendError(reply, INVALID_API_KEY)
       const refused = await mayAsk(request)
       if (refused) return sendError(reply, refused)
@@ -114,13 +133,13 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   }
 
   if (config.wechatStandIn) {
-    app.post<{ Body: { identity?: string } }>('/dev/wechat/authorize', { schema: wechatAuthorizeSchema }, async (request) =>
+    app.post('/dev/wechat/authorize', { schema: wechatAuthorizeSchema }, async (request) =>
       ok({ code: await issueCode(db, request.body.identity ?? DEFAULT_IDENTITY) }),
     )
   }
 
   if (standIns) {
-    app.post<{ Body: { is_show_qa: number } }>('/dev/homeConfig', { schema: homeConfigSchema }, async (request) => {
+    app.post('/dev/homeConfig', { schema: homeConfigSchema }, async (request) => {
       await setConfigValues(db, { is_show_qa: String(request.body.is_show_qa) })
       return ok(null)
     })

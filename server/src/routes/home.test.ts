@@ -47,7 +47,7 @@ describe('banners and the city report', () => {
       ])
       .execute()
     const pics = async (viewer?: string) =>
-      (await service.call<{ pic_url: string }[]>('/app/home/bannerList', { hideLoading: true }, viewer)).data.map((b) => b.pic_url)
+      (await service.call<{ pic_url: string }[]>('/app/home/bannerList', {}, viewer)).data.map((b) => b.pic_url)
     expect(await pics(token)).toEqual(['http://linquhui.test/files/all.png'])
     expect((await service.call('/app/user/setUserCity', { city: '浙江省-杭州市' }, token)).code).toBe(200)
     expect(await service.db.selectFrom('users').select(['province', 'city']).where('phone', '=', PHONE).executeTakeFirst()).toEqual({
@@ -67,7 +67,7 @@ describe('banners and the city report', () => {
         { pic_url: '/files/screen.png', target_type: 2, target_content: '/pages/idle/idle', city: '', sort: 4, enabled: 1 },
       ])
       .execute()
-    const { data } = await service.call<{ pic_url: string; target_content: string }[]>('/app/home/bannerList', { hideLoading: true })
+    const { data } = await service.call<{ pic_url: string; target_content: string }[]>('/app/home/bannerList')
     const targets = Object.fromEntries(data.map((b) => [b.pic_url, b.target_content]))
     expect(targets).toMatchObject({
       'http://linquhui.test/files/all.png': 'https://example.com',

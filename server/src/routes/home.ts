@@ -2,21 +2,17 @@
 // banners, and the city and weather of the phone's position.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { optionalUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
-import { body, latitude, longitude, noFields } from '../http/schemas'
+import type { WireTypeProvider } from '../http/validation'
 import { bannerList, cityOfPosition, fetchAppConfig, fetchHomeConfig, fetchOpenCities, fetchQuickQuestions } from '../operations/home'
+import { PositionBody } from '../../../wire/home'
+import { NoFields } from '../../../wire/schema'
 
-/** A position; the phone sends numbers to one operation and the texts of a geocode's `location` to the other. */
-const positionSchema = { body: body({ lng: longitude, lat: latitude }, ['lng', 'lat']) }
+export default async function (scope: FastifyInstance, { db, config, weather }: AppDeps): Promise<void> {
+  const app = scope.withTypeProvider<WireTypeProvider>()
+  const noFields = { body: NoFields }
 
-interface Position {
-  lng: number
-  lat: number
-}
-
-export default async function (app: FastifyInstance, { db, config, weather }: AppDeps): Promise<void> {
   app.post('/app/home/appConfig', { schema: noFields }, async (request) => ok(await fetchAppConfig(db, absolutizer(request, config))))
 
   app.post('/app/home/homeConfig', { schema: noFields }, async () => ok(await fetchHomeConfig(db)))
@@ -25,16 +21,12 @@ export default async function (app: FastifyInstance, { db, config, weather }: Ap
 
   app.post('/app/home/getOpenCity', { schema: noFields }, async () => ok(await fetchOpenCities(db)))
 
-  app.post('/app/home/bannerList', { schema: noFields }, async (request) => {
-    const viewer = await optionalUser(db, request)
-    return ok(await bannerList(db, viewer?.id, absolutizer(request, config)))
-  })
-
-  app.post<{ Body: Position }>('/app/home/latToAddress', { schema: positionSchema }, async (request) =>
-    ok(cityOfPosition(request.body.lat, request.body.lng)),
+  app.post('/app/home/bannerList', { schema: noFields }, async (request) =>
+    ok(await bannerList(db, request.viewer?.id, absolutizer(request, config))),
   )
 
-  app.post<{ Body: Position }>('/app/home/getWeather', { schema: positionSchema }, async (request) =>
-    ok(weather(request.body.lat, request.body.lng)),
-  )
+  // The phone sends numbers to one and the texts of a geocode's `location` to the other; both are numbers here.
+  app.post('/app/home/latToAddress', { schema: { body: PositionBody } }, async (request) => ok(cityOfPosition(request.body.lat, request.body.lng)))
+
+  app.post('/app/home/getWeather', { schema: { body: PositionBody } }, async (request) => ok(weather(request.body.lat, request.body.lng)))
 }

@@ -31,7 +31,7 @@ describe('SMS codes', () => {
   it('sends one code per number per minute', async () => {
     expect((await send('13800001111')).code).toBe(200)
     advance(59_000)
-    expect(await send('13800001111', 'updatePwdSend')).toMatchObject({ code: 429, msg: '发送过于频繁，请稍后再试' })
+    expect(await send('13800001111', 'updatePhoneSend')).toMatchObject({ code: 429, msg: '发送过于频繁，请稍后再试' })
     expect((await send('13800002222')).code).toBe(200)
     advance(1_000)
     expect((await send('13800001111')).code).toBe(200)
@@ -65,7 +65,7 @@ describe('SMS codes', () => {
   })
 
   it('keeps codes apart by purpose', async () => {
-    await send('13800001111', 'updatePwdSend')
+    await send('13800001111', 'updatePhoneSend')
     expect((await login('13800001111', TEST_SMS_CODE)).code).toBe(400)
   })
 

@@ -115,7 +115,7 @@ describe('own posts', () => {
 })
 
 describe('verification', () => {
-  const personal = { auth_type: 1, type_name: '默认', real_name: '王小明', id_card_no: '11010519491231002X', content: '', pic_list: ['', ''], phone_number: '', desc_content: '', face: '', back: '' }
+  const personal = { auth_type: 1, type_name: '默认', real_name: '王小明', id_card_no: '11010519491231002X', content: '', pic_list: ['', ''] }
   const company = { auth_type: 2, type_name: '默认', real_name: '上海邻趣科技有限公司', business_license_number: '91310000MA1FL0000X', content: '本地生活服务', pic_list: ['http://linquhui.test/files/licence.png'] }
   const info = async (type: number, token: string) => (await service.call<AuthRecord | null>('/app/user/authInfo', { type }, token)).data
 
@@ -147,7 +147,7 @@ describe('verification', () => {
     [{ ...company, real_name: '' }, '请填写公司全称'],
     [{ ...company, business_license_number: '' }, '请填写营业执照号'],
     [{ ...company, pic_list: [] }, '请上传营业执照图片'],
-    [{ ...company, pic_list: ['javascript:alert(1)'] }, '图片地址无效'],
+    [{ ...company, pic_list: ['javascript:alert(1)'] }, '参数 pic_list.0 不是本站的图片，请重新上传图片'],
     [{ ...personal, auth_type: 3, pic_list: ['', '/files/b.png'] }, '请上传身份证人像面'],
     [{ ...personal, auth_type: 3, pic_list: ['/files/a.png', ''] }, '请上传身份证国徽面'],
     [{ ...personal, auth_type: 3, type_name: '宇航员', pic_list: ['/files/a.png', '/files/b.png'] }, '认证分类无效'],

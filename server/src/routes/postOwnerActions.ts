@@ -3,59 +3,33 @@
 // their reasons, and the author page. Registered by routes/post.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
-import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, id, int, MAX_ID, noFields, text } from '../http/schemas'
+import { absolutizer } from '../http/origin'
+import { pictureCheck } from '../http/pictures'
+import type { WireTypeProvider } from '../http/validation'
 import { authorInfo, pageOwner } from '../operations/author'
-import { deletePost, SHIED_TYPE, shiedPost } from '../operations/post'
-import { REPORT_LIMITS, reportPost, reportTypes, type ReportBody } from '../operations/report'
-
-const byId = { body: body({ id }, ['id']) }
-
-const shiedSchema = { body: body({ id, type: { type: 'integer', enum: Object.values(SHIED_TYPE) } }, ['id', 'type']) }
-
-const reportSchema = {
-  body: body(
-    {
-      dataId: id,
-      type: { type: 'integer', enum: [1] },
-      typeList: { type: 'array', maxItems: REPORT_LIMITS.reasons, items: text(40) },
-      content: { ...text(REPORT_LIMITS.content * 2), default: '' },
-      picList: { type: 'array', maxItems: REPORT_LIMITS.pictures, items: text(500), default: [] },
-    },
-    ['dataId', 'type', 'typeList'],
-  ),
-}
-
-// Author 0 is the signed-in user's own page.
-const authorInfoSchema = { body: body({ authorId: int(0, MAX_ID) }, ['authorId']) }
+import { deletePost, shiedPost } from '../operations/post'
+import { reportPost, reportTypes } from '../operations/report'
+import { AuthorInfo, AuthorInfoBody, ReportBody, ShiedBody } from '../../../wire/post'
+import { ById, Envelope, NoFields } from '../../../wire/schema'
 
 /** The post family's paths for the owner and the visitors of a post: delete, block, report, the author page. */
-export async function ownerAndVisitorRoutes(app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
-  app.post<{ Body: { id: number } }>('/app/post/delPost', { schema: byId }, async (request) => {
-    const user = await requireUser(db, request)
-    return ok(await deletePost(db, request.body.id, user.id))
-  })
+export async function ownerAndVisitorRoutes(scope: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+  const app = scope.withTypeProvider<WireTypeProvider>()
 
-  app.post<{ Body: { id: number; type: number } }>('/app/post/shied', { schema: shiedSchema }, async (request) => {
-    const user = await requireUser(db, request)
-    return ok(await shiedPost(db, request.body.id, request.body.type, user.id))
-  })
+  app.post('/app/post/delPost', { schema: { body: ById } }, async (request) => ok(await deletePost(db, request.body.id, request.user.id)))
 
-  app.post('/app/post/getReportTypeList', { schema: noFields }, async (request) => {
-    await requireUser(db, request)
-    return ok(await reportTypes(db))
-  })
+  app.post('/app/post/shied', { schema: { body: ShiedBody } }, async (request) =>
+    ok(await shiedPost(db, request.body.id, request.body.type, request.user.id)),
+  )
 
-  app.post<{ Body: ReportBody }>('/app/post/report', { schema: reportSchema }, async (request) => {
-    const user = await requireUser(db, request)
-    const origin = originOf(request, config)
-    return ok(await reportPost(db, user.id, request.body, (address) => ownPath(origin, address)))
-  })
+  app.post('/app/post/getReportTypeList', { schema: { body: NoFields } }, async () => ok(await reportTypes(db)))
 
-  app.post<{ Body: { authorId: number } }>('/app/post/authorInfo', { schema: authorInfoSchema }, async (request) => {
-    const viewer = await optionalUser(db, request)
-    return ok(await authorInfo(db, pageOwner(request.body.authorId, viewer?.id), viewer?.id, absolutizer(request, config)))
-  })
+  app.post('/app/post/report', { schema: { body: ReportBody } }, async (request) =>
+    ok(await reportPost(db, request.user.id, request.body, pictureCheck(request, config))),
+  )
+
+  app.post('/app/post/authorInfo', { schema: { body: AuthorInfoBody, response: { 200: Envelope(AuthorInfo) } } }, async (request) =>
+    ok(await authorInfo(db, pageOwner(request.body.authorId, request.viewer?.id), request.viewer?.id, absolutizer(request, config))),
+  )
 }

@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
 import { addressOf, DAY_MS, HOUR_MS, limiter, phoneNumberOf, takeOrRefuse } from '../http/rateLimit'
-import { body, text } from '../http/schemas'
+import type { WireTypeProvider } from '../http/validation'
 import { sendCode, type SmsPurpose } from '../operations/sms'
-
-const sendSchema = { body: body({ phoneNumber: text(20) }, ['phoneNumber']) }
+import { SmsRequest } from '../../../wire/login'
 
 const PATHS: Record<string, SmsPurpose> = {
   '/common/sms/phoneLoginSend': 'login',
@@ -14,11 +13,12 @@ const PATHS: Record<string, SmsPurpose> = {
   '/common/sms/updatePwdSend': 'pwd',
 }
 
-export default async function (app: FastifyInstance, { db, config, sms }: AppDeps): Promise<void> {
+export default async function (scope: FastifyInstance, { db, config, sms }: AppDeps): Promise<void> {
+  const app = scope.withTypeProvider<WireTypeProvider>()
   const perAddress = limiter(app, { name: 'sms-address', max: config.limits.smsPerAddressPerHour, windowMs: HOUR_MS, key: addressOf })
   const perNumber = limiter(app, { name: 'sms-number', max: config.limits.smsPerNumberPerDay, windowMs: DAY_MS, key: phoneNumberOf })
   for (const [url, purpose] of Object.entries(PATHS)) {
-    app.post<{ Body: { phoneNumber: string } }>(url, { schema: sendSchema }, async (request) => {
+    app.post(url, { schema: { body: SmsRequest } }, async (request) => {
       await takeOrRefuse(request, perAddress, perNumber)
       try {
         await sendCode(db, sms, {

@@ -4,14 +4,13 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { uploadsDir, uploadTempDir } from '../config'
-import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { originOf } from '../http/origin'
-import { noFields } from '../http/schemas'
 import { makeCardVersion } from '../operations/pictures'
 import { storeUpload } from '../operations/upload'
+import { NoFields } from '../../../wire/schema'
 
-export default async function (app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
+export default async function (app: FastifyInstance, { config }: AppDeps): Promise<void> {
   const limits = { imageBytes: config.imageUploadLimit, videoBytes: config.videoUploadLimit }
   const dirs = { uploads: uploadsDir(config), temp: uploadTempDir(config) }
   // Files half written when the service stopped are of no use to anybody.
@@ -22,8 +21,7 @@ export default async function (app: FastifyInstance, { db, config }: AppDeps): P
   })
 
   // The file arrives as a multipart stream, read below; no JSON fields come with it.
-  app.post('/common/upload/putFile', { schema: noFields }, async (request) => {
-    await requireUser(db, request)
+  app.post('/common/upload/putFile', { schema: { body: NoFields } }, async (request) => {
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
     const name = await storeUpload(dirs, part.file, limits, () => part.file.truncated)

@@ -14,33 +14,39 @@ afterAll(() => service.close())
 const profile = async () => (await service.call<UserProfile>('/app/user/userInfo', {}, token)).data
 
 describe('profile', () => {
-  it('saves the editable fields and drops every other field', async () => {
-    const before = await profile()
-    const reply = await service.call(
-      '/app/user/saveUserInfo',
-      { ...before, nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', uuid: 'forged', username: '13999999999', like_num: 99, is_new: 1 },
-      token,
-    )
+  it('saves the editable fields', async () => {
+    const reply = await service.call('/app/user/saveUserInfo', { nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', gender: '2' }, token)
     expect(reply.code).toBe(200)
-    const after = await profile()
-    expect(after).toMatchObject({ nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', uuid: before.uuid, username: '13800005555', like_num: 0 })
+    expect(await profile()).toMatchObject({ nick_name: '阿邻', desc_content: '你好', city: '上海市-上海市', gender: 2 })
+  })
+
+  it('refuses a field it does not know, naming it, and saves nothing of the body', async () => {
+    const before = await profile()
+    for (const [body, field] of [
+      [{ nickName: '小邻X', signature: 'hi' }, 'nickName'],
+      [{ ...before, nick_name: '阿汇' }, 'uuid'],
+      [{ nick_name: '阿汇', is_new: 1 }, 'is_new'],
+    ] as const) {
+      expect(await service.call('/app/user/saveUserInfo', body, token)).toEqual({ code: 400, msg: `不支持的参数 ${field}`, data: null })
+    }
+    expect(await profile()).toEqual(before)
   })
 
   it('keeps uploaded pictures of this service as paths, so they follow a change of host', async () => {
-    await service.call('/app/user/saveUserInfo', { avatar_url: 'http://linquhui.test/files/a.png', home_page_bg: 'https://elsewhere.example/b.png' }, token)
+    await service.call('/app/user/saveUserInfo', { avatar_url: 'http://linquhui.test/files/a.png', home_page_bg: '/static-pages/avatar/female.png' }, token)
     const row = await service.db.selectFrom('users').select(['avatar_url', 'background']).where('phone', '=', '13800005555').executeTakeFirstOrThrow()
-    expect(row).toEqual({ avatar_url: '/files/a.png', background: 'https://elsewhere.example/b.png' })
+    expect(row).toEqual({ avatar_url: '/files/a.png', background: '/static-pages/avatar/female.png' })
     expect((await profile()).avatar_url).toBe('http://linquhui.test/files/a.png')
   })
 
   it.each([
     [{ nick_name: 'n'.repeat(21) }, '参数 nick_name 过长，最多 20 个字符'],
     [{ gender: 3 }, '参数 gender 取值无效'],
-    [{ gender: 'male' }, '参数 gender 类型错误'],
+    [{ gender: 'male' }, '参数 gender 不是有效的数字'],
     [{ birthday: '2000/01/01' }, '参数 birthday 取值无效'],
-    [{ avatar_url: 'javascript:alert(1)' }, '参数 avatar_url 不是有效的图片地址'],
+    [{ avatar_url: 'javascript:alert(1)' }, '参数 avatar_url 不是本站的图片，请重新上传图片'],
     [{ nick_name: { a: 1 } }, '参数 nick_name 类型错误'],
-    [{ unknown: 1 }, '没有可保存的内容'],
+    [{}, '没有可保存的内容'],
   ])('refuses %j', async (body, msg) => {
     expect(await service.call('/app/user/saveUserInfo', body, token)).toMatchObject({ code: 400, msg })
   })

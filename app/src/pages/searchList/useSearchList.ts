@@ -13,7 +13,8 @@ export interface SearchTerms {
 }
 
 /** The results request of page `pageNo`. */
-function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, city: string): PostListQuery {
+/** @internal The contract test sends what it builds. */
+export function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, city: string): PostListQuery {
   return { page: pageNo, pageSize, type: terms.type, moment_type: terms.typeId, city, content: terms.content }
 }
 
