@@ -47,7 +47,7 @@ describe('copies belong to the session that kept them', () => {
     await keepCopy('profile', { nick_name: '小邻' })
     const stored = [...fakes.platform.records.entries].join('\n')
     expect(stored).not.toContain('token-of-a')
-    expect(fakes.platform.records.entries.get('owner')).toMatch(/^"[0-9a-f]{64}"$/)
+    expect(fakes.platform.records.entries.get('owner')).toMatch(/^"[0-9a-f]{32}"$/)
   })
 
   it('keeps nothing without a session', async () => {

@@ -7,6 +7,7 @@
 // another one finds them and removed at every sign-out. Each kind is bounded,
 // so what the phone keeps stays small however long the app is used.
 import type { Conversation, MessageRecord } from '@wire/im'
+import { md5 } from 'js-md5'
 import type { Post } from '~/api/post'
 import type { UserProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -55,22 +56,13 @@ function bounded<K extends CopyKey>(key: K, value: CopyOf<K>): CopyOf<K> {
   return plain.slice(0, key.startsWith('feed:') ? FEED_COPY_POSTS : CHAT_COPY_MESSAGES) as CopyOf<K>
 }
 
-// The digest of the last token asked about, so a token is digested once.
-let digested: { token: string; digest: Promise<string | undefined> } | undefined
-
-/** A SHA-256 digest of the session token; undefined without a session or where the browser has no digest (an address that is not secure). */
-function ownerOf(token: string): Promise<string | undefined> {
-  if (digested?.token !== token) {
-    const subtle = globalThis.crypto?.subtle
-    const digest =
-      token === '' || !subtle
-        ? Promise.resolve(undefined)
-        : subtle.digest('SHA-256', new TextEncoder().encode(token)).then((bytes) =>
-            Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join(''),
-          )
-    digested = { token, digest }
-  }
-  return digested.digest
+/**
+ * The mark of the session a token stands for: its MD5 digest. It only tells
+ * sessions apart (the token itself stays in the key-value storage alone);
+ * undefined without a session.
+ */
+function ownerOf(token: string): string | undefined {
+  return token === '' ? undefined : md5(token)
 }
 
 // Every change goes through one queue, so a sign-out's removal is never overtaken by a write sent before it.
@@ -87,7 +79,7 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
 /** Runs `work` on the store when the copies there are the current session's; another session's copies go first. */
 function withOwnCopies<T>(work: (records: RecordStore) => Promise<T>): Promise<T | undefined> {
   return queued(async () => {
-    const owner = await ownerOf(readToken())
+    const owner = ownerOf(readToken())
     if (!owner) return undefined
     const { records } = usePlatform()
     if (checked?.records !== records || checked.owner !== owner) {

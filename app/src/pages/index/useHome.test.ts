@@ -266,6 +266,23 @@ describe('feed', () => {
     for (const call of [home.fetchQuickQuestions, home.fetchHomeConfig, onRefreshConfig]) expect(call).toHaveBeenCalledTimes(1)
   })
 
+  it("without a network shows the tab's first page kept last, and reloads once the network is back", async () => {
+    const { home: view, feed } = setup()
+    vi.mocked(postList).mockImplementation(() => ok({ list: [{ id: 7 } as Post, { id: 8 } as Post] }))
+    await view.bindData(1, 10)
+    vi.mocked(postList).mockImplementation(() => Promise.reject(new RequestFailed('offline')))
+    platform.connectivity.setOnline(false)
+    await expect(view.bindData(1, 10)).resolves.toEqual([{ id: 7 }, { id: 8 }])
+    // Another tab has a copy of its own (none yet), and later pages have none.
+    view.postTitleIndex.value = 2
+    await expect(view.bindData(1, 10)).rejects.toBeInstanceOf(RequestFailed)
+    view.postTitleIndex.value = 0
+    await expect(view.bindData(2, 10)).rejects.toBeInstanceOf(RequestFailed)
+
+    platform.connectivity.setOnline(true)
+    expect(feed.reload).toHaveBeenCalledTimes(1)
+  })
+
   it('hides the jobs entry unless is_show_qa is 1', () => {
     const { home: view } = setup({})
     expect(view.postType().map((entry) => entry.type)).toEqual([2, 5, 1, 3])

@@ -23,6 +23,8 @@ import { UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
 import { addressOf, questionText } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
+import { feedCopy, freshOrKept } from '~/utils/offlineCopies'
+import { onBackOnline } from '~/utils/online'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
 
@@ -240,8 +242,12 @@ export function useHome(options: HomeOptions): Home {
       lng: lng.value,
       lat: lat.value,
     })
-    const reply = await postList(query)
-    return Array.isArray(reply.data?.list) ? reply.data.list : []
+    const load = async () => {
+      const reply = await postList(query)
+      return Array.isArray(reply.data?.list) ? reply.data.list : []
+    }
+    // A first page is kept; without a network the one kept last of this tab is shown.
+    return pageNo === 1 ? freshOrKept(feedCopy(postTitleIndex.value), load) : load()
   }
 
   // The new tab's first page comes in under the tab row, wherever the row stands.
@@ -250,6 +256,9 @@ export function useHome(options: HomeOptions): Home {
     postTitleIndex.value = index
     void options.feed()?.restartUnder(options.tabRow?.())
   }
+
+  // What was shown off line is the kept copy: the fresh one comes with the network.
+  onBackOnline(() => void options.feed()?.reload())
 
   function toBanner(banner: Banner): void {
     const type = Number(banner.target_type)
