@@ -6,7 +6,7 @@ import type { Platform } from '~/platform/types'
 
 export const NEW_VERSION_PROMPT = {
   title: '发现新版本',
-  content: '邻趣汇的新版本已经准备好，重新加载后即可使用。',
+  content: '新版本已准备好，重新加载即可使用。',
   confirmText: '重新加载',
   cancelText: '稍后',
 } as const
