@@ -149,6 +149,45 @@ describe('without a network', () => {
   })
 })
 
+describe('the copies the phone keeps', () => {
+  /** The records the app keeps in the phone's IndexedDB, by key. */
+  const kept = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const open = indexedDB.open('linquhui-records')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const db = open.result
+            const store = db.transaction('records').objectStore('records')
+            const keys = store.getAllKeys()
+            const values = store.getAll()
+            values.onsuccess = () => {
+              resolve(Object.fromEntries((keys.result as string[]).map((key, i) => [key, values.result[i]])))
+              db.close()
+            }
+          }
+        }),
+    )
+  const keptKeys = async (page: Page) => Object.keys(await kept(page)).sort()
+
+  it('are the session’s own and go when it signs out', async () => {
+    const account = await newAccount()
+    const { page } = await newPhone({ account })
+    await expect.poll(() => homeCards(page).count(), { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['feed:0', 'owner', 'profile']))
+    // Marked with a digest of the session, never with its token.
+    expect(JSON.stringify(await kept(page))).not.toContain(account.token)
+
+    await page.goto('/#/pages/settings/settings')
+    await page.getByText('退出登录').click()
+    await page.locator('.van-dialog').getByText('是否确认退出？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await frontScreen(page, 'pages/login/login').waitFor({ timeout: 15_000 })
+    await expect.poll(() => keptKeys(page)).toEqual([])
+  })
+})
+
 describe('a new version', () => {
   const root = resolve(import.meta.dirname, '..')
   let work: string
