@@ -16,10 +16,11 @@ export function installableApp(): PluginOption {
     // The platform layer registers the worker itself (platform/browser/appShell.ts), so a native build can leave it out.
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
+    // The phone takes the app's icons when the app is installed, not when it runs.
+    includeManifestIcons: false,
     injectManifest: {
       // Everything a screen may draw offline; the compressed copies beside them are the same files.
       globPatterns: ['**/*.{html,js,css,woff2,webp,png,svg,ico}'],
-      // The phone takes the app's icons when the app is installed, not when it runs.
       globIgnores: ['icons/**'],
     },
     manifest: {
