@@ -4,7 +4,8 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 // Import boundaries of the client: a screen is reached only through the
-// router, shared code lives in components/ or utils/, and the platform layer
+// router, shared code lives in components/ or utils/, a component is reached
+// only through its folder's entry module (index.ts), and the platform layer
 // (app/src/platform/) stays free of the app so that a native build can swap it.
 const APP = 'app/src'
 const screenImport = {
@@ -15,10 +16,17 @@ const leavingFolder = {
   regex: '^\\.\\./',
   message: "Reach code outside this folder through the '~/' alias.",
 }
+const componentInside = {
+  regex: '^~/components/[^/]+/',
+  message: "Import a component through its folder's entry ('~/components/Name'); a component's own files reach each other relatively.",
+}
+// Tests may also take a component's test helpers (components/Name/testing.ts).
+const componentInsideOfTest = { ...componentInside, regex: '^~/components/[^/]+/(?!testing$)' }
 const intoTheApp = {
   regex: '^(~|@wire)/(?!platform(/|$))',
   message: 'The platform layer imports nothing of the app; the app hands it what it needs.',
 }
+const componentScreenImport = { ...screenImport, message: 'A shared component does not import a screen; the screen hands it what it needs.' }
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 const frozenMigrations = {
@@ -45,19 +53,29 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  { files: [`${APP}/pages/**`], rules: restrict(screenImport, leavingFolder) },
+  { files: [`${APP}/**`], rules: restrict(componentInside) },
+  { files: [`${APP}/**/*.test.ts`], rules: restrict(componentInsideOfTest) },
+  { files: [`${APP}/pages/**`], rules: restrict(screenImport, leavingFolder, componentInside) },
+  { files: [`${APP}/pages/**/*.test.ts`], rules: restrict(screenImport, leavingFolder, componentInsideOfTest) },
   {
     // The container is the one screen made of screens: its four tab views.
     files: [`${APP}/pages/container/container.vue`],
     rules: restrict(
       { ...screenImport, regex: '^~/pages/(?!(index/index|service/service|message/message|user/user)\\.vue$)' },
       leavingFolder,
+      componentInside,
     ),
   },
   {
     files: [`${APP}/components/**`],
-    rules: restrict({ ...screenImport, message: 'A shared component does not import a screen; the screen hands it what it needs.' }, leavingFolder),
+    rules: restrict(componentScreenImport, leavingFolder, componentInside),
   },
+  {
+    // A component's subfolder reaches the rest of its own folder, and no further.
+    files: [`${APP}/components/*/*/**`],
+    rules: restrict(componentScreenImport, { ...leavingFolder, regex: '^(\\.\\./){2}' }, componentInside),
+  },
+  { files: [`${APP}/components/**/*.test.ts`], rules: restrict(componentScreenImport, leavingFolder, componentInsideOfTest) },
   { files: [`${APP}/platform/*`], rules: restrict(intoTheApp, leavingFolder) },
   {
     files: [`${APP}/platform/*/**`],

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
+import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, uploadPicture, type Account, type SignedInPhone } from './harness'
 
 const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
@@ -124,17 +124,13 @@ const ACTIVITY = 'pages/activityInfo/activityInfo'
 
 /** A post of the account's own with a picture it uploaded, so that the automatic review lists it; gives its id and the author's account id. */
 async function postOf(author: Account, title: string): Promise<{ id: number; userId: number }> {
-  const upload = new FormData()
-  upload.append('file', new Blob([readFileSync(PICTURE)], { type: 'image/png' }), 'ride.png')
-  const uploaded = (await (await fetch(`${serviceUrl()}/common/upload/putFile`, { method: 'POST', headers: { Authorization: author.token }, body: upload })).json()) as {
-    data: { url: string }
-  }
+  const picUrl = await uploadPicture(author, { name: 'ride.png', buffer: readFileSync(PICTURE) })
   const posted = await api<{ id: number }>(
     '/app/post/pushPost',
     {
       title,
       type_id: 2,
-      pic_list: [{ picUrl: uploaded.data.url, width: 200, height: 200 }],
+      pic_list: [{ picUrl, width: 200, height: 200 }],
       push_city: '上海市',
       push_province: '上海市',
       ext: { content: '一起去滨江骑行' },

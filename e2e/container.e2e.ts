@@ -2,7 +2,7 @@
 // live conversation updates over the socket, and the start without a session.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newAccount, newPhone, openScreen, sendChat, shot, waitForReply, type Account } from './harness'
+import { newAccount, newPhone, openScreen, sendChat, SHANGHAI, shot, waitForReply, type Account } from './harness'
 
 const CONTAINER = 'pages/container/container'
 
@@ -88,6 +88,28 @@ describe('signed in', () => {
     await expect.poll(() => container(page).isVisible()).toBe(true)
     await expect.poll(() => counterRequests.length).toBe(1)
     expect(await tabItem(page, '便民服务').getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('draws a services group that comes without its entries as its heading alone, and the other groups as they are', async () => {
+    // The directory as another service may send it: one group without its `list`, one with an empty one.
+    let groups: Array<{ name: string; list?: unknown[] }> = []
+    const { page } = await openContainer(undefined, {
+      geolocation: SHANGHAI,
+      replies: {
+        '/app/convenientService/list': (data) => {
+          const [first, ...rest] = data as Array<{ name: string; list: unknown[] }>
+          groups = [{ name: '出行服务' }, { name: '政务办事', list: [] }, first, ...rest]
+          return groups
+        },
+      },
+    })
+    await tabItem(page, '便民服务').click()
+    const shown = pane(page, 'service').locator('.service__group')
+    await expect.poll(() => shown.count(), { timeout: 10_000 }).toBe(groups.length)
+    expect(await shown.locator('.service__group-name').allTextContents()).toEqual(groups.map((group) => group.name))
+    for (const index of [0, 1]) expect(await shown.nth(index).locator('.service__entry').count()).toBe(0)
+    expect(await shown.nth(2).locator('.service__entry').count()).toBe(groups[2].list!.length)
+    await shot(page, 'container-service-without-entries')
   })
 
   it('offers five kinds while is_show_qa is 1 and four once a reloaded configuration says 0', async () => {

@@ -130,6 +130,16 @@ export interface Profile {
 
 export const profileOf = (token: string) => apiOk<Profile>('/app/user/userInfo', {}, token)
 
+/** Uploads a picture file as the phone's album upload does; gives the address the service keeps it under. */
+export async function uploadPicture(account: Account, file: { name: string; buffer: Uint8Array }): Promise<string> {
+  const upload = new FormData()
+  upload.append('file', new Blob([new Uint8Array(file.buffer)], { type: 'image/png' }), file.name)
+  const reply = await fetch(`${serviceUrl()}/common/upload/putFile`, { method: 'POST', headers: { Authorization: account.token }, body: upload })
+  const envelope = (await reply.json()) as Envelope<{ url: string }>
+  if (Number(envelope.code) !== 200) throw new Error(`upload failed: ${JSON.stringify(envelope)}`)
+  return envelope.data.url
+}
+
 // ---- the messaging socket, as another user ----
 
 export interface SocketObject<T = unknown> {
@@ -415,7 +425,7 @@ export async function openScreen(screen: string, options: Omit<PhoneOptions, 'sc
 }
 
 /** Waits until start-up has closed the splash screen (2000 ms after launch). */
-export async function afterSplash(page: Page): Promise<void> {
+async function afterSplash(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
 }
 

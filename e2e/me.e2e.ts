@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, waitForReply, type Account } from './harness'
+import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, uploadPicture, waitForReply, type Account } from './harness'
 
 const run = promisify(execFile)
 const root = resolve(import.meta.dirname, '..')
@@ -97,6 +97,35 @@ async function meTab(account: Account) {
   await tab.waitFor()
   return { ...phone, tab }
 }
+
+describe('the own home page', () => {
+  it('"个人主页" opens the user\'s own page with their posts, and its back arrow returns to the me tab', async () => {
+    const account = await newAccount()
+    const picUrl = await uploadPicture(account, { name: 'ride.png', buffer: readFileSync(join(root, 'server/public/avatar/female.png')) })
+    const title = '滨江周末骑行路线分享'
+    await publish(account, title, [{ picUrl, width: 240, height: 240 }])
+
+    const { page, tab } = await meTab(account)
+    const asked = waitForReply<{ is_self: number; nick_name: string }>(page, '/app/post/authorInfo')
+    const listed = waitForReply<{ list: Array<{ title: string }> }, { isUser?: number; postUserId?: number }>(page, '/app/post/postList', (body) => body.isUser === 1)
+    await tab.locator('.user__home').click()
+    const { body, reply } = await asked
+    expect(body).toEqual({ authorId: 0 })
+    expect(reply.data).toMatchObject({ is_self: 1, nick_name: account.nickName })
+    expect((await listed).body.postUserId).toBe(0)
+
+    const home = frontScreen(page, 'pages/userHomePage/userHomePage')
+    await expect.poll(() => home.locator('.home-page__name').textContent()).toBe(account.nickName)
+    await expect.poll(() => home.locator('.post-card__title').allTextContents(), { timeout: 15_000 }).toEqual([title])
+    expect(await home.getByText('修改背景').isVisible()).toBe(true)
+    expect(await home.locator('.home-page__follow').count()).toBe(0)
+    await shot(page, 'me-own-home-page')
+
+    await home.locator('.home-page__back').click()
+    await expect.poll(() => tab.isVisible()).toBe(true)
+    expect(await home.count()).toBe(0)
+  })
+})
 
 describe('fans and follows', () => {
   it('a follow shows in the follower\'s follow list and in the other\'s fans list', async () => {

@@ -173,3 +173,23 @@ describe('post detail', () => {
     await expect.poll(() => mine.locator('.comment__content').first().textContent()).toBe(text)
   })
 })
+
+describe('the carousel', () => {
+  it('draws one dot per picture, also for a single picture, with the current one marked', async () => {
+    const reply = await api<{ list: Array<FeedPost & { pic_list: unknown[] }> }>('/app/post/postList', { page: 1, pageSize: 50, type: 2, moment_type: 0 })
+    for (const count of [1, 3]) {
+      const post = reply.data.list.find((p) => p.pic_list.length === count && KIND_SCREENS[p.type])
+      if (!post) throw new Error(`the seed has no post with ${count} pictures`)
+      const { screen } = KIND_SCREENS[post.type]
+      const phone = await openScreen(`${screen}?id=${post.id}`)
+      const shown = detail(phone.page, screen)
+      await expect.poll(() => shown.locator('.post-detail__title').textContent()).toBe(post.title)
+      await expect.poll(() => shown.locator('.post-detail__dot').count()).toBe(count)
+      expect(await shown.locator('.post-detail__dot.is-current').count()).toBe(1)
+      expect(await shown.locator('.post-detail__dot').first().getAttribute('class')).toContain('is-current')
+      expect(await shown.locator('.post-detail__counter').textContent()).toBe(`1/${count}`)
+      await shot(phone.page, `post-detail-dots-${count}`)
+      await phone.close()
+    }
+  })
+})

@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { drawPicture } from '../server/src/seed/png'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, waitForReply, type Account } from './harness'
+import { api, frontScreen, newAccount, openScreen, SHANGHAI, shot, uploadPicture, waitForReply, type Account } from './harness'
 
 const CONTAINER = 'pages/container/container'
 
@@ -256,17 +256,13 @@ describe('publishing every kind', () => {
 
 /** A local-circle post of `author`, approved, with keys its form does not edit; its picture goes through the real upload. */
 async function storedCirclePost(author: Account): Promise<number> {
-  const upload = new FormData()
-  upload.append('file', new Blob([new Uint8Array(pictureFile('run.png', 9).buffer)], { type: 'image/png' }), 'run.png')
-  const uploaded = (await (await fetch(`${serviceUrl()}/common/upload/putFile`, { method: 'POST', headers: { Authorization: author.token }, body: upload })).json()) as {
-    data: { url: string }
-  }
+  const picUrl = await uploadPicture(author, pictureFile('run.png', 9))
   const created = await apiOk<{ id: number }>(
     '/app/post/pushPost',
     {
       title: '徐汇夜跑团',
       type_id: 2,
-      pic_list: [{ picUrl: uploaded.data.url, width: 480, height: 360 }],
+      pic_list: [{ picUrl, width: 480, height: 360 }],
       push_city: '上海',
       push_province: '上海市',
       lng: 121.46,
@@ -278,6 +274,36 @@ async function storedCirclePost(author: Account): Promise<number> {
   )
   return created.id
 }
+
+describe('the own text after "其他"', () => {
+  it('is marked required with a red "*" where the form requires it, and only there', async () => {
+    const account = await newAccount()
+    const own = (screen: Locator) => screen.locator('.choice-row__other')
+    const star = (screen: Locator) => own(screen).locator('.row-label__star')
+
+    const { page } = await openScreen('pages/pushWork/pushWork', { account })
+    const work = screenOf(page, 'pages/pushWork/pushWork')
+    await pickOnSheet(work, '工作类型', '其他')
+    await expect.poll(() => own(work).locator('input').getAttribute('placeholder')).toBe('请输入工作类型')
+    expect(await star(work).textContent()).toBe('*')
+    expect(await star(work).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 59, 48)')
+    await own(work).locator('input').fill('兼职家教')
+    await shot(page, 'publish-work-other')
+
+    const idle = await openAddress(page, 'pages/pushIdle/pushIdle')
+    await pick(idle, '物品类别', '其他')
+    await pick(idle, '交易方式', '其他')
+    await expect.poll(() => own(idle).count()).toBe(2)
+    expect(await star(idle).allTextContents()).toEqual(['*', '*'])
+    await shot(page, 'publish-idle-other')
+
+    // The housing form's decoration may stay without a text of its own.
+    const house = await openAddress(page, 'pages/pushHouse/pushHouse')
+    await pick(house, '装修情况', '其他')
+    await expect.poll(() => own(house).count()).toBe(1)
+    expect(await star(house).count()).toBe(0)
+  })
+})
 
 describe('editing', () => {
   it('loads the post before it takes input, refuses to publish what never loaded, and sends the change with the keys it does not show', async () => {

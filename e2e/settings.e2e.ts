@@ -4,7 +4,7 @@
 // blocked user taken off the list, and an account closed for good.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, freshPhoneNumber, newAccount, openScreen, profileOf, shot, signIn, SMS_CODE, waitForReply, type Account } from './harness'
+import { api, freshPhoneNumber, frontScreen, newAccount, openScreen, profileOf, shot, signIn, SMS_CODE, waitForReply, type Account } from './harness'
 
 const LOGIN = 'pages/login/login'
 /** The login screen's privacy notice already agreed to, so the login after a sign-out goes straight on. */
@@ -91,6 +91,31 @@ describe('settings', () => {
     const author = await api<{ user_id: number }>('/app/post/postInfo', { id: own.data.id }, account.token)
     const page2 = await api<{ city: string }>('/app/post/authorInfo', { authorId: author.data.user_id }, account.token)
     expect(page2.data.city).toBe('')
+  })
+})
+
+describe('web pages of the settings', () => {
+  it('opens a legal page with its address encoded once, and the web page screen shows that very address', async () => {
+    // An address with a query, an escape and Chinese text, all of which must come through as they are.
+    const withQuery = (address: string) => `${address}?from=设置&note=100%25`
+    let address = ''
+    const { page } = await openScreen('pages/settings/settings', {
+      replies: {
+        '/app/home/appConfig': (data) => {
+          const config = data as Record<string, string>
+          address = withQuery(config.user_agreement)
+          return { ...config, user_agreement: address }
+        },
+      },
+    })
+    await page.getByText('用户协议').click()
+    await screenIs(page, 'pages/webview/webview')
+    expect(address).toMatch(/^https?:\/\/.+\?from=设置&note=100%25$/)
+    expect(new URL(page.url()).hash).toBe(`#/pages/webview/webview?url=${encodeURIComponent(address)}`)
+    const frame = frontScreen(page, 'pages/webview/webview').locator('iframe.webview__frame')
+    await expect.poll(() => frame.getAttribute('src')).toBe(address)
+    await expect.poll(async () => (await page.frameLocator('iframe.webview__frame').locator('body').textContent())?.length ?? 0).toBeGreaterThan(20)
+    await shot(page, 'settings-web-page')
   })
 })
 

@@ -227,12 +227,6 @@ export interface PushPostBody {
 
 // ---------------------------------------------------------------- blocking, reports and the author page
 
-/** The body of `/app/post/shied`: 1 blacklists the post's author, 2 hides the post from the viewer. */
-export interface ShiedBody {
-  id: number
-  type: 1 | 2
-}
-
 /** One reason a report may give (`/app/post/getReportTypeList`). */
 export interface ReportType {
   id: number

@@ -25,7 +25,7 @@ export const routes: RouteEntry[] = [
   screen('pages/userInfo/userInfo', () => import('~/pages/userInfo/userInfo.vue')),
   screen('pages/PersonalInformation/PersonalInformation', () => import('~/pages/PersonalInformation/PersonalInformation.vue')),
   screen('pages/webview/webview', () => import('~/pages/webview/webview.vue')),
-  screen('components/Empty/Empty', () => import('~/components/Empty/Empty.vue')),
+  screen('components/Empty/Empty', () => import('~/components/Empty').then(({ Empty }) => ({ default: Empty }))),
   // Post detail screens.
   screen('pages/wotkInfo/wotkInfo', () => import('~/pages/wotkInfo/wotkInfo.vue')),
   screen('pages/activityInfo/activityInfo', () => import('~/pages/activityInfo/activityInfo.vue')),

@@ -80,7 +80,7 @@ export type ScreenUrl = `/${ScreenPath}`
 /** The screen the app starts on and every login leads to: the main container. */
 export const ENTRY_SCREEN: ScreenUrl = '/pages/container/container'
 
-/** The home tab as a screen of its own (the container shows it as its first tab). */
+/** The home tab as a screen of its own (the container shows it as its first tab). @internal The tests compare with it. */
 export const HOME_SCREEN: ScreenUrl = '/pages/index/index'
 
 const screenPaths: ReadonlySet<string> = new Set(screenTable.map((entry) => entry.path))

@@ -134,5 +134,3 @@ export const settings = {
     return value === '1' || value === 'true' || addressSwitch('wechat') === 'simulated'
   },
 }
-
-export type Settings = typeof settings

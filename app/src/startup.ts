@@ -11,7 +11,7 @@ import { isLoggedIn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
 
-export const SPLASH_MS = 2000
+const SPLASH_MS = 2000
 
 const LOG_SOURCE = 'startup.ts'
 
@@ -34,7 +34,7 @@ function restartMessagingOnline(platform: Platform): void {
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */
-export function registerPush(platform: Platform): void {
+function registerPush(platform: Platform): void {
   const { push, device } = platform
   push.initJPushService()
   push.setLoggerEnable(true)

@@ -107,7 +107,9 @@ export interface AbuseLimits {
 }
 
 // The same development values as the client's settings defaults, so a default build talks to a default service.
+/** @internal The tests call the stand-in with it. */
 export const DEV_GEOCODING_KEY = '0123456789abcdef0123456789abcdef'
+/** @internal The tests and benchmarks call the stand-in with it. */
 export const DEV_COMPLETIONS_KEY = 'sk-linquhuidev000000000000000000000'
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -4,7 +4,7 @@ import { getDomain, settings } from '~/settings'
 import { readToken } from '~/utils/session'
 
 /** Header that carries the signed-in user's session beside the protocol's own "Authorization". */
-export const SESSION_HEADER = 'X-Session-Token'
+const SESSION_HEADER = 'X-Session-Token'
 
 function originOf(url: string): string | undefined {
   try {

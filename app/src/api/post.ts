@@ -119,7 +119,7 @@ export const postTypeCatalog: readonly PostTypeEntry[] = [
 ]
 
 /** The kind whose entries are shown only while the home configuration's `is_show_qa` is 1. */
-export const JOBS_KIND: PublishableKind = 4
+const JOBS_KIND: PublishableKind = 4
 
 /** `postTypeCatalog` as shown under the home configuration's switch. */
 export function visibleCatalog(isShowQa: unknown): PostTypeEntry[] {
@@ -204,6 +204,7 @@ export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/p
  * after each successful save): a retry of a publish whose reply was lost then
  * finds the first post instead of making a second. 128 random bits as hex;
  * `getRandomValues` also works on pages that are not a secure context.
+ * @internal The id format is tested on its own.
  */
 export function newPublishRequestId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))

@@ -18,7 +18,7 @@ export const SmsSendPath = {
 
 export type SmsSendPath = (typeof SmsSendPath)[keyof typeof SmsSendPath]
 
-export const sendSmsCode = (path: SmsSendPath, phoneNumber: string) => post<unknown>(path, { phoneNumber } satisfies SmsRequest)
+const sendSmsCode = (path: SmsSendPath, phoneNumber: string) => post<unknown>(path, { phoneNumber } satisfies SmsRequest)
 
 export const phoneLoginSend = (phoneNumber: string) => sendSmsCode(SmsSendPath.phoneLogin, phoneNumber)
 

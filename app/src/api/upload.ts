@@ -5,8 +5,8 @@ import type { PickedFile, UploadReply } from '~/platform/types'
 import { getDomain } from '~/settings'
 import { readToken } from '~/utils/session'
 
-export const UPLOAD_PATH = '/common/upload/putFile'
-export const UPLOAD_TIMEOUT_MS = 60_000
+const UPLOAD_PATH = '/common/upload/putFile'
+const UPLOAD_TIMEOUT_MS = 60_000
 
 /** What a successful upload reply's `data` holds; callers read `url`. */
 export interface UploadedFile {

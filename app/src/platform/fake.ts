@@ -40,8 +40,6 @@ import {
 } from './types'
 import { globalClock } from './clock'
 
-export { globalClock }
-
 // ---------------------------------------------------------------- feedback
 
 /** One feedback call, in the order they were made. */

@@ -4,9 +4,9 @@
 import { UNDETERMINED_CITY, type Address } from '~/store/moduleAuth'
 
 /** Asked about while no city has been settled. */
-export const DEFAULT_QUESTION_CITY = '上海'
+const DEFAULT_QUESTION_CITY = '上海'
 
-/** Removes only the first occurrence of `mark` ("省" or "市"): "上海市" → "上海", "省市" → "市". */
+/** Removes only the first occurrence of `mark` ("省" or "市"): "上海市" → "上海", "省市" → "市". @internal The rule is tested on its own. */
 export function withoutFirst(name: string, mark: '省' | '市'): string {
   return name.replace(mark, '')
 }

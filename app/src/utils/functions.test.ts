@@ -90,10 +90,11 @@ describe('openWebPage', () => {
     ['https://a.example/?q=1&r=2#top', undefined, {}],
     ['http://a.example/公告', '平台公约', { title: '平台公约' }],
     [' https://a.example/ ', '', { title: '' }],
-  ])('opens %j in the web page screen URI-encoded, title %j', async (address, title, titleQuery) => {
+  ])('opens %j in the web page screen, its address percent-encoded once, title %j', async (address, title, titleQuery) => {
     await functions.openWebPage(address, title)
-    const opened = parseScreenUrl(fakes.router.calls[0].method === 'navigateTo' ? fakes.router.calls[0].url : '')
-    expect(opened).toEqual({ route: 'pages/webview/webview', query: { url: encodeURIComponent(address.trim()), ...titleQuery } })
+    const url = fakes.router.calls[0].method === 'navigateTo' ? fakes.router.calls[0].url : ''
+    expect(url.startsWith(`/pages/webview/webview?url=${encodeURIComponent(address.trim())}`)).toBe(true)
+    expect(parseScreenUrl(url)).toEqual({ route: 'pages/webview/webview', query: { url: address.trim(), ...titleQuery } })
   })
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', '/pages/index/index', ''])(

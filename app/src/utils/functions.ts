@@ -14,8 +14,9 @@ dayjs.extend(relativeTime)
 
 const LOG_SOURCE = 'utils/functions.ts'
 
-export const SUCCESS_TOAST_MS = 1500
-export const ERROR_TOAST_MS = 2500
+const SUCCESS_TOAST_MS = 1500
+const ERROR_TOAST_MS = 2500
+/** @internal The tests wait for it. */
 export const WAITING_DELAY_MS = 200
 
 export type { QueryValue }
@@ -114,8 +115,8 @@ export const functions = {
       log('不是网页地址，未打开：', url)
       return Promise.resolve()
     }
-    // The web page screen decodes `url` once more: it is written encoded, as every caller of that screen does.
-    const query = { url: encodeURIComponent(address), ...(title === undefined ? {} : { title }) }
+    // The screen's address carries `url` percent-encoded once, like every query value: the router encodes it.
+    const query = { url: address, ...(title === undefined ? {} : { title }) }
     return functions.toUrl(WEB_PAGE_SCREEN, query)
   },
 

@@ -15,7 +15,7 @@ const SANITIZE = {
   ALLOWED_URI_REGEXP: /^https?:\/\//i,
 }
 
-export function sanitize(html: string): string {
+function sanitize(html: string): string {
   return DOMPurify.sanitize(html, SANITIZE)
 }
 

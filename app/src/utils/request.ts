@@ -8,9 +8,9 @@ import { functions } from '~/utils/functions'
 import { readToken, sessionRefused, sessionTurn } from '~/utils/session'
 
 export const REQUEST_TIMEOUT_MS = 30_000
-export const SERVER_FAILED_TEXT = '服务器请求失败'
-export const NO_REPLY_TEXT = '网络连接失败，请稍后重试'
-export const OFFLINE_TEXT = '网络未连接，请联网后再试'
+const SERVER_FAILED_TEXT = '服务器请求失败'
+const NO_REPLY_TEXT = '网络连接失败，请稍后重试'
+const OFFLINE_TEXT = '网络未连接，请联网后再试'
 
 /** The JSON body of every backend reply. */
 export interface ResponseEnvelope<T = unknown> {

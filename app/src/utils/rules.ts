@@ -6,12 +6,12 @@
 export type Check = () => string | null
 
 /** 11 digits, the first 1, the second 3 to 9. Nothing is trimmed, so a blank or a "+86" prefix breaks it. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
-export const PHONE_RULE_MESSAGE = '手机号格式有误'
+const PHONE_RULE_MESSAGE = '手机号格式有误'
 export const CODE_MISSING_MESSAGE = '请输入验证码'
 
-export function isPhoneNumber(text: string): boolean {
+function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text)
 }
 

@@ -8,7 +8,7 @@ import { readToken, removeToken, sessionTurn } from '~/utils/token'
 
 export { isLoggedIn, readToken, saveToken, sessionTurn } from '~/utils/token'
 
-export const LOGIN_SCREEN = '/pages/login/login'
+const LOGIN_SCREEN = '/pages/login/login'
 
 // The relaunch of the latest signOut, while it is under way.
 let leaving: Promise<void> | undefined
@@ -50,7 +50,7 @@ export function sessionRefused(turn: number): Promise<void> {
 }
 
 /** How long the phone keeps trying to tell the service of a logout. */
-export const LOGOUT_TIMEOUT_MS = 10_000
+const LOGOUT_TIMEOUT_MS = 10_000
 
 /**
  * Tells the service the session is over, so the token stops working there

@@ -19,7 +19,7 @@ import type { Place, SocketConnection } from '~/platform/types'
 import { getSocketDomain } from '~/settings'
 import { readToken } from '~/utils/token'
 
-export { EventType, HttpCode, MsgType, type EventName, type MsgTypeValue }
+export { EventType, MsgType, type EventName, type MsgTypeValue }
 
 /** The logged-in user, kept for reconnections. */
 export type SocketUser = FormUserInfo
@@ -51,16 +51,17 @@ export interface ChatMessage {
   payload: Payload
 }
 
-export const HEARTBEAT_MS = 20_000
-export const RECONNECT_DELAY_MS = 2_000
-export const RECONNECT_ATTEMPTS = 10
+const HEARTBEAT_MS = 20_000
+const RECONNECT_DELAY_MS = 2_000
+const RECONNECT_ATTEMPTS = 10
 /** Chat frames waiting for their acknowledgement; later ones are refused. */
-export const OUTBOX_LIMIT = 200
+const OUTBOX_LIMIT = 200
 /**
  * Frames a connection sends in any one second at most. The service closes a
  * socket that sends more than its limit (20 by default), and the outbox
  * going out again after a reconnection, or a read mark for each of a burst
  * of arrivals, would pass it; frames beyond this wait their turn.
+ * @internal The tests send up to it.
  */
 export const FRAMES_PER_SECOND = 15
 const WINDOW_MS = 1000
@@ -78,7 +79,7 @@ export function generateUUID(): string {
 }
 
 /** The socket address with the session token as the query parameter `token`. */
-export function socketAddress(base: string, token: string): string {
+function socketAddress(base: string, token: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
 }
 
@@ -97,7 +98,7 @@ export type SocketStatus =
 /** `dropped`: the connection reported an error or closed; `retry`: the reconnection delay ran out. */
 export type SocketEvent = 'init' | 'opened' | 'dropped' | 'retry' | 'logout'
 
-/** The status after `event`, or undefined when the event means nothing in `status`. */
+/** The status after `event`, or undefined when the event means nothing in `status`. @internal The transition table is tested on its own. */
 export function nextStatus(status: SocketStatus, event: SocketEvent): SocketStatus | undefined {
   switch (event) {
     case 'logout':

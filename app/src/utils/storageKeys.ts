@@ -25,17 +25,6 @@ export interface StoredValues {
 
 export type StorageKey = keyof StoredValues
 
-export const StorageKeys: { readonly [K in StorageKey]: K } = {
-  token: 'token',
-  deviceId: 'deviceId',
-  isTyAlbum: 'isTyAlbum',
-  localAuthDisable: 'localAuthDisable',
-  localIsTips: 'localIsTips',
-  isTips: 'isTips',
-  searchHistory: 'searchHistory',
-  answersList: 'answersList',
-}
-
 /** The stored value, or undefined when the key is absent. Values come back as stored, unchecked. */
 export function readStored<K extends StorageKey>(key: K): StoredValues[K] | undefined {
   return usePlatform().storage.get<StoredValues[K]>(key)

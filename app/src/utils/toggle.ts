@@ -25,7 +25,7 @@ export interface ToggleOptions<R extends object> {
   send: () => Promise<unknown>
 }
 
-export const setUnlessZero = (flag: unknown): boolean => Number(flag) !== 0
+const setUnlessZero = (flag: unknown): boolean => Number(flag) !== 0
 export const setWhenOne = (flag: unknown): boolean => Number(flag) === 1
 
 /** Sends, then flips. Completes true when flipped, false when the request failed (the user has been told). */

@@ -10,10 +10,10 @@ import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
 
 export type { PictureRecord }
 
-export const NO_ALBUM_PERMISSION = 'chooseImage:fail No Permission'
+const NO_ALBUM_PERMISSION = 'chooseImage:fail No Permission'
 
 /** The uploaded file of a successful reply (status 200, JSON, code 200 with `data.url`), else undefined. */
-export function uploadedFileOf(reply: UploadReply): UploadedFile | undefined {
+function uploadedFileOf(reply: UploadReply): UploadedFile | undefined {
   if (reply.status !== 200) return undefined
   let body: unknown
   try {

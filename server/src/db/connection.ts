@@ -14,7 +14,7 @@ import type { Database } from './schema'
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
   // The schema of the migration tables is named: otherwise a look for them finds those of any schema.
   const { error, results } = await new Migrator({ db: forMigrations(db), provider, migrationTableSchema: schema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
@@ -90,6 +90,7 @@ async function migrated(db: Kysely<Database>, schema?: string): Promise<Kysely<D
 /**
  * Opens (or creates) the SQLite database at `file` — ":memory:" for tests —
  * in WAL mode with foreign keys enforced, and runs the migrations.
+ * @internal Tests and benchmarks open databases of their own.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<Database>> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -144,6 +145,7 @@ async function createExtension(client: pg.Client, name: 'pg_trgm'): Promise<void
  * and runs the migrations. The trigram extension the search uses is created
  * when missing (it ships with PostgreSQL; creating it needs the database's
  * owner).
+ * @internal Tests and benchmarks open databases of their own.
  */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Kysely<Database>> {
   if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error(`unusable schema name "${options.schema}"`)
@@ -169,7 +171,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log }), schema)
 }
 
-/** Drops a schema made by `openPostgres` with everything in it (benchmarks clean up after themselves). */
+/** Drops a schema made by `openPostgres` with everything in it (benchmarks clean up after themselves). @internal Benchmarks drop the schemas they made. */
 export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name "${schema}"`)
   const client = new pg.Client({ connectionString: url })
@@ -184,11 +186,6 @@ export async function dropPostgresSchema(url: string, schema: string): Promise<v
 /** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
 export async function openServiceDatabase(config: Config): Promise<Kysely<Database>> {
   return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize || 1 }) : openDatabase(databaseFile(config))
-}
-
-/** Whether `url` names PostgreSQL rather than a SQLite file. */
-export function isPostgresUrl(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
 }
 
 /** Whether the database answers: the readiness check. */

@@ -18,6 +18,7 @@ export function useDialect(name: DialectName): void {
   current = name
 }
 
+/** @internal Tests and benchmarks name the dialect they run on. */
 export function dialectName(): DialectName {
   return current
 }
@@ -76,6 +77,7 @@ const POSTGRES_DAYS_FUNCTION =
  * periodic re-decay. `lat_band`: tenth-of-a-degree latitude bands for the
  * nearby search. SQLite computes them when read (virtual), PostgreSQL when
  * the row is written (stored: it has no virtual generated columns).
+ * @internal The tests check each dialect computes them.
  */
 export const COMPUTED_POST_COLUMNS: Record<DialectName, Record<'score' | 'lat_band', { type: string; expression: string }>> = {
   sqlite: {
@@ -167,7 +169,7 @@ export async function exclusively<T, D>(db: Kysely<D>, key: number, work: (db: K
  */
 
 /** The shortest term the trigram index can find. */
-export const POST_SEARCH_MIN_TRIGRAM = 3
+const POST_SEARCH_MIN_TRIGRAM = 3
 
 /** Positions 1..n for cutting a text into pieces inside triggers, which take no recursive queries. */
 const SEARCH_POSITIONS = 4096

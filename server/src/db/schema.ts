@@ -402,7 +402,6 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type PostRow = Selectable<PostsTable>
 export type NewPost = Insertable<PostsTable>

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema'
 import { CITIES, shortName, type City } from '../operations/cities'
 
 export const COMPLETIONS_PATH = '/compatible-mode/v1/chat/completions'
-export const STAND_IN_MODEL = 'qwen-plus'
+const STAND_IN_MODEL = 'qwen-plus'
 
 export interface ChatMessage {
   role: string
@@ -91,7 +91,7 @@ const KIND_HINTS: [RegExp, number][] = [
 const FILLER = /有什么|什么|哪些|哪里|怎么样|怎么|如何|可以|一下|请问|推荐|注意|需要|附近|本地|我们|我想|知道|有没有|吗|呢|吧|啊|的|了|是|有|要|些|在|和|与|及|？|\?|！|!|，|,|。|、|\s/g
 
 /** The city a question names (the first one it mentions). */
-export function cityOfQuestion(question: string): City | undefined {
+function cityOfQuestion(question: string): City | undefined {
   let best: { city: City; at: number } | undefined
   for (const city of CITIES) {
     for (const name of [city.city, shortName(city.city)]) {
@@ -103,7 +103,7 @@ export function cityOfQuestion(question: string): City | undefined {
 }
 
 /** Two-character pieces of the question's meaningful words, and its Latin words. */
-export function keywordsOf(question: string, city?: City): string[] {
+function keywordsOf(question: string, city?: City): string[] {
   let text = question
   if (city) text = text.replaceAll(city.city, ' ').replaceAll(shortName(city.city), ' ')
   const pieces = text.replace(FILLER, ' ').split(/\s+/).filter(Boolean)
@@ -206,13 +206,13 @@ export interface CompletionChunk extends ChunkBase {
 }
 
 /** Rough token count: CJK characters one each, other text about four characters each. */
-export function countTokens(text: string): number {
+function countTokens(text: string): number {
   const cjk = (text.match(/[\u3000-\u9fff\uff00-\uffef]/g) ?? []).length
   return cjk + Math.ceil((text.length - cjk) / 4)
 }
 
 /** Pieces of a few characters each, the way a model streams. */
-export function splitForStream(text: string, size = 6): string[] {
+function splitForStream(text: string, size = 6): string[] {
   const chars = Array.from(text)
   const pieces: string[] = []
   for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''))

@@ -36,9 +36,9 @@ export interface AmapErrorReply {
   infocode: string
 }
 
-export const INVALID_USER_KEY: AmapErrorReply = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
-export const INVALID_PARAMS: AmapErrorReply = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-export const MISSING_REQUIRED_PARAMS: AmapErrorReply = { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }
+const INVALID_USER_KEY: AmapErrorReply = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+const INVALID_PARAMS: AmapErrorReply = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+const MISSING_REQUIRED_PARAMS: AmapErrorReply = { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }
 
 function geocodeOf(c: City, level: '省' | '市'): AmapGeocode {
   const provinceOnly = level === '省' && !isMunicipality(c)

@@ -12,9 +12,10 @@ import type { WechatAuthorizer } from '../operations/login'
  * Codes are usable once, for five minutes. Off in production.
  */
 
-export const CODE_TTL_MS = 5 * 60_000
+const CODE_TTL_MS = 5 * 60_000
 export const DEFAULT_IDENTITY = 'wechat-tester'
 
+/** @internal The tests predict the stand-in's open id. */
 export function openIdFor(identity: string): string {
   return `dev_${crypto.createHash('sha256').update(identity).digest('hex').slice(0, 24)}`
 }

@@ -10,10 +10,10 @@ import { openAiError, type CompletionError } from '../dev/completions'
 import { sessionUser } from './auth'
 import { DAY_MS, limiter, TOO_FREQUENT } from './rateLimit'
 
-export const SESSION_HEADER = 'x-session-token'
+const SESSION_HEADER = 'x-session-token'
 
-export const NO_SESSION = openAiError(401, 'invalid_session', 'A signed-in user is required: send the session token in X-Session-Token.')
-export const TOO_MANY_QUESTIONS = openAiError(429, 'rate_limit_exceeded', TOO_FREQUENT)
+const NO_SESSION = openAiError(401, 'invalid_session', 'A signed-in user is required: send the session token in X-Session-Token.')
+const TOO_MANY_QUESTIONS = openAiError(429, 'rate_limit_exceeded', TOO_FREQUENT)
 
 /** The account each request was let in for, the key of its counts. */
 const askers = new WeakMap<FastifyRequest, number>()

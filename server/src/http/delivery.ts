@@ -10,13 +10,14 @@ import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 1024
+const COMPRESS_THRESHOLD_BYTES = 1024
 
 /** Where Vite puts the files whose names carry their content hash. */
 const HASHED_FOLDER = '/assets/'
 
+/** @internal The tests compare with it. */
 export const CACHE_HASHED = 'public, max-age=31536000, immutable'
-/** Kept, but checked against its ETag before every use. */
+/** Kept, but checked against its ETag before every use. @internal The tests compare with it. */
 export const CACHE_REVALIDATE = 'no-cache'
 
 /** Registers compression of replies; call before any static folder is registered. */
@@ -34,7 +35,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** Cache-Control of a file of the built client, by its path inside the build folder. */
+/** Cache-Control of a file of the built client, by its path inside the build folder. @internal The rule is tested on its own. */
 export function clientCacheControl(filePath: string): string {
   return filePath.replaceAll('\\', '/').includes(HASHED_FOLDER) ? CACHE_HASHED : CACHE_REVALIDATE
 }

@@ -25,7 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = '请先登录'
+const NOT_SIGNED_IN = '请先登录'
 
 export function unauthorized(): ApiError {
   return new ApiError(401, NOT_SIGNED_IN)

@@ -13,7 +13,7 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** A readable Chinese message for the first schema failure of a request. */
-export function validationMessage(issues: ValidationIssue[]): string {
+function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return '参数错误'
   const field = fieldOf(issue)

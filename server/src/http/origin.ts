@@ -18,7 +18,7 @@ function addressForUrl(address: string): string {
  * the connection actually reached is used, and without one the listening
  * address.
  */
-export function reachedHost(hostHeader: string | undefined, local: { localAddress?: string; localPort?: number }, config: OriginConfig): string {
+function reachedHost(hostHeader: string | undefined, local: { localAddress?: string; localPort?: number }, config: OriginConfig): string {
   const match = HOST_HEADER.exec(hostHeader ?? '')
   if (match && config.allowedHosts.includes(match[1].toLowerCase())) return match[0].toLowerCase()
   if (local.localAddress && local.localPort) return `${addressForUrl(local.localAddress)}:${local.localPort}`

@@ -16,7 +16,7 @@ export const DAY_MS = 24 * HOUR_MS
 /** Keys kept per limiter; counters beyond it are forgotten oldest first. */
 const KEYS_KEPT = 100_000
 
-export function tooFrequent(): ApiError {
+function tooFrequent(): ApiError {
   return new ApiError(429, TOO_FREQUENT)
 }
 

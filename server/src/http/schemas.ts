@@ -35,7 +35,7 @@ export const num = (minimum: number, maximum: number) => ({ type: 'number', mini
 /** Largest record id taken from outside: every id the database hands out stays far below it. */
 export const MAX_ID = 2 ** 31 - 1
 /** Deepest page number accepted; lists end long before it. */
-export const MAX_PAGE = 100_000
+const MAX_PAGE = 100_000
 
 /** A record id from outside. */
 export const id = int(1, MAX_ID)

@@ -14,7 +14,7 @@ import type { Config } from '../config'
  * downloaded picture saved to the album, a picked file read for upload).
  * Development also allows plain http and ws, where those services usually run.
  */
-export function contentSecurityPolicy(config: Pick<Config, 'production'>): Record<string, string[]> {
+function contentSecurityPolicy(config: Pick<Config, 'production'>): Record<string, string[]> {
   const web = config.production ? ['https:'] : ['https:', 'http:']
   return {
     'default-src': ["'self'"],

@@ -14,27 +14,18 @@ export {
   EventType,
   HEARTBEAT,
   MsgType,
-  type ChatAckData,
-  type ChatData,
   type ClientFrame,
   type Conversation as ConversationRecord,
-  type ErrorData,
-  type FormUserInfo,
   type MessageRecord,
   type MsgTypeValue,
   type Payload,
-  type PlacePayload,
   type ServerObject,
-  type TextPayload,
-  type VideoPayload,
-  type AudioPayload,
-  type ImagePayload,
 } from '../../../wire/im'
 
-export const MAX_TEXT_LENGTH = 1000
-export const MAX_URL_LENGTH = 1000
-export const MAX_PLACE_TEXT_LENGTH = 200
-export const MAX_ID_LENGTH = 64
+const MAX_TEXT_LENGTH = 1000
+const MAX_URL_LENGTH = 1000
+const MAX_PLACE_TEXT_LENGTH = 200
+const MAX_ID_LENGTH = 64
 export const MAX_HISTORY_PAGE_SIZE = 50
 export const DEFAULT_HISTORY_PAGE_SIZE = 20
 /** Deepest history page asked for; a conversation ends long before it. */
@@ -77,7 +68,7 @@ export function parseClientFrame(text: string): ClientFrame {
   return value as unknown as ClientFrame
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

@@ -3,7 +3,8 @@ import { nowText } from '../db/time'
 import { createTestService, type TestService } from '../http/testing'
 import { CLOSE_IDLE, CLOSE_LOGIN_REFUSED } from './server'
 import { connectIm, type ImTestClient } from './testing'
-import type { ChatAckData, ConversationRecord, MessageRecord } from './protocol'
+import type { ChatAckData } from '../../../wire/im'
+import type { ConversationRecord, MessageRecord } from './protocol'
 
 interface Account {
   id: number

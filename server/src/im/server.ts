@@ -38,16 +38,17 @@ export interface ImDeps {
 
 /** Largest frame a client may send (a text message of the longest length is far smaller). */
 const MAX_FRAME_BYTES = 64 * 1024
-/** Close codes: the handshake refusals are HTTP 401; these close an open connection. */
+/** Close codes: the handshake refusals are HTTP 401; these close an open connection. @internal The tests compare close codes with these. */
 export const CLOSE_LOGIN_REFUSED = 4403
+/** @internal The tests compare close codes with these. */
 export const CLOSE_IDLE = 4408
-/** The session was ended (logout): the socket goes with it. */
+/** The session was ended (logout): the socket goes with it. @internal The tests compare close codes with these. */
 export const CLOSE_SESSION_ENDED = 4401
-/** A newer socket of the same account took this one's place. */
+/** A newer socket of the same account took this one's place. @internal The tests compare close codes with these. */
 export const CLOSE_REPLACED = 4409
-/** More frames per second than allowed. */
+/** More frames per second than allowed. @internal The tests compare close codes with these. */
 export const CLOSE_TOO_MANY_FRAMES = 4429
-/** The process is stopping (a restart or a scale-down): the client reconnects, reaching another process. */
+/** The process is stopping (a restart or a scale-down): the client reconnects, reaching another process. @internal The tests compare close codes with these. */
 export const CLOSE_SERVICE_RESTART = 1012
 
 interface Connection {
@@ -105,7 +106,7 @@ function refuse(socket: Duplex, status: 401 | 404 | 500 | 503, text: string): vo
  * Serves the socket on the Fastify instance's HTTP server at `config.imPath`
  * and closes it with the instance.
  */
-export function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImDeps): ImServer {
+function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImDeps): ImServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: true })
   const online = new Map<number, Set<Connection>>()
   /** Every open connection of this process by its id. */

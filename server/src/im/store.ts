@@ -34,17 +34,6 @@ export async function findUserById(db: Kysely<Database>, id: number): Promise<Im
     .executeTakeFirst()
 }
 
-/** Whether `userId` has put `otherId` on the blacklist. */
-export async function hasBlocked(db: Kysely<Database>, userId: number, otherId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blacklist')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('blocked_user_id', '=', otherId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 /** Whether either user has put the other on the blacklist. */
 export async function blockedEitherWay(db: Kysely<Database>, userId: number, otherId: number): Promise<boolean> {
   const row = await db
@@ -176,7 +165,7 @@ export async function markRead(db: Kysely<Database>, viewerId: number, peerId: n
 /** Longest summary text of a conversation row; the row shows one line. */
 const SUMMARY_LENGTH = 60
 /** Conversations sent in one list, the newest ones. */
-export const CONVERSATION_LIMIT = 200
+const CONVERSATION_LIMIT = 200
 
 /** `viewerId`'s conversation list, newest first, with unread counts. */
 export async function conversationList(

@@ -19,13 +19,13 @@ const scrypt = promisify(crypto.scrypt) as (password: crypto.BinaryLike, salt: c
 export const PASSWORD_DIGEST = /^[0-9a-f]{32}$/
 
 /** scrypt's cost for new password hashes; each stored hash names its own, so these may grow later. */
-export const PASSWORD_HASH_PARAMETERS = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const
+const PASSWORD_HASH_PARAMETERS = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const
 
-export const PHONE_TAKEN = '该手机号已被其他账号使用'
-export const WECHAT_TAKEN = '该微信已绑定其他账号'
+const PHONE_TAKEN = '该手机号已被其他账号使用'
+const WECHAT_TAKEN = '该微信已绑定其他账号'
 
 /** The name an account keeps after it was closed, where others still meet it (comments, chats). */
-export const CLOSED_ACCOUNT_NAME = '已注销用户'
+const CLOSED_ACCOUNT_NAME = '已注销用户'
 
 function scryptMemory(N: number, r: number): number {
   // scrypt needs 128 · N · r bytes; Node's default ceiling (32 MiB) is just below that for N = 2^15.
@@ -33,14 +33,14 @@ function scryptMemory(N: number, r: number): number {
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash in base64): a salted slow hash with its parameters. */
-export async function hashPassword(digest: string): Promise<string> {
+async function hashPassword(digest: string): Promise<string> {
   const { N, r, p, keyLength, saltLength } = PASSWORD_HASH_PARAMETERS
   const salt = crypto.randomBytes(saltLength)
   const hash = await scrypt(digest, salt, keyLength, { N, r, p, maxmem: scryptMemory(N, r) })
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-/** Whether `digest` is the one `stored` was made from (for a later password login). */
+/** Whether `digest` is the one `stored` was made from (for a later password login). @internal The tests check the stored digest. */
 export async function passwordMatches(stored: string, digest: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false

@@ -14,17 +14,18 @@ export type { AuthRecord, SubmitAuthBody }
 
 export const AUTH_LIMITS = { realName: 50, idCardNo: 18, licenceNumber: 30, explanation: 500, picture: 500, reason: 200 } as const
 
-export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
+const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
+/** @internal The tests compare with it. */
 export const AUTH_EXISTS = '您已提交过该认证，请勿重复提交'
-export const AUTH_NOT_FOUND = '认证记录不存在'
+const AUTH_NOT_FOUND = '认证记录不存在'
 
 /** Mainland identity-card numbers: 18 characters (the last may be X) or the old 15 digits. */
 const ID_CARD_PATTERN = /^(\d{17}[\dXx]|\d{15})$/
 const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** The first three and the last four characters; everything between as "*". */
-export function maskIdCard(number: string): string {
+function maskIdCard(number: string): string {
   if (number.length <= 7) return '*'.repeat(number.length)
   return `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`
 }

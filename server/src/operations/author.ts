@@ -2,7 +2,7 @@
 // each counted from the rows it stands for.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { ApiError } from '../http/envelope'
+import { ApiError, unauthorized } from '../http/envelope'
 import { PLACEHOLDER_CITIES } from './feed'
 import { isFollowing, verificationFlags } from './post'
 import { homePageNotice } from './privacy'
@@ -11,6 +11,17 @@ import type { AuthorInfo } from '../../../wire/post'
 export type { AuthorInfo }
 
 const flag = (value: unknown): 0 | 1 => (value ? 1 : 0)
+
+/**
+ * The account an author page is about: the one asked for, or the viewer's
+ * own when the phone asks for author 0 (the me tab's "个人主页" names nobody).
+ * Author 0 needs a signed-in viewer.
+ */
+export function pageOwner(authorId: number | undefined, viewerId: number | undefined): number {
+  if (authorId) return authorId
+  if (viewerId === undefined) throw unauthorized()
+  return viewerId
+}
 
 /**
  * The page of `authorId` as `viewerId` sees it. Likes and collects count

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 
 /** How long a ticket may be used after the WeChat login that gave it. */
-export const BIND_WINDOW_MS = 30 * 60_000
+const BIND_WINDOW_MS = 30 * 60_000
 
 const hashTicket = (ticket: string) => crypto.createHash('sha256').update(ticket, 'utf8').digest('hex')
 

@@ -102,14 +102,14 @@ export function findProvince(address: string): City | undefined {
 }
 
 /** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 /** Beyond this distance from every known city a position counts as outside the service area. */
-export const NEAREST_CITY_LIMIT_KM = 600
+const NEAREST_CITY_LIMIT_KM = 600
 
 /** The known city nearest to a position, or undefined when none is within reach. */
 export function nearestCity(lat: number, lng: number): City | undefined {

@@ -19,10 +19,13 @@ import {
 } from '../../../wire/comment'
 
 export { COMMENT_MAX_LENGTH }
-export type { CommentReply, PostComment, PushCommentBody, PushedComment }
+export type { PostComment, PushCommentBody, PushedComment }
 
+/** @internal The tests compare with it. */
 export const COMMENT_NOT_FOUND = '评论不存在或已删除'
+/** @internal The tests compare with it. */
 export const BLOCKED_BY_AUTHOR = '对方已将你加入黑名单，无法评论'
+/** @internal The tests compare with it. */
 export const NOT_YOURS_TO_DELETE = '只能删除自己的评论或自己帖子下的评论'
 
 type Db = Kysely<Database> | Transaction<Database>

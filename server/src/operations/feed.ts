@@ -16,10 +16,10 @@ export type { PostListQuery }
 
 export const FEED_CHANNEL = { recommended: 0, headlines: 1, nearby: 2, guides: 3 } as const
 /** Kind-0 web posts shown as cards: 1 city headlines, 3 guides. */
-export const WEB_POST_KIND = { headline: 1, guide: 3 } as const
-export const PAGE_SIZE_MAX = 50
+const WEB_POST_KIND = { headline: 1, guide: 3 } as const
+const PAGE_SIZE_MAX = 50
 /** How deep a list may be paged: beyond it pages come back empty, which ends the list. */
-export const FEED_DEPTH_MAX = 2000
+const FEED_DEPTH_MAX = 2000
 /** City names the client sends before it knows a city; they filter nothing. */
 export const PLACEHOLDER_CITIES = new Set(['区域', '未知'])
 
@@ -46,7 +46,7 @@ const EARTH_RADIUS_KM = 6371.0088
 /** The shortest distance between two parallels a degree apart. */
 const KM_PER_DEGREE_MERIDIAN = (EARTH_RADIUS_KM * Math.PI) / 180
 
-/** A position is known when either coordinate is non-zero and both are finite. */
+/** A position is known when either coordinate is non-zero and both are finite. @internal The ranking rules are tested on their own. */
 export function knownPosition(lng: number | null | undefined, lat: number | null | undefined) {
   if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) return undefined
   if (lng === 0 && lat === 0) return undefined
@@ -106,14 +106,15 @@ export function planFeed(query: PostListQuery): FeedPlan {
  * about four days), falling evenly to nothing at NEAR_KM. Local posts come
  * first; posts from farther away keep their score and still follow.
  */
-export const NEAR_BONUS = 8
-export const NEAR_KM = 50
+const NEAR_BONUS = 8
+const NEAR_KM = 50
 
+/** @internal The ranking rules are tested on their own. */
 export function nearBonus(distance: number): number {
   return distance < NEAR_KM ? NEAR_BONUS * (1 - distance / NEAR_KM) : 0
 }
 
-/** Great-circle distance in kilometres. */
+/** Great-circle distance in kilometres. @internal The ranking rules are tested on their own. */
 export function distanceKm(from: { lng: number; lat: number }, to: { lng: number; lat: number }): number {
   const rad = Math.PI / 180
   const dLat = (to.lat - from.lat) * rad
@@ -123,7 +124,7 @@ export function distanceKm(from: { lng: number; lat: number }, to: { lng: number
 }
 
 /** The distance a card shows: kilometres with one decimal; 0 when either position is unknown. */
-export function shownDistance(viewer: FeedPlan['position'], lng: number | null, lat: number | null): number {
+function shownDistance(viewer: FeedPlan['position'], lng: number | null, lat: number | null): number {
   const post = knownPosition(lng, lat)
   if (!viewer || !post) return 0
   return Math.round(distanceKm(viewer, post) * 10) / 10

@@ -9,7 +9,7 @@ import type { AppConfig, Banner, HomeConfig } from '../../../wire/home'
 export type { AppConfig, HomeConfig }
 
 /** The values used when the configuration table has no entry: pages served under /static-pages. */
-export const DEFAULT_APP_CONFIG: AppConfig = {
+const DEFAULT_APP_CONFIG: AppConfig = {
   private_agreement: '/static-pages/pages/private-agreement.html',
   user_agreement: '/static-pages/pages/user-agreement.html',
   personal_info: '/static-pages/pages/personal-info.html',
@@ -20,7 +20,7 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   sw_contact_qrcode: '/static-pages/contact-qrcode.png',
 }
 
-export const DEFAULT_HOME_CONFIG: HomeConfig = { is_show_qa: 1 }
+const DEFAULT_HOME_CONFIG: HomeConfig = { is_show_qa: 1 }
 
 async function configValues(db: Kysely<Database>): Promise<Map<string, string>> {
   const rows = await db.selectFrom('app_config').select(['key', 'value']).execute()

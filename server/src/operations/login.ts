@@ -19,7 +19,7 @@ export type { LoginResult, PhoneLoginRequest, UnregisteredWechat, WechatBindPhon
 /** Turns a WeChat authorisation code into the identity's open id; undefined for a bad code. */
 export type WechatAuthorizer = (code: string) => Promise<string | undefined>
 
-export const DEFAULT_AVATARS = {
+const DEFAULT_AVATARS = {
   male: '/static-pages/avatar/male.png',
   other: '/static-pages/avatar/female.png',
 } as const

@@ -81,12 +81,12 @@ export async function recordNotification(
     .execute()
 }
 
-/** The user has seen the list of one kind: its counter goes to 0. */
+/** The user has seen the list of one kind: its counter goes to 0. @internal The tests mark lists read without the screens. */
 export async function markNotificationsRead(db: Kysely<Database>, userId: number, kind: NotificationKind): Promise<void> {
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('kind', '=', kind).where('is_read', '=', 0).execute()
 }
 
-/** The user has read these system messages (all of theirs when no ids are given). */
+/** The user has read these system messages (all of theirs when no ids are given). @internal The tests mark lists read without the screens. */
 export async function markSystemMessagesRead(db: Kysely<Database>, userId: number, ids?: number[]): Promise<void> {
   let query = systemMessagesFor(db, userId).select('system_messages.id')
   if (ids) {

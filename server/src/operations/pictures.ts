@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 
-/** Twice a card's width on a 375 px phone, rounded up. */
+/** Twice a card's width on a 375 px phone, rounded up. @internal The tests check the card pictures' size. */
 export const CARD_WIDTH = 360
 const CARD_QUALITY = 72
 const CARD_SUFFIX = '.card.webp'
@@ -16,7 +16,7 @@ const STILL_PICTURE = /\.(png|jpe?g|webp)$/i
 /** Where stored files are addressed, as the feed's records keep them before they are made absolute. */
 const FILES_PREFIX = '/files/'
 
-/** The card version's file name for a stored picture's name, or undefined for files that get none. */
+/** The card version's file name for a stored picture's name, or undefined for files that get none. @internal The tests find the card pictures by it. */
 export function cardFileName(stored: string): string | undefined {
   if (!STILL_PICTURE.test(stored) || stored.endsWith(CARD_SUFFIX)) return undefined
   return stored.replace(STILL_PICTURE, CARD_SUFFIX)

@@ -9,7 +9,7 @@ import { POST_KIND_NAMES, type PictureRecord, type PostDetail, type PostExt, typ
 import { postOfRequest } from './publishRequest'
 import { reviewSubmitted, type ReviewPolicy } from './review'
 
-export type { PictureRecord, PostDetail, PostExt, PostRecord, PushPostBody }
+export type { PostDetail, PostRecord, PushPostBody }
 
 export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 

@@ -31,7 +31,7 @@ export async function savePrivateSetup(db: Kysely<Database>, userId: number, cha
 }
 
 /** What a visitor who may not see the home page is told, by `home_auth`. */
-export const HOME_PAGE_NOTICES: Readonly<Record<number, string>> = {
+const HOME_PAGE_NOTICES: Readonly<Record<number, string>> = {
   [HOME_AUTH.self]: '该用户设置了主页仅自己可见',
   [HOME_AUTH.fans]: '该用户设置了主页仅粉丝可见',
   [HOME_AUTH.followed]: '该用户设置了主页仅其关注的人可见',
@@ -58,7 +58,7 @@ export async function homePageNotice(db: Kysely<Database>, viewerId: number | un
 }
 
 /** The earliest publication time others may see, per `moments_search_scope` narrower than "全部". */
-export function momentsCutoffs(now: Date): Record<number, string> {
+function momentsCutoffs(now: Date): Record<number, string> {
   const back = (change: (d: Date) => void) => {
     const date = new Date(now)
     change(date)

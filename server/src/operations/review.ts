@@ -19,7 +19,7 @@ export type CheckState = (typeof CHECK_STATE)[keyof typeof CHECK_STATE]
  * Terms no post may carry. Matched after blanks and common separators are
  * removed, so "赌 博" and "赌-博" count too.
  */
-export const BANNED_WORDS: readonly string[] = ['赌博', '博彩', '六合彩', '代开发票', '办证', '枪支', '毒品', '冰毒', '裸聊', '色情', '刷单', '套现']
+const BANNED_WORDS: readonly string[] = ['赌博', '博彩', '六合彩', '代开发票', '办证', '枪支', '毒品', '冰毒', '裸聊', '色情', '刷单', '套现']
 
 const SEPARATORS = /[\s\-_.·・,，。、*~|/\\]+/g
 
@@ -47,7 +47,7 @@ function texts(post: Submission): string[] {
 }
 
 /** The first banned term the post carries, if any. */
-export function bannedWordIn(post: Submission): string | undefined {
+function bannedWordIn(post: Submission): string | undefined {
   const text = texts(post).join('\n').replace(SEPARATORS, '').toLowerCase()
   return BANNED_WORDS.find((word) => text.includes(word))
 }
@@ -56,6 +56,7 @@ export function bannedWordIn(post: Submission): string | undefined {
  * The automatic decision: a banned term or a missing required field rejects
  * (the author can edit and send again); a picture that is not one of our own
  * uploads leaves the post for an operator; everything else is approved.
+ * @internal The rule table is tested on its own.
  */
 export function autoVerdict(post: Submission, ownFile: (address: string) => boolean): Verdict {
   const banned = bannedWordIn(post)
@@ -115,7 +116,7 @@ export async function reviewSubmitted(db: Kysely<Database>, postId: number, poli
 
 export type Decision = { approve: true } | { approve: false; reason: string }
 
-export const REVIEW_REASON_LIMIT = 200
+const REVIEW_REASON_LIMIT = 200
 
 /** An operator's decision on a published post: approve, or reject with a reason the log keeps. */
 export async function decide(db: Kysely<Database>, postId: number, decision: Decision): Promise<Verdict> {

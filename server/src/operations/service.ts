@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ServiceEntry, ServiceGroup } from '../../../wire/service'
 
-export const MINI_PROGRAM_TARGET = 1
-export const WEB_PAGE_TARGET = 2
+const MINI_PROGRAM_TARGET = 1
+const WEB_PAGE_TARGET = 2
 
-export type { ServiceEntry, ServiceGroup }
+export type { ServiceGroup }
 
 /** Enabled groups in order, each with its enabled entries in order; groups without entries stay. */
 export async function listConvenientServices(
@@ -53,7 +53,7 @@ export interface ServicePage {
   items: Array<[string, string]>
 }
 
-export const SERVICE_PAGES: Readonly<Record<string, ServicePage>> = {
+const SERVICE_PAGES: Readonly<Record<string, ServicePage>> = {
   bus: {
     title: '公交线路查询',
     intro: '常用公交线路首末班时间，实际运营以公交公司公告为准。',
@@ -87,7 +87,7 @@ export const SERVICE_PAGES: Readonly<Record<string, ServicePage>> = {
 }
 
 /** Icon pictures the service draws: a glyph on a rounded tile. */
-export const SERVICE_ICONS: Readonly<Record<string, { glyph: string; from: string; to: string }>> = {
+const SERVICE_ICONS: Readonly<Record<string, { glyph: string; from: string; to: string }>> = {
   power: { glyph: '电', from: '#ffb347', to: '#ff7a45' },
   water: { glyph: '水', from: '#5ac8fa', to: '#2f80ed' },
   gas: { glyph: '气', from: '#ff8a80', to: '#f5445e' },

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
 
-export const PHONE_RULE = /^1[3-9]\d{9}$/
-export const CODE_TTL_MS = 5 * 60_000
-export const MAX_WRONG_TRIES = 5
+const PHONE_RULE = /^1[3-9]\d{9}$/
+const CODE_TTL_MS = 5 * 60_000
+const MAX_WRONG_TRIES = 5
 
 /** What a code was sent for; a code is valid only for its own purpose. */
 export type SmsPurpose = 'login' | 'phone' | 'pwd'

@@ -15,7 +15,7 @@ export interface MediaKind {
 
 const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
 
-/** Recognises the accepted pictures and videos by their first bytes; undefined for anything else. */
+/** Recognises the accepted pictures and videos by their first bytes; undefined for anything else. @internal The tests check the pictures the seed draws with it. */
 export function detectMedia(head: Buffer): MediaKind | undefined {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg', video: false }

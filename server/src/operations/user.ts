@@ -24,7 +24,7 @@ async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: number | s
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
-export async function userCounters(db: Kysely<Database>, userId: number) {
+async function userCounters(db: Kysely<Database>, userId: number) {
   const ownPosts = db.selectFrom('posts').select('id').where('user_id', '=', userId).where('deleted', '=', 0)
   const [like_num, collect_num, follow_num, fans_num, post_num] = await Promise.all([
     count(db.selectFrom('post_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', 'in', ownPosts)),

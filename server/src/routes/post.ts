@@ -9,6 +9,7 @@ import { absolutizer, originOf, ownPath } from '../http/origin'
 import { body, id, int, latitude, longitude, MAX_ID, num, page, text } from '../http/schemas'
 import { FEED_CHANNEL, listPosts, planFeed, type PostListQuery } from '../operations/feed'
 import { cardVersions } from '../operations/pictures'
+import { pageOwner } from '../operations/author'
 import { homePageNotice } from '../operations/privacy'
 import { POST_LIMITS, postInfo, pushPost, toggleCollect, toggleFollow, toggleLike, type PushPostBody } from '../operations/post'
 import { REQUEST_ID_PATTERN } from '../operations/publishRequest'
@@ -22,6 +23,7 @@ const filterText = text(40)
 /** Pictures are measured in pixels; no camera comes near this side. */
 const MAX_PICTURE_SIDE = 100_000
 
+/** @internal The feed benchmark checks its baseline with the same schema. */
 export const postListSchema = {
   body: body(
     {
@@ -87,12 +89,14 @@ export default async function (app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.post<{ Body: PostListQuery }>('/app/post/postList', { schema: postListSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
+    // An author's list of author 0 is the signed-in user's own.
+    const query = request.body.isUser === 1 ? { ...request.body, postUserId: pageOwner(request.body.postUserId, viewer?.id) } : request.body
     // An author's own list stays empty for visitors the author's home page is closed to; the notice says why.
-    const author = planFeed(request.body).authorId
+    const author = planFeed(query).authorId
     const notice = author === undefined ? undefined : await homePageNotice(db, viewer?.id, author)
     if (notice) return ok({ list: [], notice })
     const origin = originOf(request, config)
-    const list = await listPosts(db, request.body, {
+    const list = await listPosts(db, query, {
       viewerId: viewer?.id,
       absolute: absolutizer(request, config),
       // Published covers may carry our own origin; the stored pictures are looked up by their path.

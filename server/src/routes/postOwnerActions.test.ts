@@ -233,6 +233,25 @@ describe('the author page', () => {
     expect(reply.data.city).toBe('')
   })
 
+  it('author 0 is the signed-in user: their own page and their own posts, and a visitor is asked to sign in', async () => {
+    const me = await account('13900000011')
+    await addPost(me.id, '我自己的帖子')
+    await addPost(other.id, '别人的帖子')
+
+    const page = await service.call<AuthorInfo>('/app/post/authorInfo', { authorId: 0 }, me.token)
+    expect(page.code, page.msg).toBe(200)
+    expect(page.data.is_self).toBe(1)
+    expect(page.data).toEqual((await service.call<AuthorInfo>('/app/post/authorInfo', { authorId: me.id }, me.token)).data)
+    expect(await feed(me.token, { type: 2, moment_type: 0, isUser: 1, postUserId: 0 })).toEqual(['我自己的帖子'])
+
+    for (const [path, query] of [
+      ['/app/post/authorInfo', { authorId: 0 }],
+      ['/app/post/postList', { page: 1, pageSize: 10, type: 2, moment_type: 0, isUser: 1, postUserId: 0 }],
+    ] as const) {
+      expect(await service.call(path, query), path).toMatchObject({ code: 401, msg: '请先登录' })
+    }
+  })
+
   it('a closed account has no page', async () => {
     const closed = await account('13900000010')
     await service.db.updateTable('users').set({ written_off: 1 }).where('id', '=', closed.id).execute()

@@ -6,8 +6,8 @@ import type { AppDeps } from '../app'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
-import { body, id, noFields, text } from '../http/schemas'
-import { authorInfo } from '../operations/author'
+import { body, id, int, MAX_ID, noFields, text } from '../http/schemas'
+import { authorInfo, pageOwner } from '../operations/author'
 import { deletePost, SHIED_TYPE, shiedPost } from '../operations/post'
 import { REPORT_LIMITS, reportPost, reportTypes, type ReportBody } from '../operations/report'
 
@@ -28,7 +28,8 @@ const reportSchema = {
   ),
 }
 
-const authorInfoSchema = { body: body({ authorId: id }, ['authorId']) }
+// Author 0 is the signed-in user's own page.
+const authorInfoSchema = { body: body({ authorId: int(0, MAX_ID) }, ['authorId']) }
 
 /** The post family's paths for the owner and the visitors of a post: delete, block, report, the author page. */
 export async function ownerAndVisitorRoutes(app: FastifyInstance, { db, config }: AppDeps): Promise<void> {
@@ -55,6 +56,6 @@ export async function ownerAndVisitorRoutes(app: FastifyInstance, { db, config }
 
   app.post<{ Body: { authorId: number } }>('/app/post/authorInfo', { schema: authorInfoSchema }, async (request) => {
     const viewer = await optionalUser(db, request)
-    return ok(await authorInfo(db, request.body.authorId, viewer?.id, absolutizer(request, config)))
+    return ok(await authorInfo(db, pageOwner(request.body.authorId, viewer?.id), viewer?.id, absolutizer(request, config)))
   })
 }

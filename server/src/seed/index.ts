@@ -17,8 +17,9 @@ import type { Motif } from './motifs'
 import { drawPicture, randomSequence, type Rgb } from './png'
 import { seedConversation } from '../im/seed'
 
-/** Demo account A (小邻) and B (阿汇). */
+/** Demo account A (小邻) and B (阿汇). @internal The tests log in as the demo accounts. */
 export const DEMO_PHONE_A = '13800000001'
+/** @internal The tests log in as the demo accounts. */
 export const DEMO_PHONE_B = '13800000002'
 
 const PALETTES: [Rgb, Rgb, Rgb][] = [
@@ -161,7 +162,7 @@ export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise
   return true
 }
 
-export async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
+async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
   const pictures = new PictureMaker(config)
   const random = randomSequence(20250501)
   const now = Date.now()

@@ -55,7 +55,7 @@ export function encodeRgb(width: number, height: number, pixels: Uint8Array, lev
   ])
 }
 
-/** Encodes a truecolour PNG whose pixel (x, y) is `pixel(x, y)`. */
+/** Encodes a truecolour PNG whose pixel (x, y) is `pixel(x, y)`. @internal The encoder is tested on its own. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const pixels = new Uint8Array(width * height * 3)
   for (let y = 0; y < height; y += 1) {

@@ -1,2 +1,3 @@
 export { default as AuthForm } from './AuthForm.vue'
-export { COMPANY_AUTH, PERSONAL_AUTH, PROFESSION_AUTH, type AuthFormDeclaration, type AuthFormState } from './declarations'
+export { COMPANY_AUTH, PERSONAL_AUTH, PROFESSION_AUTH } from './declarations'
+export { hasAuthRecord } from './useAuthForm'

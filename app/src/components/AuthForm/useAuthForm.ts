@@ -10,9 +10,9 @@ import { useSubmit } from '~/utils/submit'
 import { uploadImages } from '~/utils/uploads'
 import type { AuthFormDeclaration, AuthFormState, AuthPictureField } from './declarations'
 
-export const SUBMITTED_MESSAGE = '提交成功'
+const SUBMITTED_MESSAGE = '提交成功'
 
-export function emptyAuthForm(declaration: AuthFormDeclaration): AuthFormState {
+function emptyAuthForm(declaration: AuthFormDeclaration): AuthFormState {
   return {
     type_name: declaration.categories[0],
     real_name: '',
@@ -29,7 +29,7 @@ export function emptyAuthForm(declaration: AuthFormDeclaration): AuthFormState {
   }
 }
 
-/** A fetched record's `pic_list` text as a list of addresses; anything unreadable counts as no pictures. */
+/** A fetched record's `pic_list` text as a list of addresses; anything unreadable counts as no pictures. @internal The parsing is tested on its own. */
 export function parsePictureList(text: unknown): string[] {
   if (Array.isArray(text)) return text.map((entry) => (typeof entry === 'string' ? entry : ''))
   if (typeof text !== 'string' || text === '') return []
@@ -46,7 +46,7 @@ export function hasAuthRecord(data: Partial<AuthRecord> | null | undefined): dat
   return userId !== undefined && userId !== null && String(userId) !== ''
 }
 
-/** The form filled from a fetched record: the pictures from its list, the description from `explanation`. */
+/** The form filled from a fetched record: the pictures from its list, the description from `explanation`. @internal The conversion is tested on its own. */
 export function formFromRecord(declaration: AuthFormDeclaration, record: Partial<AuthRecord>): AuthFormState {
   const pictures = parsePictureList(record.pic_list)
   const form: AuthFormState = { ...emptyAuthForm(declaration), ...record, pic_list: pictures } as AuthFormState

@@ -2,7 +2,7 @@
 // the date picker shows it (three texts).
 export const BIRTHDAY_MIN = new Date(1920, 0, 1)
 /** Shown first when no birthday is set yet. */
-export const BIRTHDAY_START: readonly string[] = ['2000', '01', '01']
+const BIRTHDAY_START: readonly string[] = ['2000', '01', '01']
 
 const BIRTHDAY_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 

@@ -9,10 +9,10 @@ import { succeeded } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { phoneRule } from '~/utils/rules'
 
-export const COUNTDOWN_SECONDS = 60
-export const COUNTDOWN_STEP_MS = 1000
-export const IDLE_LABEL = '获取验证码'
-export const SENT_MESSAGE = '发送成功'
+const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_STEP_MS = 1000
+const IDLE_LABEL = '获取验证码'
+const SENT_MESSAGE = '发送成功'
 
 export interface CodeSenderOptions {
   /** The number typed on the screen. */

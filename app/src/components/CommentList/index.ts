@@ -1,2 +1,1 @@
 export { default as CommentList } from './CommentList.vue'
-export type { CommentedPost } from './useComments'

@@ -22,7 +22,7 @@ import { functions } from '~/utils/functions'
 import { toggle } from '~/utils/toggle'
 
 export { COMMENT_MAX_LENGTH }
-export const FOCUS_DELAY_MS = 200
+const FOCUS_DELAY_MS = 200
 export const DEFAULT_PLACEHOLDER = '让大家听到你的声音'
 /** Kept between the input and the keyboard's top edge, in px. */
 const KEYBOARD_GAP_PX = 20

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import Empty from '~/components/Empty/Empty.vue'
 import { designUnits } from '~/utils/layout'
+import Empty from './Empty.vue'
 
 describe('Empty', () => {
   it('shows the empty box and "暂无数据"', () => {

@@ -42,11 +42,11 @@ const tabs = (first: string): readonly [SortTab, SortTab] => [
 const chosen = (options: readonly string[], index: number) => (index > 0 ? (options[index] ?? '') : '')
 
 /** The job form's kinds of employment. */
-export const JOB_KIND_OPTIONS = ['全部', '全职', '兼职', '实习', '项目制', '其他'] as const
+const JOB_KIND_OPTIONS = ['全部', '全职', '兼职', '实习', '项目制', '其他'] as const
 /** The housing form's kinds of letting. */
-export const HOUSE_KIND_OPTIONS = ['全部', '整租', '合租', '单间', '其他'] as const
+const HOUSE_KIND_OPTIONS = ['全部', '整租', '合租', '单间', '其他'] as const
 /** "全部 " keeps its trailing blank: it is the text the picker shows. */
-export const GENDER_OPTIONS = ['全部 ', '男', '女'] as const
+const GENDER_OPTIONS = ['全部 ', '男', '女'] as const
 
 function info(kind: PublishableKind, fields: Omit<KindListInfo, 'kind' | 'title' | 'form'>): KindListInfo {
   const form = postKinds[kind].screens.publish

@@ -9,14 +9,14 @@ import { functions } from '~/utils/functions'
 import { readStored } from '~/utils/storageKeys'
 import { filterLabel, kindListQuery, type KindListInfo } from './kindLists'
 
-export const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
+const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
 /** The feed channel of every kind list, passed on to a search started from one. */
-export const KIND_LIST_CHANNEL = 2
+const KIND_LIST_CHANNEL = 2
 
 const LOG_SOURCE = 'components/KindList/useKindList.ts'
 
 /** The phone's position for one page: 0 and 0 while positions are switched off or when none can be had. */
-export async function pagePosition(): Promise<{ lng: number; lat: number }> {
+async function pagePosition(): Promise<{ lng: number; lat: number }> {
   if (readStored('localAuthDisable')) return { lng: 0, lat: 0 }
   const platform = usePlatform()
   try {

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { MsgNotReadNum, SysMsgSummary } from '~/api/user'
 import type { Conversation } from '@wire/im'
-import { openChat } from '~/components/MessageNav/messageTab'
+import { openChat } from '~/components/MessageNav'
 import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 

@@ -1,3 +1,2 @@
 export { default as NoticeList } from './NoticeList.vue'
-export { default as NoticeRow } from './NoticeRow.vue'
-export { commentNotice, followNotice, likeNotice, sysMsgNotice, type NoticeView } from './notices'
+export { commentNotice, followNotice, likeNotice, sysMsgNotice } from './notices'

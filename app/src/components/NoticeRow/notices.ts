@@ -3,7 +3,8 @@
 import type { CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, SysMsgEntry } from '@wire/message'
 import { functions } from '~/utils/functions'
 
-export const SYS_MSG_ICON = '/static/icon/msg/sysmsg.png'
+const SYS_MSG_ICON = '/static/icon/msg/sysmsg.png'
+/** @internal The tests compare with it. */
 export const DEFAULT_AVATAR = '/static/icon/msg/avatar.png'
 
 export interface NoticeView {

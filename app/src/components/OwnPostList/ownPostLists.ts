@@ -3,8 +3,8 @@
 // with its two tabs.
 import type { Post, PostPage } from '~/api/post'
 import { collectPostList, myPostList, type MyPostListQuery, type PageRequest } from '~/api/user'
-import type { PageQuery } from '~/components/PagingList/usePaging'
-import type { WaterfallProps } from '~/components/PostWaterfall/cards'
+import type { PageQuery } from '~/components/PagingList'
+import type { WaterfallProps } from '~/components/PostWaterfall'
 
 export interface OwnPostListSettings {
   query: PageQuery<Post>

@@ -20,7 +20,7 @@ export type PostInfo = Partial<PostDetail> & {
   ext: PostExt
 }
 
-export const emptyPostInfo = (): PostInfo => ({ pic_list: [], banner: [], ext: {} })
+const emptyPostInfo = (): PostInfo => ({ pic_list: [], banner: [], ext: {} })
 
 export interface PostDetailFrame {
   /** The query's `id`, sent as it came. */

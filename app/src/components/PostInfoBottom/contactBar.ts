@@ -12,6 +12,7 @@ export type ContactBarPost = Partial<
   Pick<PostDetail, 'id' | 'uid' | 'nick_name' | 'is_self' | 'is_collect' | 'collect_num' | 'is_like' | 'like_num' | 'comment_num' | 'ext'>
 >
 
+/** @internal The tests compare with it. */
 export const CONTACT = { call: 1, chat: 2 } as const
 
 /** The entries of the contact sheet, in this order. */
@@ -25,7 +26,7 @@ export function offersContact(post: ContactBarPost): boolean {
   return Number(post.is_self) === 0 && typeof post.uid === 'string' && post.uid !== ''
 }
 
-/** Only the digits 0 to 9 of a contact number as typed ("138-0000 0001"). */
+/** Only the digits 0 to 9 of a contact number as typed ("138-0000 0001"). @internal The rule is tested on its own. */
 export function dialDigits(phone: unknown): string {
   return typeof phone === 'string' || typeof phone === 'number' ? String(phone).replace(/[^0-9]/g, '') : ''
 }

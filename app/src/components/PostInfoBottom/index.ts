@@ -1,2 +1,1 @@
 export { default as PostInfoBottom } from './PostInfoBottom.vue'
-export type { ContactBarPost } from './contactBar'

@@ -141,5 +141,3 @@ export function usePostInfoNav(record: () => NavRecord) {
 
   return { sheetShown, openSheet, closeSheet, toAuthor, setFollow, share, run }
 }
-
-export type PostInfoNavState = ReturnType<typeof usePostInfoNav>

@@ -1,6 +1,5 @@
 // What a card shows for a record, what its taps open and how its like toggles.
-import { kindScreen, likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
-import type { ScreenUrl } from '~/screens'
+import { likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
 import { toggle } from '~/utils/toggle'
 
 /** The card feed's properties, as the screens set them. */
@@ -21,7 +20,7 @@ export const LIKE_ICON = '/static/icon/index/collect.png'
 export const LIKED_ICON = '/static/icon/index/collect-act.png'
 
 /** Height over width of a cover whose size is unknown. */
-export const DEFAULT_COVER_RATIO = 1
+const DEFAULT_COVER_RATIO = 1
 // Covers are drawn at their own proportions within these bounds, so one
 // panorama or one long screenshot does not dominate a column.
 const MIN_COVER_RATIO = 0.6
@@ -65,7 +64,7 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** The distance in km as the card shows it: two decimals under 1 km, one under 100 km, else whole. */
+/** The distance in km as the card shows it: two decimals under 1 km, one under 100 km, else whole. @internal The format is tested on its own. */
 export function formatDistance(distance: unknown): string {
   const km = typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : distance
   if (typeof km !== 'number' || !Number.isFinite(km)) return text(distance)
@@ -74,7 +73,7 @@ export function formatDistance(distance: unknown): string {
   return String(Math.round(km))
 }
 
-/** Height over width of the cover: from the matching picture's size, within bounds. */
+/** Height over width of the cover: from the matching picture's size, within bounds. @internal The rule is tested on its own. */
 export function coverRatio(post: Pick<Post, 'cover_pic' | 'pic_list'>): number {
   const pictures = Array.isArray(post.pic_list) ? post.pic_list : []
   const picture = pictures.find((pic) => pic.picUrl === post.cover_pic) ?? pictures[0]
@@ -85,7 +84,7 @@ export function coverRatio(post: Pick<Post, 'cover_pic' | 'pic_list'>): number {
 }
 
 /** The picture a card draws: the cover's card-sized version where the list names one. */
-export function coverSource(post: Pick<Post, 'cover_pic' | 'cover_card'>): string {
+function coverSource(post: Pick<Post, 'cover_pic' | 'cover_card'>): string {
   return text(post.cover_card) || text(post.cover_pic)
 }
 
@@ -126,12 +125,6 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
 }
 
 const CARD_TARGETS: Readonly<Record<number, KindScreen>> = { 1: 'detail', 2: 'publish' }
-
-/** The screen a card tap opens: the detail screen (toType 1) or the publish form (toType 2). */
-export function cardTarget(post: Pick<Post, 'type'>, toType: number): ScreenUrl | undefined {
-  const role = CARD_TARGETS[toType]
-  return role && kindScreen(post.type, role)
-}
 
 /** Card tap: opens the card's screen with the record's id and the card's position in its column. */
 export function openCard(post: Pick<Post, 'id' | 'type'>, index: number, toType: number): Promise<void> {

@@ -5,7 +5,7 @@
 // choice is made.
 import type { Clock } from '~/platform/types'
 
-export const PLACEMENT_INTERVAL_MS = 10
+const PLACEMENT_INTERVAL_MS = 10
 
 export type ColumnName = 'list1' | 'list2'
 

@@ -9,10 +9,10 @@ import { functions } from '~/utils/functions'
 import { uploadImages } from '~/utils/uploads'
 import { useRegionPicker, type RegionPicker } from './useRegionPicker'
 
-export const GENDER_LIST: readonly string[] = ['保密', '男', '女']
-export const CHANGED_MESSAGE = '修改成功'
-export const CONTENT_MISSING_MESSAGE = '请填写内容'
-export const MY_AUTH_SCREEN: ScreenUrl = '/pages/myAuth/myAuth'
+const GENDER_LIST: readonly string[] = ['保密', '男', '女']
+const CHANGED_MESSAGE = '修改成功'
+const CONTENT_MISSING_MESSAGE = '请填写内容'
+const MY_AUTH_SCREEN: ScreenUrl = '/pages/myAuth/myAuth'
 
 /** The fields one save may change. */
 export type EditableField = 'avatar_url' | 'nick_name' | 'home_page_bg' | 'gender' | 'birthday' | 'city' | 'desc_content'

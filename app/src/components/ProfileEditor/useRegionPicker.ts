@@ -17,7 +17,7 @@ export interface RegionNode {
 }
 
 /** Ids (not indexes) of the province, city and area selected when the picker opens. */
-export const DEFAULT_REGION_IDS: readonly [number, number, number] = [3442, 1, 2]
+const DEFAULT_REGION_IDS: readonly [number, number, number] = [3442, 1, 2]
 
 export interface RegionPicker {
   show: Ref<boolean>
@@ -39,7 +39,7 @@ export interface RegionPicker {
 }
 
 /** The region file's list, provinces ordered by numeric code (cities and areas stay as given). */
-export function sortProvinces(list: readonly RegionNode[]): RegionNode[] {
+function sortProvinces(list: readonly RegionNode[]): RegionNode[] {
   return [...list].sort((a, b) => Number(a.code) - Number(b.code))
 }
 

@@ -13,8 +13,6 @@ export type ExtValue = string | number | readonly string[]
 export type ExtRecord = Record<string, ExtValue>
 
 export const MAX_PICTURES = 9
-/** The "other" option: when it is the last of a list, choosing it asks for the user's own text. */
-export const OTHER_OPTION = '其他'
 
 /** A single-line row; `numeric` opens the numeric keyboard and the field keeps what was typed. */
 export interface TextRow {

@@ -1,4 +1,3 @@
 // The publish frame: a form's declaration in, the whole screen out.
 export { default as PublishFrame } from './PublishFrame.vue'
 export * from './form'
-export { usePublishForm, type LoadState, type PublishForm, type PublishFormOptions } from './usePublishForm'

@@ -5,7 +5,7 @@ import { choose, formChecks, initialFields, type ChoiceRow, type FormDeclaration
 /** One change to the fields, named for the table of a test. */
 export type FieldChange = (fields: FormFields, form: FormDeclaration) => void
 
-export const picture = { picUrl: 'https://files.example/a.png', width: 4, height: 3 }
+const picture = { picUrl: 'https://files.example/a.png', width: 4, height: 3 }
 
 /** Sets `ext` keys. */
 export const set =

@@ -1,2 +1,1 @@
 export { default as PushPostNav } from './PushPostNav.vue'
-export { pushTypeName } from './navTitle'

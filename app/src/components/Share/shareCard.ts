@@ -8,9 +8,9 @@ import type { ShareCardOptions } from '~/utils/wechat'
 /** 1 a WeChat chat, 2 Moments. */
 export type ShareTarget = 1 | 2
 
-export const APP_SHARE_SUMMARY = '同城生活全攻略！'
+const APP_SHARE_SUMMARY = '同城生活全攻略！'
 
-export function sceneOf(target: ShareTarget): WechatScene {
+function sceneOf(target: ShareTarget): WechatScene {
   return target === 1 ? 'WXSceneSession' : 'WXSceneTimeline'
 }
 

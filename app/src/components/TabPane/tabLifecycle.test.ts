@@ -1,8 +1,8 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import type { OpenScreen } from '~/platform/router'
 import { SCREEN_KEY } from '~/platform/router/hooks'
+import type { OpenScreen } from '~/platform/router/stack'
 import { createTabLifecycle, onContainerHide, onContainerShow, onTabHide, onTabShow, TabPane } from '.'
 
 /** A tab view that writes down every lifecycle event it hears. */

@@ -61,7 +61,7 @@ export function onTabShow(hook: TabHook): void {
   register('tabShow', hook)
 }
 
-/** Each time the user switches from this tab to another. */
+/** Each time the user switches from this tab to another. @internal The counterpart of onTabShow, for a view that stops work when left; the container sends the event. */
 export function onTabHide(hook: TabHook): void {
   register('tabHide', hook)
 }
@@ -74,7 +74,7 @@ export function onContainerShow(hook: TabHook): void {
   if (!register('containerShow', hook)) onShownAgain(hook)
 }
 
-/** Each time another screen opens above the one holding the tab. */
+/** Each time another screen opens above the one holding the tab. @internal The counterpart of onContainerShow, for a view that stops work when covered; the container sends the event. */
 export function onContainerHide(hook: TabHook): void {
   if (!register('containerHide', hook)) onHide(hook)
 }

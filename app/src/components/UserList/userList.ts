@@ -1,16 +1,14 @@
 // The rules of the fans and follow lists: what a page asks for, and what a
 // tap on a user opens, by the list's `type` (1 the home page, otherwise a chat).
 import type { PageRequest, UserListRow } from '~/api/user'
-import type { PageQuery } from '~/components/PagingList/usePaging'
+import type { PageQuery } from '~/components/PagingList'
 import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 
 export type { UserListRow }
 
-export const USER_HOME_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
-export const CHAT_SCREEN: ScreenUrl = '/pages/chat/chat'
-/** The message tab's contact view opens the lists with this type: a tap starts a chat. */
-export const CHAT_LIST_TYPE = 2
+const USER_HOME_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
+const CHAT_SCREEN: ScreenUrl = '/pages/chat/chat'
 
 /** The list's `type` from the screen's query: the default 1 unless the query gives one. */
 export function listTypeOf(query: Readonly<Record<string, unknown>>): number {

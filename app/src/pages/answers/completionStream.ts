@@ -9,6 +9,7 @@ import { settings } from '~/settings'
  * chunk in its `data`. Undefined for anything that adds nothing: empty data,
  * the closing "[DONE]", a chunk that is not JSON, the usage chunk with empty
  * `choices`, a delta without text.
+ * @internal The stream parsing is tested on its own.
  */
 export function completionPiece(data: string): string | undefined {
   if (data.trim() === '') return undefined

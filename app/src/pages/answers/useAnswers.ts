@@ -11,8 +11,8 @@ import { functions } from '~/utils/functions'
 import { removeStored } from '~/utils/storageKeys'
 import { streamCompletion } from './completionStream'
 
-export const EMPTY_INPUT_TEXT = '请输入内容'
-/** A question that came with the screen is asked this long after opening. */
+const EMPTY_INPUT_TEXT = '请输入内容'
+/** A question that came with the screen is asked this long after opening. @internal The tests wait for it. */
 export const OPENING_QUESTION_DELAY_MS = 500
 
 const LOG_SOURCE = 'pages/answers/useAnswers.ts'

@@ -12,7 +12,7 @@ export interface BindPhoneForm {
   code: string
 }
 
-/** The form's checks, in the order they run. */
+/** The form's checks, in the order they run. @internal The checks are tested in their order. */
 export function bindPhoneChecks(form: () => BindPhoneForm): Check[] {
   return phoneCodeChecks(form)
 }

@@ -44,7 +44,7 @@ export function localTime(ms: number): string {
 }
 
 /** The content of a message, reduced to the fields of its type; undefined for a type the screen does not show. */
-export function contentOf(msgType: number, payload: Record<string, unknown> | undefined): Payload | undefined {
+function contentOf(msgType: number, payload: Record<string, unknown> | undefined): Payload | undefined {
   const p = payload ?? {}
   const str = (field: string) => (typeof p[field] === 'string' ? (p[field] as string) : '')
   switch (msgType) {
@@ -117,7 +117,7 @@ export function mergeRecords(list: ChatRecord[], records: ChatRecord[]): number 
 }
 
 /** How many rows came from the service: the offset the next older page starts near. */
-export function storedCount(list: readonly ChatRecord[]): number {
+function storedCount(list: readonly ChatRecord[]): number {
   return list.reduce((n, r) => (r.msgId === undefined ? n : n + 1), 0)
 }
 

@@ -19,7 +19,7 @@ import {
   emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, storedMessages, type ChatRecord,
 } from './chatList'
 
-export { emojisArr, type ChatRecord }
+export type { ChatRecord }
 
 /** Bottom panel: none (typing), emoji, attachments. */
 export const OPT_NONE = 1
@@ -27,12 +27,13 @@ export const OPT_EMOJI = 2
 export const OPT_ATTACH = 3
 export type OptType = typeof OPT_NONE | typeof OPT_EMOJI | typeof OPT_ATTACH
 
+/** @internal The tests page by it. */
 export const PAGE_SIZE = 20
 /** After a send the list moves to the newest this long after the row was added. */
-export const SCROLL_DELAY_MS = 50
+const SCROLL_DELAY_MS = 50
 /** The overlay's player starts this long after it opened. */
-export const PLAY_DELAY_MS = 500
-export const MAX_VIDEO_SECONDS = 60
+const PLAY_DELAY_MS = 500
+const MAX_VIDEO_SECONDS = 60
 
 /** The overlay's video player, as the screen gives it. */
 export interface VideoPlayer {

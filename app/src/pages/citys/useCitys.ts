@@ -8,9 +8,9 @@ import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
 /** The cities offered, in their order. */
-export const HOT_CITIES: readonly string[] = ['上海', '北京', '深圳', '广州', '成都', '重庆', '杭州', '南京', '武汉', '西安', '郑州', '长沙']
+const HOT_CITIES: readonly string[] = ['上海', '北京', '深圳', '广州', '成都', '重庆', '杭州', '南京', '武汉', '西安', '郑州', '长沙']
 
-export const CITY_FAILED_TEXT = '城市获取失败'
+const CITY_FAILED_TEXT = '城市获取失败'
 
 export interface Citys {
   hot: readonly string[]

@@ -6,11 +6,13 @@ import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
+/** @internal The tests compare with it. */
 export const DOWNLOAD_TIMEOUT_MS = 30_000
-/** How long a finger rests on the picture before the save is offered. */
+/** How long a finger rests on the picture before the save is offered. @internal The tests wait for it. */
 export const LONG_PRESS_MS = 500
 /** A finger that moves farther than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10
+/** @internal The tests pick it. */
 export const SAVE_ACTION = '保存到相册'
 
 export interface PressPoint {

@@ -37,6 +37,7 @@ export const TABAR: readonly TabarItem[] = [
 /**
  * Taps on the sheet this soon after the publish button opened it are the
  * second tap of a double tap, landing where the button was: ignored.
+ * @internal The tests wait for it.
  */
 export const DOUBLE_TAP_MS = 350
 

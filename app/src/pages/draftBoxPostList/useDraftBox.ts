@@ -1,7 +1,7 @@
 // The draft box: two tabs over one own-post list. Changing the tab empties the
 // cards at once and the list starts again at page 1 of the other filter.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { draftBoxList, DRAFT_TABS, type DraftTab, type OwnPostListSettings } from '~/components/OwnPostList/ownPostLists'
+import { draftBoxList, DRAFT_TABS, type DraftTab, type OwnPostListSettings } from '~/components/OwnPostList'
 
 export interface DraftBox {
   tabs: typeof DRAFT_TABS

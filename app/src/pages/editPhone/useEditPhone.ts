@@ -7,7 +7,7 @@ import { signOut } from '~/utils/session'
 import { phoneCodeChecks } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
 
-export const CHANGED_MESSAGE = '修改成功'
+const CHANGED_MESSAGE = '修改成功'
 
 export interface EditPhoneScreen {
   phoneNumber: Ref<string>

@@ -9,12 +9,12 @@ import { signOut } from '~/utils/session'
 import { minLength, phoneCodeChecks, sameAs, type Check } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
 
-export const PASSWORD_MIN_LENGTH = 6
-export const PASSWORD_TOO_SHORT = '密码至少6位字符'
-export const PASSWORDS_DIFFER = '两次输入的密码不一致'
-export const CHANGED_MESSAGE = '修改成功'
+const PASSWORD_MIN_LENGTH = 6
+const PASSWORD_TOO_SHORT = '密码至少6位字符'
+const PASSWORDS_DIFFER = '两次输入的密码不一致'
+const CHANGED_MESSAGE = '修改成功'
 
-/** 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. */
+/** 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. @internal The digest is tested against known values. */
 export function passwordDigest(password: string): string {
   return md5(password)
 }
@@ -26,7 +26,7 @@ export interface EditPwdForm {
   pwd1: string
 }
 
-/** The form's checks, in the order they run. */
+/** The form's checks, in the order they run. @internal The checks are tested in their order. */
 export function editPwdChecks(form: () => EditPwdForm): Check[] {
   return [
     ...phoneCodeChecks(form),

@@ -8,16 +8,15 @@ import { installPlatform, installRouter } from '~/platform'
 import { createFakePlatform, type FakePlatform } from '~/platform/fake'
 import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { addressOf, withoutFirst } from '~/utils/city'
 import { RequestFailed } from '~/utils/request'
 import {
-  addressOf,
   bannerScreen,
   feedQuery,
   POSITION_FAILED_TEXT,
   POSITION_NOTICE_MS,
   questionText,
   useHome,
-  withoutFirst,
   type HomeOptions,
 } from './useHome'
 
@@ -325,7 +324,7 @@ describe('taps', () => {
   it.each([
     [{ target_type: 2, target_content: '/pages/idle/idle?from=banner' }, 'pages/idle/idle', { from: 'banner' }],
     [{ target_type: 2, target_content: '/pages/secret/secret' }, undefined, undefined],
-    [{ target_type: 3, target_content: 'https://a.cn/p?x=1&y=2' }, 'pages/webview/webview', { title: '', url: encodeURIComponent('https://a.cn/p?x=1&y=2') }],
+    [{ target_type: 3, target_content: 'https://a.cn/p?x=1&y=2' }, 'pages/webview/webview', { title: '', url: 'https://a.cn/p?x=1&y=2' }],
     [{ target_type: 3, target_content: 'javascript:alert(1)' }, undefined, undefined],
     [{ target_type: 1, target_content: '/pages/idle/idle' }, undefined, undefined],
   ])('banner %j opens %s', async (banner, route, query) => {

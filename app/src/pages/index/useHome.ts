@@ -28,7 +28,7 @@ import { onBackOnline } from '~/utils/online'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
 
-export { addressOf, DEFAULT_QUESTION_CITY, questionCity, questionText, withoutFirst } from '~/utils/city'
+export { questionText }
 
 /** The feed tabs in their order, each with the channel it asks for. */
 export const FEED_TABS: ReadonlyArray<{ name: string; type: number }> = [
@@ -41,8 +41,10 @@ export const FEED_TABS: ReadonlyArray<{ name: string; type: number }> = [
 const CITY_TABS = new Set([1, 2])
 
 /** From this scroll offset on, the feed tab row takes its highlighted background. */
-export const STICKY_OFFSET_PX = 280
+const STICKY_OFFSET_PX = 280
+/** @internal The tests wait for it. */
 export const POSITION_NOTICE_MS = 5000
+/** @internal The tests compare with it. */
 export const POSITION_FAILED_TEXT = '定位失败，请先开启定位'
 export const POSITION_NOTICE = {
   title: '请允许邻趣汇使用“位置”权限',
@@ -51,13 +53,13 @@ export const POSITION_NOTICE = {
     '"设置-隐私设置"' +
     '查看更多的权限说明和进行相应设置。不授权该权限不影响您使用APP',
 }
-export const INITIAL_WEATHER: Weather = { weather: '晴', temperature: 12 }
+const INITIAL_WEATHER: Weather = { weather: '晴', temperature: 12 }
 
-export const CITY_SCREEN: ScreenUrl = '/pages/citys/citys'
-export const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
-export const ANSWERS_SCREEN: ScreenUrl = '/pages/answers/answers'
+const CITY_SCREEN: ScreenUrl = '/pages/citys/citys'
+const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
+const ANSWERS_SCREEN: ScreenUrl = '/pages/answers/answers'
 
-/** The feed query of tab `tabIndex` for page `pageNo`. */
+/** The feed query of tab `tabIndex` for page `pageNo`. @internal The query rule is tested on its own. */
 export function feedQuery(
   tabIndex: number,
   pageNo: number,
@@ -79,6 +81,7 @@ export function feedQuery(
  * The in-app screen a banner names ('/pages/idle/idle?from=banner'), with its
  * query, when its path is one of `knownScreens`; anything else (outside
  * addresses, unknown screens) gives undefined.
+ * @internal The address rule is tested on its own.
  */
 export function bannerScreen(target: string, knownScreens: ReadonlySet<string>): { path: ScreenUrl; query: Query } | undefined {
   const url = target.trim()

@@ -117,7 +117,7 @@ describe('agreement links', () => {
     await screen.toAgreement(page)
     const opened = fakes.router.stack.at(-1)
     expect(opened?.route).toBe('pages/webview/webview')
-    expect(opened?.query).toEqual({ url: encodeURIComponent(address) })
+    expect(opened?.query).toEqual({ url: address })
   })
 
   it('opens nothing before the configuration arrived', async () => {

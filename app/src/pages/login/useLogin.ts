@@ -3,14 +3,14 @@
 import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { wechatLogin } from '~/api/login'
-import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow'
 import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { isRegistered, loginDeviceId, startSession } from '~/utils/login'
 import { authorizeLogin } from '~/utils/wechat'
-export const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
-export const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
+const PHONE_LOGIN_SCREEN: ScreenUrl = '/pages/phoneLogin/phoneLogin'
+const BIND_PHONE_SCREEN: ScreenUrl = '/pages/bindPhone/bindPhone'
 
 export interface LoginScreen {
   config: Ref<Partial<AppConfig>>

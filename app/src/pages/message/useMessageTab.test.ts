@@ -8,7 +8,7 @@ import { RequestFailed } from '~/utils/request'
 import { saveToken } from '~/utils/session'
 import { socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
-import { CONTACTS_VIEW } from '~/components/MessageNav/messageTab'
+import { CONTACTS_VIEW } from '~/components/MessageNav'
 import { HANDLER_DELAY_MS, useMessageTab } from './useMessageTab'
 
 vi.mock('~/api/user', () => ({ getMsgNotReadNum: vi.fn(), getNewSysMsg: vi.fn() }))

@@ -10,12 +10,12 @@ import { keepCopy, readCopy } from '~/utils/offlineCopies'
 import { onBackOnline } from '~/utils/online'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
-import { CENTER_VIEW, type MessageView } from '~/components/MessageNav/messageTab'
+import { CENTER_VIEW, type MessageView } from '~/components/MessageNav'
 
-/** The handler goes into the socket slot this long after the tab is created. */
+/** The handler goes into the socket slot this long after the tab is created. @internal The tests wait for it. */
 export const HANDLER_DELAY_MS = 1000
 
-export const EMPTY_COUNTERS: MsgNotReadNum = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
+const EMPTY_COUNTERS: MsgNotReadNum = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
 
 /** Where a new conversation list goes besides `userList`: the contact list and the message centre. */
 export interface ConversationSink {

@@ -3,7 +3,7 @@
 // screen lives, whatever a later reply says.
 import { reactive } from 'vue'
 import { AUTH_KIND, fetchAuthInfo, type AuthKind } from '~/api/user'
-import { hasAuthRecord } from '~/components/AuthForm/useAuthForm'
+import { hasAuthRecord } from '~/components/AuthForm'
 import type { ScreenUrl } from '~/screens'
 import { unlessFailed } from '~/utils/failures'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { birthdayText, birthdayValues } from '~/components/BirthdayPicker/birthday'
+import { birthdayText, birthdayValues } from '~/components/BirthdayPicker'
 import { ENTRY_SCREEN } from '~/screens'
 import { settings } from '~/settings'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'

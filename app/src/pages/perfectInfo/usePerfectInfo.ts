@@ -10,7 +10,7 @@ import { useSubmit } from '~/utils/submit'
 import { uploadImages } from '~/utils/uploads'
 
 export const NICKNAME_MAX_LENGTH = 10
-export const SAVED_MESSAGE = '保存成功'
+const SAVED_MESSAGE = '保存成功'
 
 export const GenderChoices = [
   { gender: 1, label: '男', picture: '/static/icon/perfectInfo/nan.webp' },
@@ -20,7 +20,7 @@ export const GenderChoices = [
 export const CHECKED_PICTURE = '/static/icon/perfectInfo/yes_check.png'
 export const UNCHECKED_PICTURE = '/static/icon/perfectInfo/no_check.png'
 
-/** Gender 1 has the male default avatar; every other value, 0 included, the female one. */
+/** Gender 1 has the male default avatar; every other value, 0 included, the female one. @internal The rule is tested on its own. */
 export function defaultAvatarFor(gender: number | undefined): string {
   return gender === 1 ? settings.avatarMaleUrl : settings.avatarFemaleUrl
 }

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { phoneNumberLogin } from '~/api/login'
 import { phoneLoginSend } from '~/api/sms'
-import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow/agreements'
+import { AGREEMENT_MESSAGE, loadConfig, toAgreement, type AgreementPage } from '~/components/AgreementRow'
 import { LOGIN_SUCCESS_MESSAGE, loginDeviceId, phoneLoginTarget, startSession } from '~/utils/login'
 import { accepted, CODE_MISSING_MESSAGE, phoneRule, required, type Check } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
@@ -15,7 +15,7 @@ export interface PhoneLoginForm {
   isCheck: boolean
 }
 
-/** The form's checks, in the order they run. */
+/** The form's checks, in the order they run. @internal The checks are tested in their order. */
 export function phoneLoginChecks(form: () => PhoneLoginForm): Check[] {
   return [
     () => phoneRule(form().phoneNumber),

@@ -5,13 +5,15 @@ import { ref, type Ref } from 'vue'
 import { HOME_AUTH, MOMENTS_SCOPE } from '@wire/user'
 import type { AppConfig } from '~/api/home'
 import { getPrivateSetup, savePrivateSetup, type PrivateSetup, type PrivateSetupChange } from '~/api/user'
-import { agreementAddress, loadConfig } from '~/components/AgreementRow/agreements'
+import { agreementAddress, loadConfig } from '~/components/AgreementRow'
 import type { ScreenUrl } from '~/screens'
 import { succeeded, unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 
-export const BLACK_LIST_SCREEN: ScreenUrl = '/pages/blackList/blackList'
+const BLACK_LIST_SCREEN: ScreenUrl = '/pages/blackList/blackList'
+/** @internal The tests compare with it. */
 export const SWITCH_ON = '/static/icon/postInfo/switch-act.png'
+/** @internal The tests compare with it. */
 export const SWITCH_OFF = '/static/icon/postInfo/switch.png'
 export const CHECK_MARK = '/static/icon/user/gou.png'
 

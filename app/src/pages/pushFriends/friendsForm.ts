@@ -3,9 +3,9 @@
 import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
-export const genderList = ['男', '女'] as const
-export const marriageList = ['未婚', '离异（无孩）', '离异（有孩）'] as const
-export const educationList = ['高中及以下', '大专', '本科', '硕士', '博士'] as const
+const genderList = ['男', '女'] as const
+const marriageList = ['未婚', '离异（无孩）', '离异（有孩）'] as const
+const educationList = ['高中及以下', '大专', '本科', '硕士', '博士'] as const
 
 export const friendsForm: FormDeclaration = {
   kind: 1,

@@ -4,10 +4,10 @@
 import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
-export const hourseTypeList = ['整租', '合租', '单间', '其他'] as const
-export const payTypeList = ['押一付一', '押一付三', '押二付一', '其他'] as const
-export const decorationList = ['精装修', '简装修', '毛坯', '其他'] as const
-export const configList = ['床', '衣柜', '空调', '洗衣机', '冰箱', '热水器', '宽带', '天然气'] as const
+const hourseTypeList = ['整租', '合租', '单间', '其他'] as const
+const payTypeList = ['押一付一', '押一付三', '押二付一', '其他'] as const
+const decorationList = ['精装修', '简装修', '毛坯', '其他'] as const
+const configList = ['床', '衣柜', '空调', '洗衣机', '冰箱', '热水器', '宽带', '天然气'] as const
 
 export const houseForm: FormDeclaration = {
   kind: 5,

@@ -3,8 +3,8 @@
 import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
-export const goodsTypeList = ['家具', '数码', '家电', '图书', '服装', '其他'] as const
-export const postMethodList = ['同城面交', '快递邮寄', '其他'] as const
+const goodsTypeList = ['家具', '数码', '家电', '图书', '服装', '其他'] as const
+const postMethodList = ['同城面交', '快递邮寄', '其他'] as const
 
 export const idleForm: FormDeclaration = {
   kind: 3,

@@ -3,7 +3,7 @@
 import { REQUIRED_FIELDS } from '@wire/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
-export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
+const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
 
 export const workForm: FormDeclaration = {
   kind: 4,

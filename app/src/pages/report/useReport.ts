@@ -9,8 +9,9 @@ import { required } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
 import { uploadImages } from '~/utils/uploads'
 
-export const MAX_EVIDENCE = 4
+const MAX_EVIDENCE = 4
 export const REPORT_TEXT_MAX = 200
+/** @internal The tests compare with it. */
 export const NO_REASON_MESSAGE = '请选择举报类型'
 
 export interface ReasonEntry extends ReportType {

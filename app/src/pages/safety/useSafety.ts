@@ -12,9 +12,9 @@ import { authorizeLogin } from '~/utils/wechat'
 
 export const EDIT_PHONE_SCREEN: ScreenUrl = '/pages/editPhone/editPhone'
 export const EDIT_PWD_SCREEN: ScreenUrl = '/pages/edotPwd/edotPwd'
-export const NAME_MISSING_MESSAGE = '用户名不能为空'
+const NAME_MISSING_MESSAGE = '用户名不能为空'
 /** The longest nickname the service keeps. */
-export const NICK_NAME_MAX_LENGTH = 20
+const NICK_NAME_MAX_LENGTH = 20
 
 /** "已绑定" when a WeChat identity is bound, "未绑定" otherwise. */
 export function wechatLabel(info: Partial<UserProfile>): string {

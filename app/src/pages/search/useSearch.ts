@@ -6,11 +6,11 @@ import type { ScreenUrl } from '~/screens'
 import { functions } from '~/utils/functions'
 import { readStored, removeStored, writeStored } from '~/utils/storageKeys'
 
-export const RESULTS_SCREEN: ScreenUrl = '/pages/searchList/searchList'
-export const EMPTY_SEARCH_TEXT = '请输入查询内容'
-export const DELETE_ALL_TEXT = '是否确认删除？'
+const RESULTS_SCREEN: ScreenUrl = '/pages/searchList/searchList'
+const EMPTY_SEARCH_TEXT = '请输入查询内容'
+const DELETE_ALL_TEXT = '是否确认删除？'
 
-/** The stored history; a missing or unreadable value is an empty history. */
+/** The stored history; a missing or unreadable value is an empty history. @internal The stored-history rule is tested on its own. */
 export function readHistory(): string[] {
   const stored = readStored('searchHistory')
   if (typeof stored !== 'string' || stored === '') return []
@@ -22,13 +22,13 @@ export function readHistory(): string[] {
   }
 }
 
-/** The history with `term` added at the end; a term already there keeps its place. */
+/** The history with `term` added at the end; a term already there keeps its place. @internal The history rule is tested on its own. */
 export function withTerm(history: readonly string[], term: string): string[] {
   return history.includes(term) ? [...history] : [...history, term]
 }
 
 /** A query value passed on as the text it arrived as; a missing one is the number 0. */
-export function passedOn(value: string | undefined): string | number {
+function passedOn(value: string | undefined): string | number {
   return value ?? 0
 }
 

@@ -6,8 +6,6 @@ import { postKindName, postList, type Post, type PostListQuery } from '~/api/pos
 import type { Query } from '~/platform/router/types'
 import { useModuleAuth } from '~/store/moduleAuth'
 
-export const RESULTS_TITLE = '搜索列表'
-
 export interface SearchTerms {
   content: string
   typeId: string | number
@@ -15,11 +13,11 @@ export interface SearchTerms {
 }
 
 /** The results request of page `pageNo`. */
-export function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, city: string): PostListQuery {
+function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, city: string): PostListQuery {
   return { page: pageNo, pageSize, type: terms.type, moment_type: terms.typeId, city, content: terms.content }
 }
 
-/** The title for the kind searched in: its name, or undefined (the title stays) for a value that names no kind. */
+/** The title for the kind searched in: its name, or undefined (the title stays) for a value that names no kind. @internal The title rule is tested on its own. */
 export function resultsTitle(typeId: string | undefined): string | undefined {
   return typeId === undefined ? undefined : postKindName(typeId)
 }

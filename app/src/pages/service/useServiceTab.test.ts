@@ -32,3 +32,15 @@ it('loads the groups once and keeps them when a later load fails', async () => {
   await tab.load()
   expect(tab.list.value).toEqual([{ name: '生活缴费', list: [] }])
 })
+
+it('a group that comes without its entries is kept as a heading with none', async () => {
+  const tab = useServiceTab()
+  const groups = [{ name: '出行服务' }, { name: '生活缴费', list: null }, { name: '政务办事', list: [entry(2, 'https://x.test/')] }]
+  vi.mocked(fetchConvenientServices).mockResolvedValueOnce({ code: 200, data: groups as never })
+  await tab.load()
+  expect(tab.list.value).toEqual([
+    { name: '出行服务', list: [] },
+    { name: '生活缴费', list: [] },
+    { name: '政务办事', list: [entry(2, 'https://x.test/')] },
+  ])
+})

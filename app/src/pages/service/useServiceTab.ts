@@ -14,12 +14,17 @@ export interface ServiceTab {
   toUrl(entry: ServiceEntry): Promise<void>
 }
 
+/** A group that comes without its `list` is drawn as one without entries: the heading alone. */
+function withEntries(group: ServiceGroup): ServiceGroup {
+  return Array.isArray(group.list) ? group : { ...group, list: [] }
+}
+
 export function useServiceTab(): ServiceTab {
   const list = ref<ServiceGroup[]>([])
 
   async function load(): Promise<void> {
     const reply = await unlessFailed(fetchConvenientServices())
-    if (reply) list.value = Array.isArray(reply.data) ? reply.data : []
+    if (reply) list.value = Array.isArray(reply.data) ? reply.data.map(withEntries) : []
   }
 
   function toUrl(entry: ServiceEntry): Promise<void> {

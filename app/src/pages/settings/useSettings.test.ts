@@ -141,7 +141,7 @@ describe('web pages and logout', () => {
     const screen = useSettings()
     await screen.load()
     await screen.toAgreement(page)
-    expect(fakes.router.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(address))}` })
+    expect(fakes.router.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pages/webview/webview?url=${encodeURIComponent(address)}` })
   })
 
   it('opens nothing before the configuration has arrived', async () => {

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue'
 import type { AppConfig } from '~/api/home'
 import { clearLocation as clearServiceLocation } from '~/api/user'
-import { loadConfig } from '~/components/AgreementRow/agreements'
+import { loadConfig } from '~/components/AgreementRow'
 import { usePlatform } from '~/platform'
 import type { ScreenUrl } from '~/screens'
 import { UNDETERMINED_CITY, useModuleAuth } from '~/store/moduleAuth'
@@ -16,8 +16,8 @@ import { removeStored } from '~/utils/storageKeys'
 
 export const SAFETY_SCREEN: ScreenUrl = '/pages/safety/safety'
 export const PRIVATE_SCREEN: ScreenUrl = '/pages/private/private'
-export const CLEARED_MESSAGE = '清除成功'
-export const CLEARING_CACHE = '清除缓存中...'
+const CLEARED_MESSAGE = '清除成功'
+const CLEARING_CACHE = '清除缓存中...'
 
 const KIB = 1024
 const MIB = 1024 * 1024
@@ -25,7 +25,7 @@ const MIB = 1024 * 1024
 /** Two decimals, cut (not rounded), written without trailing zeros. */
 const twoDecimals = (value: number) => String(Math.floor(value * 100) / 100)
 
-/** The cache size as the settings row shows it: bytes below 1 KB, then KB, then M. */
+/** The cache size as the settings row shows it: bytes below 1 KB, then KB, then M. @internal The rule is tested on its own. */
 export function checkCache(bytes: number): string {
   const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0
   if (n < KIB) return `${n}B`

@@ -64,7 +64,7 @@ export function likesPopupRows(info: Partial<UserProfile>): Array<{ label: strin
   ]
 }
 
-export const WEB_PAGES = {
+const WEB_PAGES = {
   1: { field: 'platform_convention', title: '平台公约' },
   2: { field: 'risk_warning', title: '风险提示' },
 } as const

@@ -82,12 +82,17 @@ describe('useUserHomePage', () => {
     ])
   })
 
-  it('without an id asks for nothing and lists nothing', async () => {
-    const page = useUserHomePage()
-    await page.open({})
-    expect(await page.queryPosts(1, 10)).toEqual([])
-    expect(authorInfo).not.toHaveBeenCalled()
-    expect(postList).not.toHaveBeenCalled()
+  it('without a usable id asks for author 0, the signed-in user, and lists their posts', async () => {
+    vi.mocked(authorInfo).mockReturnValue(ok({ ...author(), is_self: 1 }))
+    for (const query of [{}, { id: '' }, { id: '0' }, { id: '-3' }, { id: '2.5' }, { id: 'abc' }]) {
+      const page = useUserHomePage()
+      await page.open(query)
+      expect(page.id.value).toBe(0)
+      expect(page.isSelf.value).toBe(true)
+      await page.queryPosts(1, 10)
+    }
+    expect(vi.mocked(authorInfo).mock.calls).toEqual(Array(6).fill([0]))
+    expect(vi.mocked(postList).mock.calls.map(([query]) => query.postUserId)).toEqual(Array(6).fill(0))
   })
 
   it('follow flips the button only and leaves the follower count as loaded', async () => {

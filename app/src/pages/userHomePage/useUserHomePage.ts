@@ -46,8 +46,14 @@ async function positionOrZero(): Promise<{ lng: number; lat: number }> {
   }
 }
 
+/** The account id a query names; 0, the signed-in user's own page, when it names none. */
+function accountIdOf(query: { id?: unknown }): number {
+  const asked = Number(query.id)
+  return Number.isInteger(asked) && asked > 0 ? asked : 0
+}
+
 export function useUserHomePage() {
-  /** The user's account id from the query; 0 when absent. */
+  /** The user's account id from the query; 0 when absent, which the service takes for the signed-in user. */
   const id = ref(0)
   const info = ref<Partial<AuthorInfo>>({})
 
@@ -55,15 +61,13 @@ export function useUserHomePage() {
   const isFollow = computed(() => Number(info.value.is_follow) === 1)
 
   async function open(query: { id?: unknown }): Promise<void> {
-    id.value = Number(query.id) || 0
-    if (id.value <= 0) return
+    id.value = accountIdOf(query)
     const reply = await unlessFailed(authorInfo(id.value))
     if (reply) info.value = reply.data
   }
 
   /** Page `pageNo` of the user's posts. */
   async function queryPosts(pageNo: number, pageSize: number): Promise<Post[]> {
-    if (id.value <= 0) return []
     const { lng, lat } = await positionOrZero()
     const reply = await postList({ page: pageNo, pageSize, type: 2, isUser: 1, postUserId: id.value, moment_type: 0, lng, lat })
     return Array.isArray(reply.data?.list) ? reply.data.list : []

@@ -2,7 +2,6 @@
 // The address is checked here too, since a typed or reloaded address opens
 // the screen without `openWebPage`.
 import type { Query } from '~/platform/router/types'
-import { decodeQueryText } from '~/platform/router/url'
 import { safeWebAddress } from '~/utils/functions'
 
 export interface WebPage {
@@ -12,8 +11,11 @@ export interface WebPage {
   title: string | undefined
 }
 
-/** The screen's query: `url` URI-encoded by the caller, `title` optional. */
+/**
+ * The screen's query as the router reads it from the screen's address: `url`
+ * came percent-encoded once and is decoded already; `title` optional.
+ */
 export function webPageOf(query: Query): WebPage {
-  const url = query.url === undefined ? undefined : safeWebAddress(decodeQueryText(query.url))
+  const url = query.url === undefined ? undefined : safeWebAddress(query.url)
   return { src: url, title: Object.hasOwn(query, 'title') ? query.title : undefined }
 }

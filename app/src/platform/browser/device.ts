@@ -5,9 +5,9 @@ import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../t
 import { isAppFilesCache } from './appFiles'
 import { chooseImages, chooseVideo, getImageInfo } from './pickers'
 
-export const VERSION_NAME = '2.0.3'
+const VERSION_NAME = '2.0.3'
 /** The element of index.html that covers the page until start-up closes it. */
-export const SPLASH_ID = 'splash'
+const SPLASH_ID = 'splash'
 
 const POSITION_TIMEOUT_MS = 10_000
 
@@ -48,7 +48,7 @@ async function choosePlace(center?: Position): Promise<Place> {
 }
 
 /** A web map with a marker at the place. */
-export function mapLink(place: Place): string {
+function mapLink(place: Place): string {
   const query = new URLSearchParams({
     position: `${place.longitude},${place.latitude}`,
     name: place.name || place.address,
@@ -97,6 +97,7 @@ const PICTURE_EXTENSIONS: Record<string, string> = { jpeg: 'jpg', 'svg+xml': 'sv
  * The file name a saved picture gets: the last part of its address, or for a
  * downloaded file (a blob: address, whose path is an opaque id) one from its
  * type.
+ * @internal The naming rule is tested on its own.
  */
 export function savedPictureName(url: string, type: string): string {
   const address = new URL(url, location.href)

@@ -4,7 +4,7 @@
 // development stand-in for an authorisation code; its other calls only log.
 import type { HttpClient, ShareService, Wechat } from '../types'
 
-export const SIMULATED_AUTHORIZE_PATH = '/dev/wechat/authorize'
+const SIMULATED_AUTHORIZE_PATH = '/dev/wechat/authorize'
 const AUTHORIZE_TIMEOUT_MS = 30_000
 
 export interface BrowserWechatOptions {

@@ -1,7 +1,7 @@
 // The swipe-back gesture: a drag that starts within the screen's left edge
 // and travels far enough to the right closes the top screen.
-export const EDGE_PX = 20
-export const TRAVEL_PX = 80
+const EDGE_PX = 20
+const TRAVEL_PX = 80
 
 /** Listens on `element`; `onSwipe` runs once per completed gesture. Returns the function that stops listening. */
 export function attachEdgeSwipe(element: HTMLElement, onSwipe: () => void): () => void {

@@ -7,7 +7,7 @@ export interface ScreenAddress {
 }
 
 /** Percent-decodes `text`; text with a stray '%' that was never encoded comes back as it is. */
-export function decodeQueryText(text: string): string {
+function decodeQueryText(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

@@ -1,0 +1,1 @@
+export { default as KindListScreen } from './KindListScreen.vue'

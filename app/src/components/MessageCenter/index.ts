@@ -1,0 +1,1 @@
+export { default as MessageCenter } from './MessageCenter.vue'

@@ -1,0 +1,1 @@
+export { default as MessageContact } from './MessageContact.vue'

@@ -1,0 +1,41 @@
+import type { KnipConfig } from 'knip'
+
+// Finds exports, files and dependencies that nothing uses (`npm run lint`).
+// Entry files are what runs on its own: the screens through index.html, the
+// service's start and commands, the tests, benchmarks and drawing scripts.
+// Everything else counts only when one of them reaches it.
+//
+// Lint runs it twice: as a whole, and for what ships (patterns marked `!`:
+// the client, the service, and the scripts that draw their pictures), where
+// an export that only tests use is reported too. Such an export stays only
+// with `@internal` and the reason in its doc comment: a rule tested on its
+// own, or a value the tests wait for or compare with.
+const config: KnipConfig = {
+  // A type named in an exported signature is exported with it, for callers
+  // that name the argument; only values and types used nowhere are dead.
+  ignoreExportsUsedInFile: { interface: true, type: true },
+  workspaces: {
+    '.': {
+      entry: ['e2e/*.e2e.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts'],
+      project: ['e2e/**/*.ts', 'bench/**/*.ts', 'wire/**/*.ts!', '*.ts'],
+      // The benchmarks and browser tests drive the service with its own
+      // packages (a database, a socket client), and the client's tests its
+      // Vue plugin; autocannon is run by its path under node_modules/.bin.
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon'],
+    },
+    app: {
+      // The service worker is built on its own (vite.pwa.ts) and registered by its address, the drawing scripts run by hand.
+      entry: ['src/platform/browser/sw.ts!', 'scripts/*.mjs!', 'src/**/*.test.ts'],
+      project: ['src/**/*.{ts,vue}!', 'scripts/*.mjs!', '!src/**/{fake,testing}.ts!', '!src/utils/testing/**!'],
+      // The picture script converts with the service's picture library.
+      ignoreDependencies: ['sharp'],
+    },
+    server: {
+      // Kysely's migrator calls each migration's up and down.
+      entry: ['src/cli/*.ts!', 'src/db/migrations/[0-9]*.ts!', 'scripts/*.ts!', 'src/db/postgresSetup.ts', 'src/**/*.test.ts', 'test/**/*.test.ts'],
+      project: ['src/**/*.ts!', 'scripts/**/*.ts!', 'test/**/*.ts', '!src/**/testing.ts!', '!src/dev/freePort.ts!', '!src/db/postgresSetup.ts!'],
+    },
+  },
+}
+
+export default config
