@@ -4,6 +4,7 @@
 // with its own files; a dismissed offer comes back at the next start.
 import type { Platform } from '~/platform/types'
 
+/** @internal The tests compare with it. */
 export const NEW_VERSION_PROMPT = {
   title: '发现新版本',
   content: '新版本已准备好，重新加载即可使用。',

@@ -15,12 +15,13 @@ import type { RecordStore } from '~/platform/types'
 import { RequestFailed } from '~/utils/request'
 import { readToken } from '~/utils/token'
 
-/** Cards kept of each feed tab's first page. */
+/** Cards kept of each feed tab's first page. @internal The tests fill it past its bound. */
 export const FEED_COPY_POSTS = 20
+/** Conversations kept of the list. @internal The tests fill it past its bound. */
 export const CONVERSATION_COPY_ENTRIES = 100
-/** The newest messages kept of one chat. */
+/** The newest messages kept of one chat. @internal The tests fill it past its bound. */
 export const CHAT_COPY_MESSAGES = 50
-/** Chats whose messages are kept; the one saved longest ago goes first. */
+/** Chats whose messages are kept; the one saved longest ago goes first. @internal The tests fill it past its bound. */
 export const CHAT_COPIES = 20
 
 export type FeedCopyKey = `feed:${number}`
@@ -123,7 +124,7 @@ export function dropCopies(): Promise<void> {
 }
 
 /** Whether a request failed for want of a network (the phone is off line, or nothing answered). */
-export function failedForNetwork(error: unknown): boolean {
+function failedForNetwork(error: unknown): boolean {
   return error instanceof RequestFailed && (error.reason === 'offline' || error.reason === 'no-reply')
 }
 

@@ -42,18 +42,19 @@ const PUBLISHED_TEXT = '提交成功'
 export const DRAFT_PROMPT = { content: '是否保存到草稿箱？', cancelText: '不保存', confirmText: '保存' } as const
 /** @internal The tests compare with it. */
 export const COPY_PROMPT = { title: '提示', content: '上次编辑的内容还没有提交，是否继续编辑？', confirmText: '继续编辑', cancelText: '不用了' } as const
-<<<<<<< HEAD
+/** @internal The tests compare with it. */
 export const OFFLINE_PUBLISH_PROMPT = {
   title: '网络未连接',
   content: '现在无法发布。可以先把内容保存在手机上，联网后再打开发布页继续发布。',
   confirmText: '保存草稿',
   cancelText: '继续编辑',
 } as const
-/** The draft box is on the service: without a network the draft stays on the phone, and the user is told. */
+/**
+ * The draft box is on the service: without a network the draft stays on the
+ * phone, and the user is told. @internal The tests compare with it.
+ */
 export const KEPT_ON_PHONE_TEXT = '网络未连接，内容已保存在手机上'
-=======
 /** @internal The tests compare with it. */
->>>>>>> main
 export const NOT_LOADED_PROMPT = {
   title: '提示',
   content: '帖子内容没有加载成功，现在发布会用空白内容覆盖原帖子。是否重新加载？',

@@ -6,7 +6,7 @@
 export const SERVICE_WORKER_URL = '/sw.js'
 
 /** The hand-written worker that kept only pictures, before the app's files were kept too. */
-export const PICTURE_ONLY_WORKER_URL = '/picture-cache.js'
+const PICTURE_ONLY_WORKER_URL = '/picture-cache.js'
 
 /** Workbox's prefix for the caches of this app. */
 export const CACHE_PREFIX = 'linquhui'

@@ -8,7 +8,7 @@ import type { AppShell } from '../types'
 import { SERVICE_WORKER_URL } from './appFiles'
 
 /** While the app is in front, it looks for a new build this often. */
-export const UPDATE_CHECK_MS = 30 * 60_000
+const UPDATE_CHECK_MS = 30 * 60_000
 
 const LOG_SOURCE = 'platform/browser/appShell.ts'
 

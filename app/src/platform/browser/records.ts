@@ -4,7 +4,7 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval'
 import type { RecordStore } from '../types'
 
-export const RECORDS_DATABASE = 'linquhui-records'
+const RECORDS_DATABASE = 'linquhui-records'
 const RECORDS_TABLE = 'records'
 
 export function createBrowserRecords(): RecordStore {
