@@ -6,13 +6,8 @@
 // errors (none when the app can be installed).
 //
 //   npm run bench:installable
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
-import { chromium, type BrowserContext } from 'playwright-core'
-import { freePort } from '../../server/src/dev/freePort'
-import { chromiumPath, signInDemo, startService } from '../common/service'
+import { lighthouseReport, withFreshBrowser } from '../common/lighthouse'
+import { signInDemo, startService } from '../common/service'
 
 interface AuditLine {
   id: string
@@ -20,50 +15,20 @@ interface AuditLine {
   score: number | null
 }
 
-/** A fresh browser profile (Chromium installs nothing from a private window) with the debugging port Lighthouse drives. */
-async function withBrowser<T>(work: (context: BrowserContext, port: number) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'linquhui-installable-'))
-  const port = await freePort()
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
-  })
-  try {
-    return await work(context, port)
-  } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  }
-}
-
 async function bestPractices(url: string, token: string | undefined): Promise<{ score: number; failed: AuditLine[] }> {
-  return withBrowser(async (context, port) => {
-    if (token) {
-      const page = context.pages()[0] ?? (await context.newPage())
-      await page.goto(`${url}/app/none`)
-      await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-      await page.goto('about:blank')
-    }
-    const result = await lighthouse(
-      `${url}/`,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['best-practices'], disableStorageReset: Boolean(token) },
-      undefined,
-    )
-    if (!result) throw new Error('Lighthouse gave no result')
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
-    const category = result.lhr.categories['best-practices']
-    const failed = category.auditRefs
-      .map((ref) => result.lhr.audits[ref.id])
-      .filter((audit) => audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'informative')
-      .filter((audit) => audit.score !== 1)
-      .map((audit) => ({ id: audit.id, title: audit.title, score: audit.score }))
-    return { score: Math.round((category.score ?? 0) * 100), failed }
-  })
+  const report = await lighthouseReport(url, token, 'best-practices')
+  const category = report.categories['best-practices']
+  const failed = category.auditRefs
+    .map((ref) => report.audits[ref.id])
+    .filter((audit) => audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'informative')
+    .filter((audit) => audit.score !== 1)
+    .map((audit) => ({ id: audit.id, title: audit.title, score: audit.score }))
+  return { score: Math.round((category.score ?? 0) * 100), failed }
 }
 
 /** Chromium's installability errors of the app's page, once its service worker runs. */
 async function installabilityErrors(url: string): Promise<unknown[]> {
-  return withBrowser(async (context) => {
+  return withFreshBrowser(async (context) => {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${url}/`)
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 })
