@@ -1,9 +1,10 @@
 // The browser build's files in its service worker (sw.ts beside this file),
-// registered through workbox-window once the page has loaded. A new build
+// registered through workbox-window once the page has loaded (which comes
+// with its first use: the first screen does not wait for it). A new build
 // found on the service installs beside the running one and waits; the app
 // is told and offers it, and only when the user accepts does the new worker
 // take over, upon which the page reloads into the new build.
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 import type { AppShell } from '../types'
 import { SERVICE_WORKER_URL } from './appFiles'
 
@@ -21,6 +22,7 @@ function runsOnKeptFiles(): boolean {
 export function createBrowserAppShell(log: (source: string, ...args: unknown[]) => void): AppShell {
   const listeners = new Set<() => void>()
   let workbox: Workbox | undefined
+  let started = false
   let ready = false
 
   function updateReady(): void {
@@ -35,17 +37,20 @@ export function createBrowserAppShell(log: (source: string, ...args: unknown[]) 
 
   return {
     start() {
-      if (workbox || !('serviceWorker' in navigator)) return
+      if (started || !('serviceWorker' in navigator)) return
+      started = true
       // A page that runs on kept files of the old build must not load a file of the new one: it starts again.
       const reloadOnTakeOver = runsOnKeptFiles()
-      workbox = new Workbox(SERVICE_WORKER_URL)
-      workbox.addEventListener('waiting', () => {
-        if (runsOnKeptFiles()) updateReady()
-      })
-      workbox.addEventListener('controlling', () => {
-        if (reloadOnTakeOver) window.location.reload()
-      })
-      workbox.register().catch((error: unknown) => {
+      void import('workbox-window').then(({ Workbox }) => {
+        workbox = new Workbox(SERVICE_WORKER_URL)
+        workbox.addEventListener('waiting', () => {
+          if (runsOnKeptFiles()) updateReady()
+        })
+        workbox.addEventListener('controlling', () => {
+          if (reloadOnTakeOver) window.location.reload()
+        })
+        return workbox.register()
+      }).catch((error: unknown) => {
         // Without the worker (an address that is not secure, a private window) the app works from the network only.
         log(LOG_SOURCE, '离线文件未启用：', error)
       })
