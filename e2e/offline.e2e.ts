@@ -149,6 +149,39 @@ describe('without a network', () => {
   })
 })
 
+describe('publishing without a network', () => {
+  it('sends nothing and offers to keep the draft on the phone, which the form offers back later', async () => {
+    const { page, context } = await newPhone({ account: await newAccount() })
+    await frontScreen(page, CONTAINER).waitFor({ timeout: 20_000 })
+    await page.locator('.tabbar__publish').click()
+    await page.locator('.sheet__row', { hasText: '同城圈' }).click()
+    const form = frontScreen(page, 'pages/pushActivity/pushActivity')
+    await form.waitFor()
+    await form.locator('.publish-frame__title input').fill('周末徐汇滨江骑行')
+    await form.locator('.publish-frame__text textarea').fill('周六早上八点龙美术馆门口集合。')
+
+    await context.setOffline(true)
+    const published: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/app/post/pushPost') published.push(request.url())
+    })
+    await form.locator('.push-nav__push').click()
+    const dialog = page.locator('.van-dialog', { hasText: '网络未连接' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('现在无法发布。可以先把内容保存在手机上，联网后再打开发布页继续发布。')
+    await shot(page, 'offline-publish-dialog')
+    await dialog.getByRole('button', { name: '保存草稿' }).click()
+    await frontScreen(page, CONTAINER).waitFor()
+    expect(published).toEqual([])
+
+    await context.setOffline(false)
+    await page.locator('.tabbar__publish').click()
+    await page.locator('.sheet__row', { hasText: '同城圈' }).click()
+    await page.locator('.van-dialog', { hasText: '上次编辑的内容还没有提交，是否继续编辑？' }).getByRole('button', { name: '继续编辑' }).click()
+    await expect.poll(() => form.locator('.publish-frame__title input').inputValue()).toBe('周末徐汇滨江骑行')
+  })
+})
+
 describe('the copies the phone keeps', () => {
   /** The records the app keeps in the phone's IndexedDB, by key. */
   const kept = (page: Page) =>
