@@ -1,6 +1,7 @@
 // What the phone keeps of what the screens last showed, so that a start
 // without a network shows it again: the home feed's first page of each feed
-// tab, the conversation list, the last messages of the recent chats and the
+// tab with the banners, quick questions and configuration above it, the
+// conversation list, the last messages of the recent chats and the
 // signed-in user's profile. The copies live in the platform's record store
 // and belong to one session: they are marked with a digest of its token
 // (never the token itself), read only under that session, dropped when
@@ -8,6 +9,7 @@
 // so what the phone keeps stays small however long the app is used.
 import type { Conversation, MessageRecord } from '@wire/im'
 import { md5 } from 'js-md5'
+import type { Banner, HomeConfig } from '~/api/home'
 import type { Post } from '~/api/post'
 import type { UserProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -23,19 +25,27 @@ export const CONVERSATION_COPY_ENTRIES = 100
 export const CHAT_COPY_MESSAGES = 50
 /** Chats whose messages are kept; the one saved longest ago goes first. @internal The tests fill it past its bound. */
 export const CHAT_COPIES = 20
+/** Banners and quick questions kept of the home tab. */
+const HOME_EXTRAS_ENTRIES = 20
 
 export type FeedCopyKey = `feed:${number}`
 export type ChatCopyKey = `chat:${string}`
-export type CopyKey = 'profile' | 'conversations' | FeedCopyKey | ChatCopyKey
+export type CopyKey = 'profile' | 'conversations' | 'banners' | 'questions' | 'homeConfig' | FeedCopyKey | ChatCopyKey
 
 /** What each copy holds; lists newest (or first shown) first. */
 export type CopyOf<K extends CopyKey> = K extends 'profile'
   ? Partial<UserProfile>
   : K extends 'conversations'
     ? Conversation[]
-    : K extends FeedCopyKey
-      ? Post[]
-      : MessageRecord[]
+    : K extends 'banners'
+      ? Banner[]
+      : K extends 'questions'
+        ? string[]
+        : K extends 'homeConfig'
+          ? HomeConfig
+          : K extends FeedCopyKey
+            ? Post[]
+            : MessageRecord[]
 
 /** The copy of the first page of the feed tab at `tabIndex`. */
 export const feedCopy = (tabIndex: number): FeedCopyKey => `feed:${tabIndex}`
@@ -53,8 +63,15 @@ const LOG_SOURCE = 'utils/offlineCopies.ts'
 function bounded<K extends CopyKey>(key: K, value: CopyOf<K>): CopyOf<K> {
   const plain = JSON.parse(JSON.stringify(value ?? null)) as CopyOf<K>
   if (!Array.isArray(plain)) return plain
-  if (key === 'conversations') return plain.slice(0, CONVERSATION_COPY_ENTRIES) as CopyOf<K>
-  return plain.slice(0, key.startsWith('feed:') ? FEED_COPY_POSTS : CHAT_COPY_MESSAGES) as CopyOf<K>
+  const bound =
+    key === 'conversations'
+      ? CONVERSATION_COPY_ENTRIES
+      : key === 'banners' || key === 'questions'
+        ? HOME_EXTRAS_ENTRIES
+        : key.startsWith('feed:')
+          ? FEED_COPY_POSTS
+          : CHAT_COPY_MESSAGES
+  return plain.slice(0, bound) as CopyOf<K>
 }
 
 /**

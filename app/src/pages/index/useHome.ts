@@ -224,16 +224,18 @@ export function useHome(options: HomeOptions): Home {
     if (reply?.data) weather.value = reply.data
   }
 
+  // Each extra is kept too, so that without a network the home tab looks as it did.
   function loadPageOneExtras(): void {
-    void unlessFailed(bannerList({ hideLoading: true })).then((reply) => {
-      if (reply) banners.value = Array.isArray(reply.data) ? reply.data : []
+    const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+    void unlessFailed(freshOrKept('banners', async () => listOf<Banner>((await bannerList({ hideLoading: true })).data))).then((list) => {
+      if (list) banners.value = list
     })
     if (reloadingForPlace) return
-    void unlessFailed(fetchQuickQuestions({ hideLoading: true })).then((reply) => {
-      if (reply) questions.value = Array.isArray(reply.data) ? reply.data : []
+    void unlessFailed(freshOrKept('questions', async () => listOf<string>((await fetchQuickQuestions({ hideLoading: true })).data))).then((list) => {
+      if (list) questions.value = list
     })
-    void unlessFailed(fetchHomeConfig({ hideLoading: true })).then((reply) => {
-      if (reply) config.value = reply.data ?? { is_show_qa: 0 }
+    void unlessFailed(freshOrKept('homeConfig', async () => (await fetchHomeConfig({ hideLoading: true })).data ?? { is_show_qa: 0 })).then((kept) => {
+      if (kept) config.value = kept
     })
     options.onRefreshConfig?.()
   }
