@@ -16,7 +16,8 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: { interface: true, type: true },
   workspaces: {
     '.': {
-      entry: ['e2e/*.e2e.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts'],
+      // The browser test of a new version builds the client with e2e/newBuild.config.ts.
+      entry: ['e2e/*.e2e.ts', 'e2e/newBuild.config.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts'],
       project: ['e2e/**/*.ts', 'bench/**/*.ts', 'wire/**/*.ts!', '*.ts'],
       // The benchmarks and browser tests drive the service with its own
       // packages (a database, a socket client), and the client's tests its
@@ -25,9 +26,10 @@ const config: KnipConfig = {
       ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon', 'typebox'],
     },
     app: {
-      // The service worker is registered by its address, the drawing scripts run by hand.
-      entry: ['public/picture-cache.js!', 'scripts/*.mjs!', 'src/**/*.test.ts'],
-      project: ['src/**/*.{ts,vue}!', 'scripts/*.mjs!', 'public/*.js!', '!src/**/{fake,testing}.ts!', '!src/utils/testing/**!'],
+      // The service worker is built on its own (by the plugin vite.pwa.ts gives the build) and registered
+      // by its address; the drawing scripts run by hand.
+      entry: ['src/platform/browser/sw.ts!', 'vite.pwa.ts!', 'scripts/*.mjs!', 'src/**/*.test.ts'],
+      project: ['src/**/*.{ts,vue}!', 'scripts/*.mjs!', '!src/**/{fake,testing}.ts!', '!src/utils/testing/**!'],
       // The picture script converts with the service's picture library.
       ignoreDependencies: ['sharp'],
     },

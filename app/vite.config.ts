@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { constants } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { installableApp } from './vite.pwa'
 
 /**
  * Moves the built style sheets from the head to the end of the body: the
@@ -61,6 +62,7 @@ export default defineConfig({
     vue(),
     stylesAfterSplash(),
     iconFontAsFile(),
+    installableApp(),
     // The service sends these files as they are, to browsers that accept them: compressed once, hardest.
     compression({
       threshold: 1024,

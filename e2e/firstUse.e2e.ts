@@ -9,7 +9,7 @@ import { api, frontScreen, newPhone, openScreen, serviceUrl, settled, shot, wait
 
 const CONTAINER = 'pages/container/container'
 const LOGIN = 'pages/login/login'
-const NO_REPLY_TEXT = '网络连接失败，请稍后重试'
+const OFFLINE_TEXT = '网络未连接，请联网后再试'
 
 const container = (page: Page) => page.locator(`[data-route="${CONTAINER}"]`)
 const pane = (page: Page, tab: string) => container(page).locator(`[data-tab="${tab}"]`)
@@ -129,7 +129,7 @@ describe('offline', () => {
     await context.setOffline(true)
     // Each switch to the message or the me tab sends its requests; all of them fail.
     for (const name of ['消息', '我的', '消息', '我的']) await tabItem(page, name).click()
-    const toasts = page.locator('.van-toast:visible', { hasText: NO_REPLY_TEXT })
+    const toasts = page.locator('.van-toast:visible', { hasText: OFFLINE_TEXT })
     await toasts.first().waitFor({ state: 'visible' })
     for (let look = 0; look < 5; look++) {
       expect(await toasts.count()).toBe(1)

@@ -257,6 +257,8 @@ export interface PhoneOptions {
   replies?: Record<string, (data: unknown) => unknown>
   /** Runs in the page before the app does, at every load: to watch what the app puts into the page from its start. */
   initScript?: () => void
+  /** The service the phone opens, when not the one every test shares (a test that deploys a client of its own). */
+  origin?: string
 }
 
 export interface Phone {
@@ -276,7 +278,7 @@ export interface Phone {
   close(): Promise<void>
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH
   if (fromSetting) return fromSetting
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -323,7 +325,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    baseURL: serviceUrl(),
+    baseURL: options.origin ?? serviceUrl(),
     ...(geo === 'denied' ? {} : { geolocation: geo, permissions: ['geolocation'] }),
   })
   const preset: Record<string, unknown> = { ...options.storage }

@@ -51,6 +51,8 @@ describe('settings', () => {
   it('shows the version and the cache size, clears the cache and stays signed in', async () => {
     const { page, account } = await openScreen('pages/settings/settings')
     await page.getByText('关于（2.0.3）').waitFor()
+    // The service worker keeps the app's own files: they are the app, not a cache the row counts or clears.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 })
     // Something in the Cache Storage, as the picture cache keeps it.
     await page.evaluate(async () => {
       const cache = await caches.open('linquhui-e2e')
@@ -65,7 +67,9 @@ describe('settings', () => {
     await confirmDialog(page, '是否确定清除缓存？')
     await page.getByText('清除成功').waitFor()
     await expect.poll(() => cacheRow.locator('.van-cell__value').innerText()).toBe('0B')
-    expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(0)
+    const left = await page.evaluate(() => caches.keys())
+    expect(left.length).toBeGreaterThan(0)
+    expect(left.filter((name) => !name.startsWith('linquhui-app-files'))).toEqual([])
 
     expect(await storedToken(page)).toBe(account.token)
     await page.reload()

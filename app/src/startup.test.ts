@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '~/platform/types'
 import { launch } from '~/startup'
+import { NEW_VERSION_PROMPT, offerNewVersions } from '~/utils/newVersion'
+import { keepCopy } from '~/utils/offlineCopies'
 import { saveToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
@@ -54,12 +56,16 @@ describe('launch', () => {
 
   it('closes the splash screen at 2000 ms even while the profile request is unanswered', async () => {
     saveToken('tok-1')
-    fakes.platform.http.requestAnswers.push(() => new Promise<HttpReply>(() => {}))
+    let answer!: (reply: HttpReply) => void
+    fakes.platform.http.requestAnswers.push(() => new Promise<HttpReply>((resolve) => (answer = resolve)))
     launch(fakes.platform)
     await vi.advanceTimersByTimeAsync(1_999)
     expect(fakes.platform.device.calls.closeSplash).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(fakes.platform.device.calls.closeSplash).toBe(1)
+    // Answered in the end, so the next case's profile request is a request of its own.
+    answer({ status: 200, data: { code: 200, data: profile } })
+    await vi.advanceTimersByTimeAsync(0)
   })
 })
 
@@ -97,5 +103,71 @@ describe('push registration', () => {
     expect(fakes.platform.push.badges).toEqual([0])
     expect(fakes.platform.device.calls.badges).toEqual([0])
     expect(fakes.router.calls).toEqual([])
+  })
+})
+
+describe('a start without a network', () => {
+  it('starts the socket from the profile kept before, and from a fresh one once back on line', async () => {
+    saveToken('tok-1')
+    await keepCopy('profile', profile)
+    fakes.platform.connectivity.setOnline(false)
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.platform.http.requests).toEqual([])
+    const offline = fakes.platform.websocket.last!
+    expect(offline.url).toContain('token=tok-1')
+    offline.fail()
+    expect(socket.status.kind).toBe('given-up')
+
+    fakes.platform.http.reply({ code: 200, msg: '', data: { ...profile, nick_name: '小邻居' } })
+    fakes.platform.connectivity.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    const online = fakes.platform.websocket.last!
+    expect(online).not.toBe(offline)
+    online.open()
+    expect(online.sentJson()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻居' } })
+  })
+
+  it('without a kept profile opens no socket until the network is back', async () => {
+    saveToken('tok-1')
+    fakes.platform.connectivity.setOnline(false)
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.platform.websocket.sockets).toEqual([])
+    fakes.platform.http.reply({ code: 200, msg: '', data: profile })
+    fakes.platform.connectivity.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.platform.websocket.sockets).toHaveLength(1)
+  })
+
+  it('coming back on line leaves a socket that is still trying alone', async () => {
+    saveToken('tok-1')
+    fakes.platform.http.reply({ code: 200, msg: '', data: profile })
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    fakes.platform.websocket.last!.open()
+    fakes.platform.connectivity.setOnline(false)
+    fakes.platform.connectivity.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.platform.websocket.sockets).toHaveLength(1)
+    expect(fakes.platform.http.requests).toHaveLength(1)
+  })
+})
+
+describe('new versions', () => {
+  it('keeps the app files, and offers a ready version with a dialog that reloads only when accepted', async () => {
+    launch(fakes.platform)
+    const { appShell, feedback } = fakes.platform
+    expect(appShell.calls.start).toBe(1)
+    feedback.modalAnswers.push(false, true)
+    appShell.emitUpdateReady()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feedback.modals).toEqual([NEW_VERSION_PROMPT])
+    expect(appShell.calls.applyUpdate).toBe(0)
+    // The offer comes back with the next start.
+    offerNewVersions(fakes.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feedback.modals).toHaveLength(2)
+    expect(appShell.calls.applyUpdate).toBe(1)
   })
 })

@@ -1,9 +1,12 @@
 // What happens on the launch event: the socket from the profile when a
 // session exists, the splash screen closed after 2000 ms, and the push
-// registration. Nothing here waits for the profile request.
+// registration. Nothing here waits for the profile request. Also the app's
+// own files and its new versions, where the platform keeps them.
 import { fetchMyProfile } from '~/api/user'
 import type { Platform } from '~/platform/types'
 import { unlessFailed } from '~/utils/failures'
+import { offerNewVersions } from '~/utils/newVersion'
+import { freshOrKept } from '~/utils/offlineCopies'
 import { isLoggedIn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
@@ -12,10 +15,22 @@ const SPLASH_MS = 2000
 
 const LOG_SOURCE = 'startup.ts'
 
-/** Starts the socket with the profile's messaging id, nickname and avatar; a failure was already reported. */
+/**
+ * Starts the socket with the profile's messaging id, nickname and avatar; a
+ * failure was already reported. Off line the profile kept from before does,
+ * so that what the user sends meanwhile waits in the socket's outbox.
+ */
 async function startMessaging(): Promise<void> {
-  const reply = await unlessFailed(fetchMyProfile())
-  if (reply) socket.init({ uid: reply.data.uuid, nickName: reply.data.nick_name, avatarUrl: reply.data.avatar_url })
+  const profile = await unlessFailed(freshOrKept('profile', async () => (await fetchMyProfile()).data))
+  if (profile?.uuid) socket.init({ uid: profile.uuid, nickName: profile.nick_name ?? '', avatarUrl: profile.avatar_url ?? '' })
+}
+
+/** Back on line with a session whose socket is not (or no longer) trying: the start of messaging again. */
+function restartMessagingOnline(platform: Platform): void {
+  platform.connectivity.onChange((online) => {
+    const { kind } = socket.status
+    if (online && isLoggedIn() && (kind === 'idle' || kind === 'given-up')) void startMessaging()
+  })
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */
@@ -42,6 +57,8 @@ function registerPush(platform: Platform): void {
 /** The launch event. Runs against the installed platform and router. */
 export function launch(platform: Platform): void {
   if (isLoggedIn()) void startMessaging()
+  restartMessagingOnline(platform)
   platform.clock.setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
   registerPush(platform)
+  offerNewVersions(platform)
 }

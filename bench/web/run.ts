@@ -7,13 +7,8 @@
 //
 //   npm run bench:web
 //   npm run bench:web -- --runs=5
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { freePort } from '../../server/src/dev/freePort'
-import { chromiumPath, kib, median, signInDemo, startService } from '../common/service'
+import { lighthouseReport } from '../common/lighthouse'
+import { kib, median, signInDemo, startService } from '../common/service'
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='))
 const RUNS = runsArg ? Math.max(1, Math.min(9, Number(runsArg.slice('--runs='.length)) || 3)) : 3
@@ -27,42 +22,17 @@ interface Figures {
 }
 
 async function runOnce(url: string, token: string | undefined): Promise<Figures> {
-  const profile = mkdtempSync(join(tmpdir(), 'linquhui-lighthouse-'))
-  const port = await freePort()
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
-  })
-  try {
-    if (token) {
-      const page = context.pages()[0] ?? (await context.newPage())
-      // A service path answers a small envelope: the origin's storage without the client in the cache.
-      await page.goto(`${url}/app/none`)
-      await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-      await page.goto('about:blank')
-    }
-    const result = await lighthouse(
-      `${url}/`,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(token) },
-      undefined,
-    )
-    if (!result) throw new Error('Lighthouse gave no result')
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
-    const { audits } = result.lhr
-    const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
-    const bytes: Record<string, number> = {}
-    const items = (audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? []
-    for (const item of items) bytes[item.resourceType] = item.transferSize
-    return {
-      lcp: value('largest-contentful-paint'),
-      fcp: value('first-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-      bytes,
-    }
-  } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+  const { audits } = await lighthouseReport(url, token, 'performance')
+  const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
+  const bytes: Record<string, number> = {}
+  const items = (audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? []
+  for (const item of items) bytes[item.resourceType] = item.transferSize
+  return {
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes,
   }
 }
 

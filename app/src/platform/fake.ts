@@ -4,7 +4,9 @@
 import {
   HttpNoReply,
   PickerError,
+  type AppShell,
   type ChooseImageOptions,
+  type Connectivity,
   type ChosenVideo,
   type Device,
   type DownloadReply,
@@ -23,6 +25,7 @@ import {
   type PlatformName,
   type Position,
   type PushService,
+  type RecordStore,
   type SafeAreaInsets,
   type ShareService,
   type SocketConnection,
@@ -148,6 +151,38 @@ function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
   }
   for (const [key, value] of Object.entries(initial)) storage.set(key, value)
   return storage
+}
+
+export interface FakeRecords extends RecordStore {
+  /** The stored records by key, as JSON texts (what a real store would keep survives a JSON round trip). */
+  entries: Map<string, string>
+  /** When set, every call rejects with it (a phone without such storage). */
+  failure?: Error
+}
+
+function createFakeRecords(): FakeRecords {
+  const entries = new Map<string, string>()
+  const records: FakeRecords = {
+    entries,
+    async get<T>(key: string) {
+      if (records.failure) throw records.failure
+      const text = entries.get(key)
+      return text === undefined ? undefined : (JSON.parse(text) as T)
+    },
+    async set(key, value) {
+      if (records.failure) throw records.failure
+      entries.set(key, JSON.stringify(value))
+    },
+    async remove(key) {
+      if (records.failure) throw records.failure
+      entries.delete(key)
+    },
+    async clear() {
+      if (records.failure) throw records.failure
+      entries.clear()
+    },
+  }
+  return records
 }
 
 // ---------------------------------------------------------------- http
@@ -277,6 +312,61 @@ function createFakeSse(): FakeSse {
       }
     },
   }
+}
+
+// ---------------------------------------------------------------- connectivity and the app's files
+
+export interface FakeConnectivity extends Connectivity {
+  /** The phone goes off or back on line and tells the listeners (only on a change). */
+  setOnline(online: boolean): void
+}
+
+function createFakeConnectivity(): FakeConnectivity {
+  let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  return {
+    online: () => online,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      for (const listener of [...listeners]) listener(next)
+    },
+  }
+}
+
+/** Keeps no files and finds no version by itself; a test says when one is ready. */
+export interface FakeAppShell extends AppShell {
+  calls: { start: number; applyUpdate: number }
+  /** A new version is ready: the listeners are told. */
+  emitUpdateReady(): void
+}
+
+function createFakeAppShell(): FakeAppShell {
+  const listeners = new Set<() => void>()
+  let ready = false
+  const shell: FakeAppShell = {
+    calls: { start: 0, applyUpdate: 0 },
+    start() {
+      shell.calls.start++
+    },
+    onUpdateReady(listener) {
+      listeners.add(listener)
+      if (ready) listener()
+      return () => listeners.delete(listener)
+    },
+    applyUpdate() {
+      shell.calls.applyUpdate++
+    },
+    emitUpdateReady() {
+      ready = true
+      for (const listener of [...listeners]) listener()
+    },
+  }
+  return shell
 }
 
 // ---------------------------------------------------------------- websocket
@@ -652,6 +742,9 @@ export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   storage: FakeStorage
   sessionStorage: FakeStorage
+  records: FakeRecords
+  connectivity: FakeConnectivity
+  appShell: FakeAppShell
   http: FakeHttp
   sse: FakeSse
   websocket: FakeWebSockets
@@ -681,6 +774,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     feedback: createFakeFeedback(),
     storage: createFakeStorage(options.storage),
     sessionStorage: createFakeStorage(),
+    records: createFakeRecords(),
+    connectivity: createFakeConnectivity(),
+    appShell: createFakeAppShell(),
     http: createFakeHttp(),
     sse: createFakeSse(),
     websocket: createFakeWebSockets(),

@@ -72,7 +72,28 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+/**
+ * Storage for records larger than the key-value storage is meant for (the
+ * copies of what the screens last showed, kept for a start without a
+ * network). Values must survive a JSON round trip; every call may reject
+ * where the phone offers no such storage.
+ */
+export interface RecordStore {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every record. */
+  clear(): Promise<void>
+}
+
 // ---------------------------------------------------------------- network
+
+/** Whether the phone has a network at all, as its system tells it. */
+export interface Connectivity {
+  online(): boolean
+  /** Told each time the phone goes off or back on line; returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
 
 export interface HttpJsonRequest {
   url: string
@@ -252,6 +273,28 @@ export interface Device {
   quit(): void
 }
 
+// ---------------------------------------------------------------- the app's own files
+
+/**
+ * Where the app's own files live and how a new version arrives. The browser
+ * build keeps its files in a service worker, so it starts without a network,
+ * and finds a new build beside the running one; an installed phone build has
+ * its files already and gets new versions from its store, so its `start`
+ * does nothing and no update is ever ready.
+ */
+export interface AppShell {
+  /**
+   * Keeps the app's files for starts without a network and looks for new
+   * versions: now, whenever the app comes back to the front or back on
+   * line, and every so often while it is in front.
+   */
+  start(): void
+  /** Told once a new version is ready to replace the running one (at once when one is ready already). */
+  onUpdateReady(listener: () => void): () => void
+  /** Replaces the running version with the ready one and starts it; nothing while none is ready. */
+  applyUpdate(): void
+}
+
 // ---------------------------------------------------------------- push and WeChat
 
 export interface PushService {
@@ -301,6 +344,9 @@ export interface Platform {
    * keys, which live in `storage`.
    */
   sessionStorage: KeyValueStorage
+  records: RecordStore
+  connectivity: Connectivity
+  appShell: AppShell
   http: HttpClient
   sse: SseClient
   websocket: WebSocketFactory

@@ -144,6 +144,30 @@ describe('request envelope', () => {
   })
 })
 
+describe('requests while the phone is off line', () => {
+  it.each([
+    ['an action (a record, so the waiting indicator)', () => post('/app/post/likePost', { id: 3 }), ['网络未连接，请联网后再试']],
+    ['a quiet load (hideLoading)', () => post('/app/home/bannerList', { hideLoading: true }), []],
+    ['a call without a record', () => post('/app/user/getMsgNotReadNum'), []],
+  ])('%s sends nothing, shows no indicator and fails at once', async (_name, call, shown) => {
+    fakes.platform.connectivity.setOnline(false)
+    const failure = await call().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestFailed)
+    expect((failure as RequestFailed).reason).toBe('offline')
+    expect(fakes.platform.http.requests).toEqual([])
+    expect(fakes.platform.feedback.loadings).toEqual([])
+    expect(toastTitles(fakes.platform)).toEqual(shown)
+  })
+
+  it('sends again as soon as the phone is back on line', async () => {
+    fakes.platform.connectivity.setOnline(false)
+    await expect(post('/app/x', { a: 1 })).rejects.toBeInstanceOf(RequestFailed)
+    fakes.platform.connectivity.setOnline(true)
+    fakes.platform.http.reply({ code: 200, data: 1 })
+    await expect(post('/app/x', { a: 1 })).resolves.toEqual({ code: 200, data: 1 })
+  })
+})
+
 describe('waiting indicator of requests', () => {
   it('sends a record holding only hideLoading as an empty body and shows no indicator', async () => {
     const answer = held()

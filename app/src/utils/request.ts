@@ -10,6 +10,7 @@ import { readToken, sessionRefused, sessionTurn } from '~/utils/session'
 export const REQUEST_TIMEOUT_MS = 30_000
 const SERVER_FAILED_TEXT = '服务器请求失败'
 const NO_REPLY_TEXT = '网络连接失败，请稍后重试'
+const OFFLINE_TEXT = '网络未连接，请联网后再试'
 
 /** The JSON body of every backend reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -33,7 +34,7 @@ export interface RequestDescription {
 
 /** The failure of `request` (and of an upload). The user has been told; callers only stop. */
 export class RequestFailed extends Error {
-  constructor(readonly reason: 'code' | 'session' | 'status' | 'no-reply' | 'upload') {
+  constructor(readonly reason: 'code' | 'session' | 'status' | 'no-reply' | 'offline' | 'upload') {
     super(`request failed: ${reason}`)
     this.name = 'RequestFailed'
   }
@@ -66,11 +67,21 @@ export function withoutWaiting<T>(start: () => T): T {
 
 export async function request<T = unknown>(desc: RequestDescription): Promise<ResponseEnvelope<T>> {
   let body: Record<string, unknown> = {}
+  let waiting = false
   if (desc.data) {
     const { hideLoading, ...fields } = desc.data as Record<string, unknown>
-    if (hideLoading !== true && quiet === 0) functions.showWaiting()
+    waiting = hideLoading !== true && quiet === 0
     body = fields
   }
+
+  // Off line nothing is sent and nothing spins. What the user asked for (a
+  // request that shows the waiting indicator) says why at once; the quiet
+  // loads of the screens fail silently, as the offline line says it already.
+  if (!usePlatform().connectivity.online()) {
+    if (waiting) void functions.error(OFFLINE_TEXT)
+    throw new RequestFailed('offline')
+  }
+  if (waiting) functions.showWaiting()
 
   const turn = sessionTurn()
   let reply

@@ -2,6 +2,7 @@
 // client never inspects or refreshes it; a session ends only through signOut.
 import { usePlatform, useRouter } from '~/platform'
 import { getDomain } from '~/settings'
+import { dropCopies } from '~/utils/offlineCopies'
 import { socket } from '~/utils/socket'
 import { readToken, removeToken, sessionTurn } from '~/utils/token'
 
@@ -13,12 +14,14 @@ const LOGIN_SCREEN = '/pages/login/login'
 let leaving: Promise<void> | undefined
 
 /**
- * Ends the session: the token goes, the socket closes without reconnecting,
+ * Ends the session: the token goes, and with it the copies the phone kept
+ * for starts without a network; the socket closes without reconnecting,
  * and the app relaunches at the login screen with every other screen closed.
  */
 export function signOut(): Promise<void> {
   const token = readToken()
   removeToken()
+  void dropCopies()
   if (token) endSessionOnService(token)
   socket.logout()
   const relaunch = useRouter().reLaunch(LOGIN_SCREEN)

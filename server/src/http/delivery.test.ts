@@ -24,6 +24,8 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(dir, `${file}.gz`), gzipSync(text))
   }
   fs.writeFileSync(path.join(dir, 'static/logo.txt'), 'not hashed')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.__WB_MANIFEST = []\n')
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"邻趣汇"}')
 })
 afterAll(() => service.close())
 
@@ -62,6 +64,17 @@ describe('the built client', () => {
     const res = await get('/static/logo.txt', 'br')
     expect(res.headers['cache-control']).toBe(CACHE_REVALIDATE)
     expect(decoded(res.rawPayload, res.headers['content-encoding'] as string)).toBe('not hashed')
+  })
+
+  // A browser finds a new build by its service worker; the worker and the manifest must never be taken from a cache unasked.
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('sends %s as %s, checked before every use', async (url, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['cache-control']).toBe(CACHE_REVALIDATE)
   })
 
   it.each([

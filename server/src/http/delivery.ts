@@ -2,7 +2,9 @@
 // on the fly, and the built client sent as the brotli or gzip file the build
 // made beside each asset. Hashed build files never change under their name,
 // so browsers keep them a year without asking again; index.html names the
-// current ones, so it is asked for anew on every start.
+// current ones, so it is asked for anew on every start, and so are the
+// service worker (sw.js, by which a browser finds a new build) and the web
+// app manifest.
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply } from 'fastify'

@@ -5,7 +5,9 @@ import { HttpNoReply, type HttpJsonRequest, type HttpReply } from '~/platform/ty
 import { useModuleAuth } from '~/store/moduleAuth'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import type { ChoiceRow, FormDeclaration, PlaceRow } from './form'
-import { COPY_PROMPT, DRAFT_PROMPT, NOT_LOADED_PROMPT, usePublishForm, type PublishForm } from './usePublishForm'
+import {
+  COPY_PROMPT, DRAFT_PROMPT, KEPT_ON_PHONE_TEXT, NOT_LOADED_PROMPT, OFFLINE_PUBLISH_PROMPT, usePublishForm, type PublishForm,
+} from './usePublishForm'
 
 const form: FormDeclaration = {
   kind: 3,
@@ -244,6 +246,47 @@ describe('the local copy', () => {
     await again.open({ postId: '42' })
     expect(again.fields.title).toBe('旧书桌')
     expect(copyKeys()).toEqual([])
+  })
+})
+
+describe('without a network', () => {
+  async function typedOffline(): Promise<PublishForm> {
+    const publishForm = openForm()
+    await publishForm.open({})
+    publishForm.fields.title = '书桌'
+    await nextTick()
+    fakes.platform.connectivity.setOnline(false)
+    return publishForm
+  }
+
+  it('"发布" sends nothing and offers to keep the draft on the phone; "继续编辑" stays', async () => {
+    const publishForm = await typedOffline()
+    fakes.platform.feedback.modalAnswers.push(false)
+    await publishForm.publish()
+    expect(modals()).toEqual([OFFLINE_PUBLISH_PROMPT])
+    expect(fakes.platform.http.requests).toEqual([])
+    expect(fakes.router.routes()).toHaveLength(2)
+
+    await publishForm.publish()
+    expect(fakes.router.routes()).toEqual(['pages/container/container'])
+    // The kept copy is offered back when the form opens again, on line.
+    scope.stop()
+    scope = effectScope()
+    fakes.platform.connectivity.setOnline(true)
+    fakes.platform.feedback.modalAnswers.push(true)
+    const again = openForm()
+    await again.open({})
+    expect(modals().at(-1)).toEqual(COPY_PROMPT)
+    expect(again.fields.title).toBe('书桌')
+  })
+
+  it('"保存" of the draft prompt keeps the draft on the phone and says so', async () => {
+    const publishForm = await typedOffline()
+    await publishForm.leave()
+    expect(pushes).toEqual([])
+    expect(toasts()).toEqual([KEPT_ON_PHONE_TEXT])
+    expect(copyKeys()).toEqual(['pushForm:3:0'])
+    expect(fakes.router.routes()).toHaveLength(1)
   })
 })
 

@@ -8,7 +8,8 @@
 // (an empty form would overwrite the stored post); a draft save is waited for
 // and a failed one leaves the form open; a copy of the fields is kept in the
 // phone's storage while the user types and offered back when the same form
-// opens again after the app was killed.
+// opens again after the app was killed. Without a network, publishing offers
+// to leave with that copy as a draft on the phone instead.
 import { computed, reactive, readonly, ref, watch, type Ref } from 'vue'
 import { postInfo, pushPost } from '~/api/post'
 import { usePlatform } from '~/platform'
@@ -41,6 +42,18 @@ const PUBLISHED_TEXT = '提交成功'
 export const DRAFT_PROMPT = { content: '是否保存到草稿箱？', cancelText: '不保存', confirmText: '保存' } as const
 /** @internal The tests compare with it. */
 export const COPY_PROMPT = { title: '提示', content: '上次编辑的内容还没有提交，是否继续编辑？', confirmText: '继续编辑', cancelText: '不用了' } as const
+/** @internal The tests compare with it. */
+export const OFFLINE_PUBLISH_PROMPT = {
+  title: '网络未连接',
+  content: '现在无法发布。可以先把内容保存在手机上，联网后再打开发布页继续发布。',
+  confirmText: '保存草稿',
+  cancelText: '继续编辑',
+} as const
+/**
+ * The draft box is on the service: without a network the draft stays on the
+ * phone, and the user is told. @internal The tests compare with it.
+ */
+export const KEPT_ON_PHONE_TEXT = '网络未连接，内容已保存在手机上'
 /** @internal The tests compare with it. */
 export const NOT_LOADED_PROMPT = {
   title: '提示',
@@ -91,7 +104,7 @@ export interface PublishForm {
 const snapshot = (fields: FormFields): string => JSON.stringify([fields.title, fields.picList, fields.ext])
 
 export function usePublishForm({ form, requestId }: PublishFormOptions): PublishForm {
-  const { device, feedback, log } = usePlatform()
+  const { device, feedback, log, connectivity } = usePlatform()
   const auth = useModuleAuth()
   const fields = reactive<FormFields>(initialFields(form))
   const status = ref<LoadState>('ready')
@@ -107,19 +120,23 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
 
   const copyKey = () => formCopyKey(form.kind, postId.value)
 
+  /** The copy follows the fields: written while they differ from what was loaded, removed when they are the same again. */
+  function followFields(now = snapshot(fields)): void {
+    if (now === baseline) {
+      removeFormCopy(copyKey())
+      return
+    }
+    const copy: FormCopy = {
+      fields: { title: fields.title, picList: fields.picList, ext: fields.ext },
+      ...(placeChosen ? { place: { lng: fields.lng, lat: fields.lat } } : {}),
+    }
+    writeFormCopy(copyKey(), copy)
+  }
+
   watch(
     () => snapshot(fields),
     (now) => {
-      if (!copying || finished) return
-      if (now === baseline) {
-        removeFormCopy(copyKey())
-        return
-      }
-      const copy: FormCopy = {
-        fields: { title: fields.title, picList: fields.picList, ext: fields.ext },
-        ...(placeChosen ? { place: { lng: fields.lng, lat: fields.lat } } : {}),
-      }
-      writeFormCopy(copyKey(), copy)
+      if (copying && !finished) followFields(now)
     },
   )
 
@@ -207,11 +224,22 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
   })
   const busy = computed(() => publishing.value || saving.value)
 
+  /** Leaves the form with its copy on the phone, offered back when the form opens again. */
+  async function leaveKeepingCopy(): Promise<void> {
+    followFields()
+    finished = true
+    await functions.back()
+  }
+
   async function publish(): Promise<void> {
     if (busy.value || status.value === 'loading') return
     if (status.value === 'failed') {
       const answer = await feedback.showModal(NOT_LOADED_PROMPT)
       if (answer.confirm) await reload()
+      return
+    }
+    if (!connectivity.online()) {
+      if ((await feedback.showModal(OFFLINE_PUBLISH_PROMPT)).confirm) await leaveKeepingCopy()
       return
     }
     await submit()
@@ -233,6 +261,11 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
     // Without a title there is no draft: the copy stays for the next opening.
     if (fields.title === '') {
       await functions.back()
+      return
+    }
+    if (!connectivity.online()) {
+      void functions.error(KEPT_ON_PHONE_TEXT)
+      await leaveKeepingCopy()
       return
     }
     saving.value = true

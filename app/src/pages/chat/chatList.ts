@@ -65,6 +65,11 @@ export function recordOfHistory(entry: MessageRecord): ChatRecord {
   return { key: `m${entry.msgId}`, ...entry }
 }
 
+/** The stored messages of the list, newest first, as the history gives them (the copy the phone keeps of a chat). */
+export function storedMessages(list: readonly ChatRecord[]): MessageRecord[] {
+  return list.flatMap(({ key: _key, state: _state, msgId, ...rest }) => (msgId === undefined ? [] : [{ ...rest, msgId }]))
+}
+
 /** A received "Chat" object as a row; undefined for a type that adds nothing (audio, unknown). */
 export function recordOfChat(data: ChatData, now: number): ChatRecord | undefined {
   const msgContent = contentOf(Number(data.msgType), data.payload as unknown as Record<string, unknown>)

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatData, MessageRecord } from '@wire/im'
 import type { FakeSocket } from '~/platform/fake'
 import type { PickedFile } from '~/platform/types'
+import { chatCopy, readCopy } from '~/utils/offlineCopies'
+import { saveToken } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
 import { emojisArr } from './chatList'
@@ -286,6 +288,43 @@ describe('own messages', () => {
     expect(chat.optType.value).toBe(OPT_ATTACH)
     await vi.advanceTimersByTimeAsync(100)
     expect(scrolled).toBe(0)
+  })
+})
+
+describe('the copy kept for a start without a network', () => {
+  it('keeps the newest stored messages, and opened off line shows them until the catch-up fills in what came since', async () => {
+    saveToken('t-1')
+    serve('ChatHistory', { list: history([12, 11, 10]) })
+    chat.content.value = '还没到'
+    chat.sendTextMsg()
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await readCopy(chatCopy(PEER)))?.map((m) => m.msgId)).toEqual([12, 11, 10])
+
+    fakes.platform.connectivity.setOnline(false)
+    const offline = useChat()
+    offline.open({ uid: PEER, title: '阿汇' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(offline.list.value.map((r) => r.msgId)).toEqual([12, 11, 10])
+
+    // Back on line the socket logs in again: the catch-up asks from the newest kept message on.
+    socket.msgCallBackFunc = offline.onMsg
+    serve('Login', ME)
+    expect(sent().at(-2)).toMatchObject({ event: 'ChatHistory', data: { toUid: PEER, page: 1 } })
+    serve('ChatHistory', { list: history(range(31, 12)) })
+    serve('ChatHistory', { list: history(range(11, 1)) })
+    expect(offline.list.value.map((r) => r.msgId)).toEqual(range(31, 1))
+    offline.dispose()
+  })
+
+  it('shows no copy to a chat opened on line: the history alone decides what shows', async () => {
+    saveToken('t-1')
+    serve('ChatHistory', { list: history([5, 4]) })
+    await vi.advanceTimersByTimeAsync(0)
+    const online = useChat()
+    online.open({ uid: PEER, title: '阿汇' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(online.list.value).toEqual([])
+    online.dispose()
   })
 })
 

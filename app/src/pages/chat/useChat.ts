@@ -4,7 +4,7 @@
 // failed, sent) from the socket's acknowledgements; a failed one can be sent
 // again under its request id. After a reconnection the newest history is
 // asked again, so what arrived while the phone was away shows up once.
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { ChatData, MessageRecord, MsgTypeValue, Payload, PlacePayload } from '@wire/im'
 import { fetchMyProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -12,9 +12,12 @@ import type { Position } from '~/platform/types'
 import type { Query } from '~/platform/router/types'
 import { functions } from '~/utils/functions'
 import { unlessFailed } from '~/utils/failures'
+import { chatCopy, keepCopy, readCopy } from '~/utils/offlineCopies'
 import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
-import { emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord } from './chatList'
+import {
+  emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, storedMessages, type ChatRecord,
+} from './chatList'
 
 export type { ChatRecord }
 
@@ -135,9 +138,18 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     if (state === 'failed' && ack.msg) void functions.error(ack.msg)
   })
 
+  // The newest stored messages are kept for a start without a network.
+  watch(list, (records) => void (toUid.value && keepCopy(chatCopy(toUid.value), storedMessages(records))), { deep: true })
+
   function open(query: Query): void {
     toUid.value = query.uid ?? ''
     title.value = query.title ?? ''
+    // Off line the messages kept last show; the catch-up after the next login fills in what came since.
+    if (!usePlatform().connectivity.online() && toUid.value) {
+      void readCopy(chatCopy(toUid.value)).then((kept) => {
+        if (kept) mergeRecords(list.value, kept.map(recordOfHistory))
+      })
+    }
     void unlessFailed(fetchMyProfile()).then((reply) => {
       if (reply) userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
     })

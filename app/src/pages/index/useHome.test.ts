@@ -265,6 +265,33 @@ describe('feed', () => {
     for (const call of [home.fetchQuickQuestions, home.fetchHomeConfig, onRefreshConfig]) expect(call).toHaveBeenCalledTimes(1)
   })
 
+  it("without a network shows the tab's first page and the extras kept last, and reloads once the network is back", async () => {
+    const { home: view, feed } = setup()
+    vi.mocked(postList).mockImplementation(() => ok({ list: [{ id: 7 } as Post, { id: 8 } as Post] }))
+    await view.bindData(1, 10)
+    await settle()
+    const offline = () => Promise.reject(new RequestFailed('offline'))
+    for (const call of [postList, home.bannerList, home.fetchQuickQuestions, home.fetchHomeConfig]) vi.mocked(call).mockImplementation(offline)
+    platform.connectivity.setOnline(false)
+    // As a new start would have them: nothing shown yet.
+    view.banners.value = []
+    view.questions.value = []
+    view.config.value = { is_show_qa: 0 }
+    await expect(view.bindData(1, 10)).resolves.toEqual([{ id: 7 }, { id: 8 }])
+    await settle()
+    expect(view.banners.value).toEqual([{ pic_url: '/b.png', target_type: 3, target_content: 'https://x.cn' }])
+    expect(view.questions.value).toEqual(['有什么好吃的？'])
+    expect(view.config.value).toEqual({ is_show_qa: 1 })
+    // Another tab has a copy of its own (none yet), and later pages have none.
+    view.postTitleIndex.value = 2
+    await expect(view.bindData(1, 10)).rejects.toBeInstanceOf(RequestFailed)
+    view.postTitleIndex.value = 0
+    await expect(view.bindData(2, 10)).rejects.toBeInstanceOf(RequestFailed)
+
+    platform.connectivity.setOnline(true)
+    expect(feed.reload).toHaveBeenCalledTimes(1)
+  })
+
   it('hides the jobs entry unless is_show_qa is 1', () => {
     const { home: view } = setup({})
     expect(view.postType().map((entry) => entry.type)).toEqual([2, 5, 1, 3])

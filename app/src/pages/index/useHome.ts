@@ -24,6 +24,8 @@ import { UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
 import { addressOf, questionText } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
+import { feedCopy, freshOrKept } from '~/utils/offlineCopies'
+import { onBackOnline } from '~/utils/online'
 import { isLoggedIn } from '~/utils/session'
 import { readStored, writeStored } from '~/utils/storageKeys'
 
@@ -223,16 +225,18 @@ export function useHome(options: HomeOptions): Home {
     if (reply?.data) weather.value = reply.data
   }
 
+  // Each extra is kept too, so that without a network the home tab looks as it did.
   function loadPageOneExtras(): void {
-    void unlessFailed(bannerList({ hideLoading: true })).then((reply) => {
-      if (reply) banners.value = Array.isArray(reply.data) ? reply.data : []
+    const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+    void unlessFailed(freshOrKept('banners', async () => listOf<Banner>((await bannerList({ hideLoading: true })).data))).then((list) => {
+      if (list) banners.value = list
     })
     if (reloadingForPlace) return
-    void unlessFailed(fetchQuickQuestions({ hideLoading: true })).then((reply) => {
-      if (reply) questions.value = Array.isArray(reply.data) ? reply.data : []
+    void unlessFailed(freshOrKept('questions', async () => listOf<string>((await fetchQuickQuestions({ hideLoading: true })).data))).then((list) => {
+      if (list) questions.value = list
     })
-    void unlessFailed(fetchHomeConfig({ hideLoading: true })).then((reply) => {
-      if (reply) config.value = reply.data ?? { is_show_qa: 0 }
+    void unlessFailed(freshOrKept('homeConfig', async () => (await fetchHomeConfig({ hideLoading: true })).data ?? { is_show_qa: 0 })).then((kept) => {
+      if (kept) config.value = kept
     })
     options.onRefreshConfig?.()
   }
@@ -244,8 +248,12 @@ export function useHome(options: HomeOptions): Home {
       lng: lng.value,
       lat: lat.value,
     })
-    const reply = await postList(query)
-    return Array.isArray(reply.data?.list) ? reply.data.list : []
+    const load = async () => {
+      const reply = await postList(query)
+      return Array.isArray(reply.data?.list) ? reply.data.list : []
+    }
+    // A first page is kept; without a network the one kept last of this tab is shown.
+    return pageNo === 1 ? freshOrKept(feedCopy(postTitleIndex.value), load) : load()
   }
 
   // The new tab's first page comes in under the tab row, wherever the row stands.
@@ -254,6 +262,9 @@ export function useHome(options: HomeOptions): Home {
     postTitleIndex.value = index
     void options.feed()?.restartUnder(options.tabRow?.())
   }
+
+  // What was shown off line is the kept copy: the fresh one comes with the network.
+  onBackOnline(() => void options.feed()?.reload())
 
   function toBanner(banner: Banner): void {
     const type = Number(banner.target_type)

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg } from '~/api/user'
 import { installPlatform } from '~/platform'
-import type { Platform } from '~/platform/types'
+import { createFakePlatform, type FakePlatform } from '~/platform/fake'
+import { readCopy } from '~/utils/offlineCopies'
 import { RequestFailed } from '~/utils/request'
+import { saveToken } from '~/utils/session'
 import { socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CONTACTS_VIEW } from '~/components/MessageNav'
@@ -18,27 +21,26 @@ const record = (uid: string, nickName: string, notReadNum = 0): Conversation => 
   uid, nickName, avatarUrl: '', content: '你好', updateTime: '2026-01-01 10:00:00', notReadNum,
 })
 
+// Each tab lives in a scope of its own, ended after the case, as the component would end it.
+const scopes: EffectScope[] = []
+
 function setup() {
   const contact = { setData: vi.fn() }
   const center = { setData: vi.fn() }
-  const tab = useMessageTab({ sinks: () => [contact, center] })
+  const scope = effectScope()
+  scopes.push(scope)
+  const tab = scope.run(() => useMessageTab({ sinks: () => [contact, center] }))!
   return { tab, contact, center }
 }
 
 const chatHandler = (_m: ServerMessage) => {}
+let platform: FakePlatform
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  installPlatform({
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id: number) => clearTimeout(id),
-      setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (id: number) => clearInterval(id),
-    },
-  } as unknown as Platform)
+  platform = createFakePlatform()
+  installPlatform(platform)
   vi.mocked(getMsgNotReadNum).mockResolvedValue({ code: 200, data: { follow_num: 2, like_num: 1, comment_num: 0, sys_msg_num: 3 } })
   vi.mocked(getNewSysMsg).mockResolvedValue({ code: 200, data: { list: [{ id: 9, title: '欢迎', create_time: '2026-01-01 10:00:00' }] } })
   vi.mocked(socket.conversationList).mockClear()
@@ -46,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  scopes.splice(0).forEach((scope) => scope.stop())
   vi.useRealTimers()
 })
 
@@ -113,4 +116,40 @@ it('switching the view asks for the conversation list again', () => {
   tab.changeType(CONTACTS_VIEW)
   expect(tab.type.value).toBe(CONTACTS_VIEW)
   expect(socket.conversationList).toHaveBeenCalledTimes(1)
+})
+
+describe('without a network', () => {
+  it('shows the list kept last until the socket gives one, keeps every list it gives, and loads again once back', async () => {
+    saveToken('t-1')
+    const { tab, contact } = setup()
+    tab.created()
+    await vi.advanceTimersByTimeAsync(HANDLER_DELAY_MS)
+    tab.onMsg({ event: 'Conversation', data: [record('u1', '张三', 2)] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await readCopy('conversations')).toEqual([record('u1', '张三', 2)])
+
+    platform.connectivity.setOnline(false)
+    const again = setup()
+    again.tab.created()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.tab.userList.value).toEqual([record('u1', '张三', 2)])
+    expect(again.contact.setData).toHaveBeenCalledWith([record('u1', '张三', 2)])
+
+    vi.mocked(getMsgNotReadNum).mockClear()
+    platform.connectivity.setOnline(true)
+    expect(getMsgNotReadNum).toHaveBeenCalledTimes(2)
+    expect(contact.setData).toHaveBeenCalledTimes(1)
+  })
+
+  it('a list from the socket is not replaced by the kept one arriving later', async () => {
+    saveToken('t-1')
+    setup().tab.onMsg({ event: 'Conversation', data: [record('u1', '张三')] })
+    await vi.advanceTimersByTimeAsync(0)
+    platform.connectivity.setOnline(false)
+    const { tab } = setup()
+    tab.created()
+    tab.onMsg({ event: 'Conversation', data: [record('u2', '李四')] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tab.userList.value).toEqual([record('u2', '李四')])
+  })
 })

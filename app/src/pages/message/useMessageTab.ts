@@ -6,6 +6,8 @@ import { ref, type Ref } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
 import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
+import { keepCopy, readCopy } from '~/utils/offlineCopies'
+import { onBackOnline } from '~/utils/online'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CENTER_VIEW, type MessageView } from '~/components/MessageNav'
@@ -51,11 +53,19 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   const msgList = ref<SysMsgSummary[]>([])
   let installTimer: number | undefined
 
+  let heardList = false
+
+  function showList(records: Conversation[]): void {
+    userList.value = records
+    for (const sink of sinks()) sink?.setData(records)
+  }
+
   function onMsg(message: ServerMessage): void {
     if (message.event === EventType.CONVERSATION) {
       const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
-      userList.value = records
-      for (const sink of sinks()) sink?.setData(records)
+      heardList = true
+      showList(records)
+      void keepCopy('conversations', records)
     } else if (message.event === EventType.UPDATE_CONVERSATION) {
       socket.conversationList()
     }
@@ -77,12 +87,20 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   function created(): void {
+    // Off line the list kept last stands in until the socket gives one.
+    if (!usePlatform().connectivity.online()) {
+      void readCopy('conversations').then((kept) => {
+        if (kept && !heardList) showList(kept)
+      })
+    }
     void bindData()
     installTimer = usePlatform().clock.setTimeout(() => {
       installTimer = undefined
       installHandler()
     }, HANDLER_DELAY_MS)
   }
+
+  onBackOnline(() => void bindData())
 
   function onShow(): Promise<void> {
     installHandler()

@@ -3,6 +3,8 @@ import { fetchAppConfig } from '~/api/home'
 import { fetchMyProfile } from '~/api/user'
 import { functions } from '~/utils/functions'
 import { RequestFailed } from '~/utils/request'
+import { saveToken } from '~/utils/session'
+import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { MENU, useUserTab } from './useUserTab'
 
 vi.mock('~/api/home', () => ({ fetchAppConfig: vi.fn() }))
@@ -11,7 +13,10 @@ vi.mock('~/utils/functions', () => ({
   functions: { toUrl: vi.fn(async () => {}), openWebPage: vi.fn(async () => {}), wechatService: vi.fn(async () => {}) },
 }))
 
+let fakes: Fakes
+
 beforeEach(() => {
+  fakes = installFakes()
   vi.mocked(functions.toUrl).mockClear()
   vi.mocked(functions.openWebPage).mockClear()
   vi.mocked(fetchMyProfile).mockResolvedValue({ code: 200, data: { nick_name: '小邻', like_num: 12 } as never })
@@ -45,4 +50,18 @@ it('onShow replaces the profile and tells whether it arrived; a failure keeps wh
   vi.mocked(fetchMyProfile).mockRejectedValueOnce(new RequestFailed('code'))
   await expect(tab.onShow()).resolves.toBe(false)
   expect(tab.info.value.nick_name).toBe('小邻')
+})
+
+it('off line shows the profile kept last, and the fresh one once the network is back', async () => {
+  saveToken('t-1')
+  await useUserTab().onShow()
+  vi.mocked(fetchMyProfile).mockRejectedValue(new RequestFailed('offline'))
+  const tab = useUserTab()
+  await expect(tab.onShow()).resolves.toBe(true)
+  expect(tab.info.value).toEqual({ nick_name: '小邻', like_num: 12 })
+
+  vi.mocked(fetchMyProfile).mockResolvedValue({ code: 200, data: { nick_name: '小邻居' } as never })
+  fakes.platform.connectivity.setOnline(false)
+  fakes.platform.connectivity.setOnline(true)
+  await vi.waitFor(() => expect(tab.info.value.nick_name).toBe('小邻居'))
 })

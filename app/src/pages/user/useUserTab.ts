@@ -6,6 +6,8 @@ import { fetchMyProfile, type UserProfile } from '~/api/user'
 import type { ScreenUrl } from '~/screens'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
+import { freshOrKept } from '~/utils/offlineCopies'
+import { onBackOnline } from '~/utils/online'
 
 export const PERSONAL_INFORMATION_SCREEN: ScreenUrl = '/pages/PersonalInformation/PersonalInformation'
 export const USER_HOME_PAGE_SCREEN: ScreenUrl = '/pages/userHomePage/userHomePage'
@@ -84,12 +86,14 @@ export function useUserTab(): UserTab {
   const config = ref<Partial<AppConfig>>({})
   const likesPopup = ref(false)
 
+  // Off line the profile kept last shows, and the fresh one comes with the network.
   async function loadProfile(): Promise<boolean> {
-    const reply = await unlessFailed(fetchMyProfile())
-    if (!reply) return false
-    info.value = reply.data ?? {}
+    const profile = await unlessFailed(freshOrKept('profile', async () => (await fetchMyProfile()).data ?? {}))
+    if (!profile) return false
+    info.value = profile
     return true
   }
+  onBackOnline(() => void loadProfile())
 
   function created(): void {
     void loadProfile()

@@ -2,6 +2,7 @@
 // picture viewer come with their first use: the first screen needs neither.
 import { createApp, h } from 'vue'
 import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../types'
+import { isAppFilesCache } from './appFiles'
 import { chooseImages, chooseVideo, getImageInfo } from './pickers'
 
 const VERSION_NAME = '2.0.3'
@@ -172,21 +173,16 @@ function closeSplash(): void {
   document.getElementById(SPLASH_ID)?.remove()
 }
 
-/** The worker that keeps the service's pictures in the Cache Storage (public/picture-cache.js). */
-const PICTURE_CACHE_WORKER = '/picture-cache.js'
-
-/** Starts the picture cache where the browser has service workers (secure origins only). */
-function startPictureCache(): void {
-  navigator.serviceWorker?.register(PICTURE_CACHE_WORKER).catch(() => {
-    // Without the worker pictures come from the network each time; nothing is cached, so nothing is measured.
-  })
-}
-
-/** Bytes of every response held in the Cache Storage: the picture cache and anything else the client keeps there. */
+/**
+ * Bytes of what the app keeps as cache in the Cache Storage: the service's
+ * pictures and anything else kept there, but not the app's own files, which
+ * are the app itself rather than a cache of what it showed.
+ */
 async function cacheSize(): Promise<number> {
   if (!('caches' in window)) return 0
   let total = 0
   for (const name of await caches.keys()) {
+    if (isAppFilesCache(name)) continue
     const cache = await caches.open(name)
     for (const request of await cache.keys()) {
       const response = await cache.match(request)
@@ -196,10 +192,14 @@ async function cacheSize(): Promise<number> {
   return total
 }
 
-/** Empties the Cache Storage; the key-value storage (session token and the other keys) is not a cache and stays. */
+/**
+ * Empties that cache. The app's files stay, so the app still starts without
+ * a network; the key-value storage (session token and the other keys) is not
+ * a cache and stays too.
+ */
 async function clearCache(): Promise<void> {
   if (!('caches' in window)) return
-  for (const name of await caches.keys()) await caches.delete(name)
+  for (const name of await caches.keys()) if (!isAppFilesCache(name)) await caches.delete(name)
 }
 
 function quit(): void {
@@ -209,7 +209,6 @@ function quit(): void {
 }
 
 export function createBrowserDevice(name: PlatformName): Device {
-  startPictureCache()
   return {
     getPosition,
     choosePlace,

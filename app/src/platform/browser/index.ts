@@ -1,10 +1,13 @@
 // The browser platform: every facility as a web page can offer it.
 import { globalClock } from '../clock'
 import type { Platform, PlatformName } from '../types'
+import { createBrowserAppShell } from './appShell'
+import { createBrowserConnectivity } from './connectivity'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserPush } from './push'
+import { createBrowserRecords } from './records'
 import { createBrowserSse } from './sse'
 import { createBrowserStorage } from './storage'
 import { createBrowserWebSocket } from './websocket'
@@ -26,6 +29,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     feedback: createBrowserFeedback(),
     storage: createBrowserStorage(),
     sessionStorage: createBrowserStorage(window.sessionStorage),
+    records: createBrowserRecords(),
+    connectivity: createBrowserConnectivity(),
+    appShell: createBrowserAppShell(log),
     http,
     sse: createBrowserSse(),
     websocket: createBrowserWebSocket(),
