@@ -4,7 +4,7 @@ import Type, { type TOptional, type TString } from 'typebox'
 import {
   CONFIG_KEYS, CONSOLE_LIMITS, OPERATOR_NAME_PATTERN, OPERATOR_ROLES, REPORT_ACTIONS, type AuditAction, type OperatorRole, type ReportAction,
 } from './facts/console'
-import { Body, Defaulted, Flag, Id, Int, MAX_ID, OneOf, PageNumber, Text, type Static } from './schema'
+import { Body, Defaulted, Flag, Id, Int, OneOf, PageNumber, Text, type Static } from './schema'
 
 const L = CONSOLE_LIMITS
 
@@ -225,8 +225,6 @@ export interface AuditEntry {
 // ---- content lists ----
 
 const Address = Text(L.address, { minLength: 1 })
-const Sort = Defaulted(Int(0, MAX_ID), 0)
-
 export const BannerInput = Body({
   pic_url: Address,
   /** 2 an in-app screen path, 3 a web address. */
@@ -235,11 +233,10 @@ export const BannerInput = Body({
   /** "" for every city. */
   city: Defaulted(Text(L.city), ''),
   enabled: Defaulted(Flag, 1),
-  sort: Sort,
 })
-export const QuickQuestionInput = Body({ question: Text(L.question, { minLength: 1 }), sort: Sort })
-export const BannedWordInput = Body({ word: Text(L.word, { minLength: 1 }), sort: Sort })
-export const ServiceGroupInput = Body({ name: Text(L.name, { minLength: 1 }), enabled: Defaulted(Flag, 1), sort: Sort })
+export const QuickQuestionInput = Body({ question: Text(L.question, { minLength: 1 }) })
+export const BannedWordInput = Body({ word: Text(L.word, { minLength: 1 }) })
+export const ServiceGroupInput = Body({ name: Text(L.name, { minLength: 1 }), enabled: Defaulted(Flag, 1) })
 export const ServiceInput = Body({
   group_id: Id,
   name: Text(L.name, { minLength: 1 }),
@@ -249,7 +246,6 @@ export const ServiceInput = Body({
   app_id: Defaulted(Text(100), ''),
   web_url: Text(L.address, { minLength: 1 }),
   enabled: Defaulted(Flag, 1),
-  sort: Sort,
 })
 
 export type BannerInput = Static<typeof BannerInput>
@@ -258,13 +254,16 @@ export type BannedWordInput = Static<typeof BannedWordInput>
 export type ServiceGroupInput = Static<typeof ServiceGroupInput>
 export type ServiceInput = Static<typeof ServiceInput>
 
-/** The rows of each content list, with their ids. */
+/** A row as listed: its id and its place in the list (`sort`, from 1) beside the edited fields. */
+type Listed<T> = Required<T> & { id: number; sort: number }
+
+/** The rows of each content list. */
 export interface ContentRows {
-  banners: BannerInput & { id: number }
-  quickQuestions: QuickQuestionInput & { id: number }
-  bannedWords: BannedWordInput & { id: number }
-  serviceGroups: ServiceGroupInput & { id: number }
-  services: ServiceInput & { id: number }
+  banners: Listed<BannerInput>
+  quickQuestions: Listed<QuickQuestionInput>
+  bannedWords: Listed<BannedWordInput>
+  serviceGroups: Listed<ServiceGroupInput>
+  services: Listed<ServiceInput>
 }
 
 /** The body of `/admin/api/<list>/order`: the ids in their new order (services: of one group). */
