@@ -1,93 +1,40 @@
-// Builds the client into a private folder, starts the reference service on a
-// free port with a fresh data folder, and hands its address to the tests.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+// Builds the client and the console into a private folder, starts the
+// reference service on a free port with a fresh data folder, and hands its
+// address to the tests.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { once } from 'node:events'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { freePort } from '../server/src/dev/freePort'
+import { root, SMS_DEV_CODE, startService } from './service'
 
-const root = resolve(import.meta.dirname, '..')
-const SMS_DEV_CODE = '246810'
-
-
-/** Resolves once the service has said it listens at `url` and answers there; fails if it exits first. */
-async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const deadline = AbortSignal.timeout(60_000)
-    const done = (error?: Error) => {
-      child.stdout?.off('data', look)
-      child.off('exit', exited)
-      deadline.removeEventListener('abort', late)
-      if (error) reject(error)
-      else resolve()
-    }
-    const look = () => {
-      if (log().includes(url)) done()
-    }
-    const exited = () => done(new Error(`service exited early:\n${log()}`))
-    const late = () => done(new Error(`service did not start in time:\n${log()}`))
-    child.stdout?.on('data', look)
-    child.once('exit', exited)
-    deadline.addEventListener('abort', late, { once: true })
-    look()
+function build(workspace: 'app' | 'admin', outDir: string): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, workspace),
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E: '1' },
   })
-  const reply = await fetch(`${url}/app/home/appConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  if (!reply.ok) throw new Error(`service answered ${reply.status}:\n${log()}`)
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'linquhui-e2e-'))
   const clientDir = join(work, 'dist')
-  execFileSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '1' },
-  })
+  const adminDir = join(work, 'admin')
+  build('app', clientDir)
+  build('admin', adminDir)
+  const service = await startService({ clientDir, adminDir })
 
-  const dataDir = join(work, 'data')
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      // The service writes date-times in its local time; the phones run in Asia/Shanghai.
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SMS_DEV_CODE,
-      SMS_RESEND_SECONDS: '0',
-      // Every test logs in from this one address, often with the demo numbers.
-      SMS_PER_NUMBER_PER_DAY: '0',
-      SMS_PER_ADDRESS_PER_HOUR: '0',
-      PUBLIC_ORIGIN: url,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20_000)
-  }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
-  await waitForService(url, child, () => output)
-
-  project.provide('serviceUrl', url)
+  project.provide('serviceUrl', service.url)
   project.provide('smsCode', SMS_DEV_CODE)
   project.provide('artifactsDir', join(root, 'e2e', '.artifacts'))
   // For the operator's commands, which work on the service's database.
-  project.provide('dataDir', dataDir)
+  project.provide('dataDir', service.dataDir)
+  // For test files that start a service of their own.
+  project.provide('clientDir', clientDir)
+  project.provide('adminDir', adminDir)
 
   return async () => {
-    if (child.exitCode === null) {
-      const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
-      child.kill('SIGTERM')
-      await exited.catch(() => child.kill('SIGKILL'))
-    }
+    await service.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -98,5 +45,7 @@ declare module 'vitest' {
     smsCode: string
     artifactsDir: string
     dataDir: string
+    clientDir: string
+    adminDir: string
   }
 }

@@ -1,6 +1,8 @@
 // System messages ("站内信"): those an operator writes (to one user or to
 // everyone), sanitised with the set of tags the phone shows, and the notices
 // the service sends by itself when an operator decides something of a user's.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- every program that compiles this file (the service, the browser tests) needs the declaration
+/// <reference path="../types/jsdom.d.ts" />
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { JSDOM } from 'jsdom'
 import { sql, type Kysely } from 'kysely'

@@ -1,0 +1,109 @@
+// A reference service process for browser tests: the built client and
+// console, a fresh data folder, a free loopback port, and the development
+// settings the tests rely on. The global setup starts the one every test file
+// shares; a test file that needs other settings (the manual review mode)
+// starts one of its own and stops it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { freePort } from '../server/src/dev/freePort'
+
+export const root = resolve(import.meta.dirname, '..')
+export const SMS_DEV_CODE = '246810'
+
+export interface ServiceProcess {
+  url: string
+  dataDir: string
+  /** Runs a terminal command of the service (`src/cli/<name>.ts`) on this service's database; gives its output. */
+  command(name: string, args: string[], input?: string): Promise<string>
+  stop(): Promise<void>
+}
+
+/** Resolves once the service has said it listens at `url` and answers there; fails if it exits first. */
+async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const deadline = AbortSignal.timeout(60_000)
+    const done = (error?: Error) => {
+      child.stdout?.off('data', look)
+      child.off('exit', exited)
+      deadline.removeEventListener('abort', late)
+      if (error) reject(error)
+      else resolve()
+    }
+    const look = () => {
+      if (log().includes(url)) done()
+    }
+    const exited = () => done(new Error(`service exited early:\n${log()}`))
+    const late = () => done(new Error(`service did not start in time:\n${log()}`))
+    child.stdout?.on('data', look)
+    child.once('exit', exited)
+    deadline.addEventListener('abort', late, { once: true })
+    look()
+  })
+  const reply = await fetch(`${url}/app/home/appConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  if (!reply.ok) throw new Error(`service answered ${reply.status}:\n${log()}`)
+}
+
+export interface ServiceOptions {
+  clientDir: string
+  adminDir: string
+  /** Settings added to or replacing the tests' own. */
+  env?: Record<string, string>
+}
+
+export async function startService({ clientDir, adminDir, env = {} }: ServiceOptions): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'linquhui-e2e-data-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const settings = {
+    ...process.env,
+    NODE_ENV: 'development',
+    // The service writes date-times in its local time; the phones run in Asia/Shanghai.
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    ADMIN_DIR: adminDir,
+    SMS_DEV_CODE,
+    SMS_RESEND_SECONDS: '0',
+    // Every test logs in from this one address, often with the demo numbers.
+    SMS_PER_NUMBER_PER_DAY: '0',
+    SMS_PER_ADDRESS_PER_HOUR: '0',
+    CONSOLE_LOGINS_PER_ADDRESS_PER_HOUR: '0',
+    PUBLIC_ORIGIN: url,
+    ...env,
+  }
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  await waitForService(url, child, () => output)
+
+  return {
+    url,
+    dataDir,
+    async command(name, args, input = '') {
+      const cli = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], { cwd: join(root, 'server'), env: settings })
+      let printed = ''
+      cli.stdout.on('data', (chunk) => (printed += String(chunk)))
+      cli.stderr.on('data', (chunk) => (printed += String(chunk)))
+      cli.stdin.end(input)
+      const [code] = (await once(cli, 'close')) as [number]
+      if (code !== 0) throw new Error(`${name} ${args.join(' ')} exited with ${code}: ${printed}`)
+      return printed
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
+        child.kill('SIGTERM')
+        await exited.catch(() => child.kill('SIGKILL'))
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
