@@ -21,6 +21,19 @@ const intoTheApp = {
 }
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
+// The client imports the schemas of wire/ as types only, so their code (TypeBox) never reaches the phone's
+// bundle; values both sides read live in wire/facts/ (and the socket's tables in wire/im.ts), which hold no schema code.
+const CLIENT_WIRE_VALUES = 'wire/facts/ and wire/im.ts'
+const schemaValues = {
+  regex: '^@wire/(?!facts/|im$)',
+  allowTypeImports: true,
+  message: `The client takes only types from the wire schemas (import type); values both sides read belong in ${CLIENT_WIRE_VALUES}.`,
+}
+const schemaCode = (outsideValues) => ({
+  regex: `^typebox(/|$)|${outsideValues}`,
+  message: `The client bundles ${CLIENT_WIRE_VALUES}: they hold plain values, no schema code.`,
+})
+
 const frozenMigrations = {
   group: ['**/db/migrations/0*'],
   message: 'A migration is frozen once shipped: shared SQL lives in server/src/db/dialect.ts.',
@@ -58,6 +71,13 @@ export default tseslint.config(
     files: [`${APP}/components/**`],
     rules: restrict({ ...screenImport, message: 'A shared component does not import a screen; the screen hands it what it needs.' }, leavingFolder),
   },
+  {
+    files: [`${APP}/**/*.ts`, `${APP}/**/*.vue`],
+    ignores: [`${APP}/**/*.test.ts`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [schemaValues] }] },
+  },
+  { files: ['wire/facts/**/*.ts'], rules: restrict(schemaCode('^\\.\\./')) },
+  { files: ['wire/im.ts'], rules: restrict(schemaCode('^\\./(?!facts/)')) },
   { files: [`${APP}/platform/*`], rules: restrict(intoTheApp, leavingFolder) },
   {
     files: [`${APP}/platform/*/**`],

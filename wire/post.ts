@@ -136,7 +136,7 @@ export const PostListQuery = Body({
   /** Up to 50 are listed. */
   pageSize: Int(1, 1000),
   /** `FEED_CHANNEL`. */
-  type: Type.Optional(OneOf(Object.values(FEED_CHANNEL))),
+  type: Type.Optional(Int(FEED_CHANNEL.recommended, FEED_CHANNEL.guides)),
   /** Kind filter; 0 for every kind. */
   moment_type: Type.Optional(Int(0, 5)),
   /** "" (or "区域", "未知") for no city filter. */
@@ -147,12 +147,12 @@ export const PostListQuery = Body({
   lng: Type.Optional(Longitude),
   lat: Type.Optional(Latitude),
   /** `ORDER_TYPE`. */
-  order_type: Type.Optional(OneOf(Object.values(ORDER_TYPE))),
+  order_type: Type.Optional(Int(ORDER_TYPE.newest, ORDER_TYPE.recommended)),
   /** 1: only the posts of `postUserId`. */
   isUser: Type.Optional(Flag),
   postUserId: Type.Optional(Int(0, MAX_ID)),
   /** Friend-making: 0 all, 1 男, 2 女. */
-  gender: Type.Optional(OneOf([0, 1, 2])),
+  gender: Type.Optional(Int(0, 2)),
   houseType: FilterText,
   zwValue: FilterText,
   xzValue: FilterText,

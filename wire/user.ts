@@ -2,8 +2,8 @@
 // the account settings (phone, password, WeChat, privacy, blacklist), the
 // user's own lists and verification records. Their values are in facts/user.ts.
 import Type from 'typebox'
-import { AUTH_KIND, AUTH_LIMITS, GENDERS, PASSWORD_DIGEST_PATTERN, PRIVATE_SETUP_VALUES, PROFILE_LIMITS } from './facts/user'
-import { Body, Defaulted, OneOf, PageBody, Text, type Static } from './schema'
+import { AUTH_KIND, AUTH_LIMITS, GENDERS, HOME_AUTH, MOMENTS_SCOPE, PASSWORD_DIGEST_PATTERN, PROFILE_LIMITS } from './facts/user'
+import { Body, Defaulted, Flag, Int, OneOf, PageBody, Text, type Static } from './schema'
 
 /** The signed-in user's profile, the `data` of `/app/user/userInfo`. */
 export const UserProfile = Type.Object({
@@ -36,7 +36,7 @@ export type UserProfile = Static<typeof UserProfile>
 export const EditableProfile = Body({
   nick_name: Type.Optional(Text(PROFILE_LIMITS.nick_name)),
   avatar_url: Type.Optional(Text(PROFILE_LIMITS.picture)),
-  gender: Type.Optional(OneOf(GENDERS)),
+  gender: Type.Optional(Int(0, GENDERS.length - 1)),
   birthday: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
   city: Type.Optional(Text(PROFILE_LIMITS.city)),
   desc_content: Type.Optional(Text(PROFILE_LIMITS.desc_content)),
@@ -46,9 +46,11 @@ export type EditableProfile = Static<typeof EditableProfile>
 
 /** The body of `/app/user/updatePushId`: the push registration id. */
 export const PushIdBody = Body({ deviceId: Text(200) })
+export type PushIdBody = Static<typeof PushIdBody>
 
 /** The body of `/app/user/setUserCity`: "<province>-<city>". */
 export const UserCityBody = Body({ city: Text(60) })
+export type UserCityBody = Static<typeof UserCityBody>
 
 // ---- account settings: phone, password, WeChat binding, privacy, blacklist ----
 
@@ -79,9 +81,9 @@ export type PrivateSetup = Static<typeof PrivateSetup>
 /** The body of `/app/user/savePrivateSetup`: exactly one field of `PrivateSetup`. */
 export const PrivateSetupBody = Type.Object(
   {
-    is_rem: Type.Optional(OneOf(PRIVATE_SETUP_VALUES.is_rem)),
-    home_auth: Type.Optional(OneOf(PRIVATE_SETUP_VALUES.home_auth)),
-    moments_search_scope: Type.Optional(OneOf(PRIVATE_SETUP_VALUES.moments_search_scope)),
+    is_rem: Type.Optional(Flag),
+    home_auth: Type.Optional(Int(HOME_AUTH.everyone, HOME_AUTH.mutual)),
+    moments_search_scope: Type.Optional(Int(MOMENTS_SCOPE.all, MOMENTS_SCOPE.halfYear)),
   },
   { additionalProperties: false, minProperties: 1, maxProperties: 1 },
 )
@@ -130,6 +132,7 @@ const AuthKindValue = OneOf(Object.values(AUTH_KIND))
 
 /** The body of `/app/user/authInfo`: the kind asked for. */
 export const AuthInfoQuery = Body({ type: AuthKindValue })
+export type AuthInfoQuery = Static<typeof AuthInfoQuery>
 
 /** The caller's own verification record of one kind, the `data` of `/app/user/authInfo` (null when there is none). */
 export const AuthRecord = Type.Object({

@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
 import { createTestService, type TestService } from './http/testing'
 
 let service: TestService
@@ -104,5 +106,39 @@ describe('static files', () => {
     const city = province.children.find((c: { id: number }) => c.id === 1)
     const area = city.children.find((a: { id: number }) => a.id === 2)
     expect([province.name, city.name, area.name]).toEqual(['北京市', '市辖区', '东城区'])
+  })
+})
+
+describe('a caller that stalls', () => {
+  let slow: TestService
+  let port: number
+  beforeAll(async () => {
+    slow = await createTestService({ REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' })
+    const address = await slow.app.listen({ port: 0, host: '127.0.0.1' })
+    port = Number(new URL(address).port)
+  })
+  afterAll(() => slow.close())
+
+  /** Sends `text` and nothing more; gives what came back once the service closed the connection. */
+  function stall(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(answer))
+    })
+  }
+
+  it.each([
+    ['half its headers', 'POST /app/home/homeConfig HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty'],
+    ['half its body', 'POST /app/home/homeConfig HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":'],
+  ])('is answered 408 and cut off after sending %s', { timeout: 15_000 }, async (_, text) => {
+    expect(await stall(text)).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('refuses timeouts that a phone could not meet or that contradict each other', () => {
+    expect(() => loadConfig({ REQUEST_TIMEOUT_SECONDS: '0' })).toThrow(/at least 1/)
+    expect(() => loadConfig({ REQUEST_TIMEOUT_SECONDS: '10', HEADERS_TIMEOUT_SECONDS: '20' })).toThrow(/must not exceed/)
   })
 })

@@ -18,7 +18,7 @@ import { wechatAuthorizerFor } from './dev/wechat'
 import { weatherAt, type Weather } from './dev/weather'
 import { localFanout, redisFanout, type Fanout } from './im/fanout'
 import imPlugin from './im/server'
-import { connectRedis } from './redis'
+import { connectRedis, redisErrorLog } from './redis'
 import { createGatewaySmsSender, type SmsSender } from './operations/sms'
 import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
@@ -93,13 +93,18 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logger,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A caller that stalls its headers or its body is answered 408 and cut off, checked every few seconds.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, config.headersTimeoutMs) },
   })
   // Bodies are checked as they stand against the schemas of wire/ (no field dropped, no type coerced).
   app.setValidatorCompiler(compileValidator)
   app.setSerializerCompiler(compileReply)
   // Shared by the service processes when set: the limits below count over all of them, and so does the messaging fan-out.
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined
-  const fanout = redis ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser) : localFanout(config.limits.imSocketsPerUser)
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, { onError: redisErrorLog(app.log, 'commands') }) : undefined
+  const fanout = redis
+    ? await redisFanout(redis, config.redisPrefix, config.limits.imSocketsPerUser, redisErrorLog(app.log, 'messaging fan-out'))
+    : localFanout(config.limits.imSocketsPerUser)
   app.addHook('onClose', async () => {
     await fanout.close()
     await redis?.quit().catch(() => redis.disconnect())
@@ -151,17 +156,17 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }
   const routes: ServiceRoute[] = []
   // Every operation states its input: a route without a schema stops the service at start-up.
-  const schemasRequired = (scope: FastifyInstance) =>
+  const schemasRequired = (scope: FastifyInstance, list?: ServiceRoute[]) =>
     scope.addHook('onRoute', (route) => {
       if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
-      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
+      for (const method of [route.method].flat()) if (method !== 'HEAD') list?.push({ method, url: route.url, schema: route.schema })
     })
   await app.register(async (families) => {
-    schemasRequired(families)
+    schemasRequired(families, routes)
     signInByDefault(families, db)
     for (const plugin of routePlugins) await families.register(plugin, deps)
   })
-  // The console's API is no family of the phone's: operators sign in apart from users, by cookie.
+  // The console's API is no family of the phone's (nor in `routeList`): operators sign in apart from users, by cookie.
   await app.register(async (operators) => {
     schemasRequired(operators)
     await operators.register(consoleRoutes, deps)

@@ -45,6 +45,8 @@ export interface Config {
    * the connection actually reached.
    */
   allowedHosts: string[]
+  /** Outside host names picture addresses in profiles, posts, reports and verifications may point at; our own files always may. */
+  pictureHosts: string[]
   /** Behind a reverse proxy: take the caller's address from `X-Forwarded-For`. */
   trustProxy: boolean
   nodeEnv: string
@@ -79,6 +81,14 @@ export interface Config {
   imSessionCheckSeconds: number
   /** Largest JSON body in bytes. */
   bodyLimit: number
+  /**
+   * How long a request may take to arrive whole, headers and body, and its
+   * headers alone; a caller that stalls is answered 408 and cut off. A phone
+   * gives up on a request after 30 s and on an upload after 60 s, so these
+   * are far above what a slow network needs.
+   */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
   /** Limits against abuse; 0 turns one off. */
   limits: AbuseLimits
   /** A session unused for this long ends by itself. */
@@ -124,6 +134,11 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
   return value
+}
+
+/** Host names separated by ",". */
+function hostList(text: string): string[] {
+  return text.split(',').map((host) => host.trim().toLowerCase()).filter(Boolean)
 }
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -178,6 +193,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
   const redisUrl = optional(env, 'REDIS_URL')
   if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
+  const requestTimeoutSeconds = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 120)
+  const headersTimeoutSeconds = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 20)
+  if (requestTimeoutSeconds < 1 || headersTimeoutSeconds < 1) throw new Error('REQUEST_TIMEOUT_SECONDS and HEADERS_TIMEOUT_SECONDS must be at least 1')
+  if (headersTimeoutSeconds > requestTimeoutSeconds) throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   const dataDir = dataDirOf(env)
   const uploadDir = folderSetting(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')
 
@@ -197,7 +216,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleSessionIdleMs: intSetting(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30) * 60_000,
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,
-    allowedHosts: (optional(env, 'ALLOWED_HOSTS') ?? 'localhost').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
+    allowedHosts: hostList(optional(env, 'ALLOWED_HOSTS') ?? 'localhost'),
+    pictureHosts: hostList(optional(env, 'PICTURE_HOSTS') ?? ''),
     trustProxy: env.TRUST_PROXY === '1',
     nodeEnv,
     production,
@@ -215,6 +235,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imIdleSeconds: intSetting(env, 'IM_IDLE_SECONDS', 60),
     imSessionCheckSeconds: Math.max(1, intSetting(env, 'IM_SESSION_CHECK_SECONDS', 30)),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
     limits: {
       smsPerNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10),
       smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 30),

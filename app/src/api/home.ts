@@ -1,10 +1,10 @@
 // Home-family operations (/app/home/…).
-import type { AppConfig, Banner as BannerRecord, HomeConfig as HomeConfigRecord } from '@wire/home'
+import type { AppConfig, Banner as BannerRecord, HomeConfig as HomeConfigRecord, PlaceOfPosition, PositionBody, Weather } from '@wire/home'
 import { post, postRead, type WithNumericText } from '~/api/http'
 import { usePlatform } from '~/platform'
 import { settings } from '~/settings'
 
-export type { AppConfig }
+export type { AppConfig, Weather }
 
 /** Switches of the home tab and the container; `is_show_qa` may come as numeric text. */
 export type HomeConfig = WithNumericText<HomeConfigRecord, 'is_show_qa'>
@@ -27,21 +27,12 @@ export type Banner = Omit<BannerRecord, 'id'>
 export const bannerList = (options?: QuietOption) => postRead<Banner[]>('/app/home/bannerList', options)
 
 /** The names of the place at a position, such as "江苏省" and "南京市". */
-export interface PlaceNames {
-  province: string
-  city: string
-}
+export type PlaceNames = Pick<PlaceOfPosition, 'province' | 'city'>
 
-export const latToAddress = (position: { lng: number; lat: number }) =>
-  post<PlaceNames>('/app/home/latToAddress', position)
-
-export interface Weather {
-  weather: string
-  temperature: number
-}
+export const latToAddress = (position: PositionBody) => post<PlaceNames>('/app/home/latToAddress', position)
 
 /** The weather at a position given as the two texts of a geocode's `location`. */
-export const getWeather = (position: { lng: string; lat: string }) => post<Weather>('/app/home/getWeather', position)
+export const getWeather = (position: WithNumericText<PositionBody, 'lng' | 'lat'>) => post<Weather>('/app/home/getWeather', position)
 
 /** The first entry of a geocoding reply; `location` is "<longitude>,<latitude>". */
 export interface Geocode {

@@ -34,3 +34,15 @@ export function postRead<T = unknown>(path: string, data?: RequestData): Promise
  * and may send them as the text of a screen's query.
  */
 export type WithNumericText<T, K extends keyof T> = Omit<T, K> & { [P in keyof Pick<T, K>]: Pick<T, K>[P] | string }
+
+/**
+ * The fields of `record` that a body carries, by the table `fields` of every
+ * field the body has: a record the screen holds (a whole profile, a form)
+ * sends only what the service takes, and a field added to the body is added
+ * to its table or the build fails.
+ */
+export function fieldsOf<T extends object>(record: T, fields: { readonly [K in keyof T]-?: true }): T {
+  const body: Partial<T> = {}
+  for (const field of Object.keys(fields) as Array<keyof T>) if (record[field] !== undefined) body[field] = record[field]
+  return body as T
+}

@@ -3,25 +3,24 @@
 // Every place that goes from a kind to a screen (card taps, kind chips, the
 // publish chooser, editing) reads `postKinds` through the helpers below; a
 // kind without the screen asked for opens nothing.
-import type { AuthorInfo, ReportBody, ReportType } from '@wire/post'
-import {
-  POST_KIND_NAMES,
-  postKindOf,
-  type PostDetail as PostDetailRecord,
-  type PostExt,
-  type PostKind,
-  type PostListQuery as PostListRecord,
-  type PostRecord,
-  type PublishableKind,
-  type PushPostBody,
+import type {
+  AuthorInfo, AuthorInfoBody, PostDetail as PostDetailRecord, PostExt, PostListQuery as PostListRecord,
+  PostRecord, PublishedPost, PushPostBody, ReportBody, ReportType, ShiedBody,
 } from '@wire/post'
-import type { CommentReply as CommentReplyRecord, PostComment as PostCommentRecord, PushCommentBody, PushedComment } from '@wire/comment'
+import type {
+  CommentReply as CommentReplyRecord, PostComment as PostCommentRecord, PushCommentBody, PushedComment,
+} from '@wire/comment'
+import { POST_KIND, POST_KIND_NAMES, postKindOf, type PostKind, type PublishableKind, type ShiedType } from '@wire/facts/post'
+import type { ById } from '@wire/schema'
 import { post, type WithNumericText } from '~/api/http'
 import type { ScreenUrl } from '~/screens'
 import { functions, type ScreenQuery } from '~/utils/functions'
 
-export { POST_KIND, postKindName, postKindOf } from '@wire/post'
-export type { PostExt, PostKind, PublishableKind, PushCommentBody, PushedComment }
+export { POST_KIND, postKindName, postKindOf, SHIED_TYPE } from '@wire/facts/post'
+export type { PostExt, PostKind, PublishableKind, PushCommentBody, PushedComment, ShiedType }
+
+/** A record id as a screen holds it: a number, or the text of its query. */
+type IdBody = WithNumericText<ById, 'id'>
 
 /** A reply under a comment; its like count may arrive as text. */
 export type CommentReply = WithNumericText<CommentReplyRecord, 'likeNum'>
@@ -118,13 +117,10 @@ export const postTypeCatalog: readonly PostTypeEntry[] = [
   catalogEntry(3, '/static/icon/index/xz.webp', '拍照上传，轻松回血'),
 ]
 
-/** The kind whose entries are shown only while the home configuration's `is_show_qa` is 1. */
-export const JOBS_KIND: PublishableKind = 4
-
-/** `postTypeCatalog` as shown under the home configuration's switch. */
+/** `postTypeCatalog` as shown under the home configuration's switch: the jobs kind only while `is_show_qa` is 1. */
 export function visibleCatalog(isShowQa: unknown): PostTypeEntry[] {
   const showJobs = Number(isShowQa) === 1
-  return postTypeCatalog.filter((entry) => showJobs || entry.type !== JOBS_KIND)
+  return postTypeCatalog.filter((entry) => showJobs || entry.type !== POST_KIND.jobs)
 }
 
 type ReadPost = WithNumericText<PostDetailRecord, 'distance' | 'like_num' | 'collect_num' | 'comment_num' | 'lat' | 'lng'>
@@ -163,41 +159,34 @@ export interface PostPage {
   list: Post[]
 }
 
-/** The body of a publish: a new post (`id` 0), an edit, or a draft (`state` 3). */
-export type PushPostPayload = Omit<PushPostBody, 'type_id' | 'state' | 'id' | 'ext'> & {
-  type_id: PublishableKind
-  /** 3 saves a draft; absent when publishing. */
-  state?: 3
-  /** The post's id, as a number or as the text of the screen's query. */
-  id: number | string
-  ext: Record<string, unknown>
-}
+/** The body of a publish: a new post (`id` 0), an edit, or a draft (`state` 3), every field given; the post's id may be the text of the screen's query. */
+export type PushPostPayload = WithNumericText<Required<Omit<PushPostBody, 'state' | 'request_id'>>, 'id'> & Pick<PushPostBody, 'state' | 'request_id'>
 
 export const postList = (query: PostListQuery) => post<PostPage>('/app/post/postList', query)
 
-export const postInfo = (id: number | string) => post<PostDetail>('/app/post/postInfo', { id })
+export const postInfo = (id: number | string) => post<PostDetail>('/app/post/postInfo', { id } satisfies IdBody)
 
 /** Follows or unfollows the author (account id), whichever the backend holds. */
-export const followUser = (id: number | string) => post<unknown>('/app/post/followUser', { id })
+export const followUser = (id: number | string) => post<unknown>('/app/post/followUser', { id } satisfies IdBody)
 
 /** Likes or unlikes the post, whichever the backend holds. */
-export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id })
+export const likePost = (id: number | string) => post<unknown>('/app/post/likePost', { id } satisfies IdBody)
 
 /** Collects or uncollects the post, whichever the backend holds. */
-export const collectPost = (id: number | string) => post<unknown>('/app/post/collectPost', { id })
+export const collectPost = (id: number | string) => post<unknown>('/app/post/collectPost', { id } satisfies IdBody)
 
 // ---- comments: all of a post's comments come in one reply, no paging
 
-export const commentList = (id: number | string) => post<PostComment[]>('/app/post/commentList', { id })
+export const commentList = (id: number | string) => post<PostComment[]>('/app/post/commentList', { id } satisfies IdBody)
 
-export const pushComment = (form: PushCommentBody) => post<PushedComment>('/app/post/pushComment', form)
+export const pushComment = (form: Required<PushCommentBody>) => post<PushedComment>('/app/post/pushComment', form)
 
 /** Likes or unlikes a comment or a reply, whichever the backend holds. */
-export const likeComment = (id: number) => post<unknown>('/app/post/likeComment', { id })
+export const likeComment = (id: number) => post<unknown>('/app/post/likeComment', { id } satisfies ById)
 
-export const delComment = (id: number) => post<unknown>('/app/post/delComment', { id })
+export const delComment = (id: number) => post<unknown>('/app/post/delComment', { id } satisfies ById)
 
-export const pushPost = (payload: PushPostPayload) => post<unknown>('/app/post/pushPost', payload)
+export const pushPost = (payload: PushPostPayload) => post<PublishedPost>('/app/post/pushPost', payload)
 
 /**
  * The `request_id` of one publish, made when a publish form opens (and again
@@ -215,19 +204,17 @@ export function newPublishRequestId(): string {
 export type { AuthorInfo, ReportBody, ReportType }
 
 /** Deletes one's own post. */
-export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id })
+export const delPost = (id: number | string) => post<unknown>('/app/post/delPost', { id } satisfies IdBody)
 
-/** What `shied` does: 1 blacklists the post's author, 2 hides this one post. */
-export const SHIED_TYPE = { blacklist: 1, notInterested: 2 } as const
-export type ShiedType = (typeof SHIED_TYPE)[keyof typeof SHIED_TYPE]
-
-/** Blacklists the post's author or hides the post from the viewer. */
-export const shied = (id: number | string, type: ShiedType) => post<unknown>('/app/post/shied', { id, type })
+/** Blacklists the post's author or hides the post from the viewer (`SHIED_TYPE`). */
+export const shied = (id: number | string, type: ShiedType) =>
+  post<unknown>('/app/post/shied', { id, type } satisfies WithNumericText<ShiedBody, 'id'>)
 
 /** The reasons a report may give; sent without a body. */
 export const getReportTypeList = () => post<ReportType[]>('/app/post/getReportTypeList')
 
-export const report = (body: ReportBody) => post<unknown>('/app/post/report', body)
+export const report = (body: Required<ReportBody>) => post<unknown>('/app/post/report', body)
 
 /** A user's public page, by account id. */
-export const authorInfo = (authorId: number | string) => post<AuthorInfo>('/app/post/authorInfo', { authorId })
+export const authorInfo = (authorId: number | string) =>
+  post<AuthorInfo>('/app/post/authorInfo', { authorId } satisfies WithNumericText<AuthorInfoBody, 'authorId'>)

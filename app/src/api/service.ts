@@ -3,9 +3,7 @@ import type { ServiceEntry, ServiceGroup } from '@wire/service'
 import { post } from '~/api/http'
 
 export type { ServiceEntry, ServiceGroup }
-
-/** 1: the entry opens a WeChat mini-program; any other value: a web page. */
-export const MINI_PROGRAM_TARGET = 1
+export { MINI_PROGRAM_TARGET } from '@wire/facts/service'
 
 /** Sent without fields: no waiting indicator. */
 export const fetchConvenientServices = () => post<ServiceGroup[]>('/app/convenientService/list')

@@ -1,10 +1,7 @@
 // SMS verification-code operations (/common/sms/…). Each sends one code to
 // the number; the reply's data is not read.
+import type { SmsRequest } from '@wire/login'
 import { post } from '~/api/http'
-
-export interface SmsRequest {
-  phoneNumber: string
-}
 
 /** The send paths, one per purpose of a code. */
 export const SmsSendPath = {

@@ -15,6 +15,7 @@ import { ApiError } from '../http/envelope'
 import { terminalActor, type Actor } from '../operations/audit'
 import { decidePost } from '../operations/moderation'
 import { reviewDetail, reviewQueue } from '../operations/review'
+import { POST_STATE } from '../../../wire/facts/post'
 import { AUTH_USAGE_LINES, runAuthReview } from './reviewAuths'
 
 export const USAGE = [
@@ -59,7 +60,7 @@ export async function runReview(
       }
       case 'show': {
         const post = await reviewDetail(db, postId(rest[0]))
-        out(`#${post.id}  「${post.title}」  ${STATE_NAMES[post.check_state] ?? post.check_state}${post.state === 3 ? '  草稿' : ''}`)
+        out(`#${post.id}  「${post.title}」  ${STATE_NAMES[post.check_state] ?? post.check_state}${post.state === POST_STATE.draft ? '  草稿' : ''}`)
         out(`城市 ${post.city || '-'}  作者账号 ${post.user_id}  更新 ${post.update_time}`)
         for (const [key, value] of Object.entries(post.ext)) out(`  ${key}: ${JSON.stringify(value)}`)
         for (const address of post.pic_list) out(`  图片 ${address}`)

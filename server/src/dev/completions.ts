@@ -8,6 +8,7 @@ import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { CITIES, shortName, type City } from '../operations/cities'
+import { CHECK_STATE, POST_STATE } from '../../../wire/facts/post'
 
 export const COMPLETIONS_PATH = '/compatible-mode/v1/chat/completions'
 export const STAND_IN_MODEL = 'qwen-plus'
@@ -150,8 +151,8 @@ export async function answerFromLocalData(db: Kysely<Database>, question: string
   let query = db
     .selectFrom('posts')
     .select(['id', 'type', 'title', 'content', 'city', 'create_time'])
-    .where('check_state', '=', 2)
-    .where('state', '=', 1)
+    .where('check_state', '=', CHECK_STATE.approved)
+    .where('state', '=', POST_STATE.published)
     .where('deleted', '=', 0)
   if (cityNames.length) query = query.where('city', 'in', cityNames)
   const rows = await query.orderBy('id', 'desc').limit(CANDIDATES).execute()

@@ -80,12 +80,12 @@ const ADD_SOCKET = `
  * command). Resolves once the subscription stands, so no event published
  * after start-up is missed.
  */
-export async function redisFanout(redis: Redis, prefix: string, socketsPerUser: number): Promise<Fanout> {
+export async function redisFanout(redis: Redis, prefix: string, socketsPerUser: number, onError: (err: Error) => void = () => undefined): Promise<Fanout> {
   const channel = `${prefix}im:events`
   const socketsKey = (userId: number) => `${prefix}im:sockets:${userId}`
   let handler: (event: FanoutEvent) => void = () => undefined
   const subscriber = redis.duplicate()
-  subscriber.on('error', () => undefined)
+  subscriber.on('error', onError)
   subscriber.on('message', (from: string, text: string) => {
     if (from !== channel) return
     let event: FanoutEvent

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
+import type { PictureCheck } from '../http/pictures'
 import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS } from '../../../wire/facts/user'
 import type { Received } from '../../../wire/schema'
 import type { AuthRecord, SubmitAuthBody } from '../../../wire/user'
@@ -24,7 +25,6 @@ export const AUTH_NOT_FOUND = '认证记录不存在'
 
 /** Mainland identity-card numbers: 18 characters (the last may be X) or the old 15 digits. */
 const ID_CARD_PATTERN = /^(\d{17}[\dXx]|\d{15})$/
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
 
 /** The first three and the last four characters; everything between as "*". */
 export function maskIdCard(number: string): string {
@@ -71,7 +71,6 @@ function checkSubmission(body: SubmitAuthInput): { pictures: string[]; typeName:
   const realName = body.real_name.trim()
   if (realName === '') throw new ApiError(400, kind === AUTH_KIND.company ? '请填写公司全称' : '请填写姓名')
   const pictures = body.pic_list.map((address) => address.trim())
-  if (pictures.some((address) => address !== '' && !PICTURE_ADDRESS.test(address))) throw new ApiError(400, '图片地址无效')
   if (kind === AUTH_KIND.company) {
     if (body.business_license_number.trim() === '') throw new ApiError(400, '请填写营业执照号')
     if (!pictures[0]) throw new ApiError(400, '请上传营业执照图片')
@@ -94,7 +93,7 @@ export async function submitAuth(
   db: Kysely<Database>,
   userId: number,
   body: SubmitAuthInput,
-  ownPath: (address: string) => string = (a) => a,
+  picture: PictureCheck,
 ): Promise<{ id: number }> {
   const { pictures, typeName } = checkSubmission(body)
   const kind = body.auth_type
@@ -107,7 +106,7 @@ export async function submitAuth(
       real_name: body.real_name.trim(),
       id_card_no: kind === AUTH_KIND.company ? '' : body.id_card_no.trim().toUpperCase(),
       business_license_number: kind === AUTH_KIND.company ? body.business_license_number.trim() : '',
-      pic_list: JSON.stringify(pictures.map((address) => (address ? ownPath(address) : ''))),
+      pic_list: JSON.stringify(pictures.map((address, i) => (address ? picture(address, `pic_list.${i}`) : ''))),
       explanation: body.content,
       check_state: AUTH_REVIEW.waiting,
       create_time: nowText(),

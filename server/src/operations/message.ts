@@ -9,6 +9,7 @@ import type {
   CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgInfo, SysMsgSummary,
 } from '../../../wire/message'
 import { ApiError } from '../http/envelope'
+import type { PageBody, Received } from '../../../wire/schema'
 
 export type NotificationKind = 'follow' | 'like' | 'comment'
 
@@ -103,10 +104,8 @@ export async function markSystemMessagesRead(db: Kysely<Database>, userId: numbe
     .execute()
 }
 
-export interface PageQuery {
-  page: number
-  pageSize: number
-}
+/** A page as the route hands it over: `page` and `pageSize` filled in. */
+export type PageQuery = Received<typeof PageBody>
 
 /**
  * One page of the user's system messages, newest first; the messages on the

@@ -7,15 +7,12 @@ import type { Database } from '../db/schema'
 import { notBanned } from './banned'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { withinMomentsScope } from './privacy'
-import type { Received } from '../../../wire/schema'
+import type { PageBody, Received } from '../../../wire/schema'
 import type { MyPostListQuery, UserListRow } from '../../../wire/user'
 
 export type { UserListRow }
 
-export interface Page {
-  page: number
-  pageSize: number
-}
+export type Page = Received<typeof PageBody>
 
 const offsetOf = ({ page, pageSize }: Page) => (Math.max(page, 1) - 1) * pageSize
 

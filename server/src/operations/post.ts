@@ -8,6 +8,7 @@ import { ApiError } from '../http/envelope'
 import { CHECK_STATE, KIND_TEXT_LIMITS, POST_KIND_NAMES, POST_LIMITS, POST_STATE, SHIED_TYPE } from '../../../wire/facts/post'
 import type { CollectState, FollowState, LikeState, PictureRecord, PostDetail, PostExt, PostRecord, PublishedPost, PushPostBody } from '../../../wire/post'
 import type { Received } from '../../../wire/schema'
+import { AUTH_REVIEW } from './auth'
 import { postOfRequest } from './publishRequest'
 import { reviewSubmitted, type ReviewPolicy } from './review'
 
@@ -210,15 +211,10 @@ export async function toggleFollow(db: Kysely<Database>, followId: number, userI
   })
 }
 
-export const PICTURE_ADDRESS = /^(https?:\/\/|\/)\S*$/i
-
-/** Checks what the schema cannot: the ext values, the kind's text lengths, the picture addresses. */
+/** Checks what the schema cannot: the ext values and the kind's text lengths (the route checked the picture addresses). */
 function checkPushBody(body: PushPostInput): void {
   if (!KIND_NAMES[body.type_id]) throw new ApiError(400, '帖子类型无效')
   if (body.title.trim() === '') throw new ApiError(400, '请填写标题')
-  for (const picture of body.pic_list) {
-    if (!PICTURE_ADDRESS.test(picture.picUrl)) throw new ApiError(400, '图片地址无效')
-  }
   for (const [key, value] of Object.entries(body.ext)) {
     const fine =
       (typeof value === 'string' && value.length <= POST_LIMITS.extText) ||
@@ -293,7 +289,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
       .returning('id')
       .executeTakeFirst()
     if (!created) return (await postOfRequest(db, userId, body.request_id))!
-    if (fields.state !== 3) await reviewSubmitted(db, created.id, review)
+    if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, created.id, review)
     return { id: created.id }
   }
   const existing = await db.selectFrom('posts').select(['user_id', 'type']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst()
@@ -301,7 +297,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   if (existing.user_id !== userId) throw new ApiError(403, '只能编辑自己的帖子')
   if (existing.type !== kind) throw new ApiError(400, '帖子类型不能修改')
   await db.updateTable('posts').set(fields).where('id', '=', body.id).execute()
-  if (fields.state !== 3) await reviewSubmitted(db, body.id, review)
+  if (fields.state !== POST_STATE.draft) await reviewSubmitted(db, body.id, review)
   return { id: body.id }
 }
 
@@ -309,7 +305,7 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
 
 /** The user's approved verifications: personal (1) and company (2). */
 export async function verificationFlags(db: Kysely<Database>, userId: number): Promise<{ isUserAuth: 0 | 1; isCompanyAuth: 0 | 1 }> {
-  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', 2).execute()
+  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', AUTH_REVIEW.approved).execute()
   return { isUserAuth: flag(auths.some((a) => a.auth_type === 1)), isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)) }
 }
 

@@ -9,7 +9,7 @@ import type { ReviewMode } from '../config'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
-import { CHECK_STATE, POST_KIND_NAMES, REQUIRED_FIELDS, type CheckState, type PublishableKind } from '../../../wire/facts/post'
+import { CHECK_STATE, POST_KIND_NAMES, POST_STATE, REQUIRED_FIELDS, type CheckState, type PublishableKind } from '../../../wire/facts/post'
 import type { PictureRecord, PostExt } from '../../../wire/post'
 
 export { CHECK_STATE, type CheckState }
@@ -133,7 +133,7 @@ export function checkReason(reason: string, blank = '驳回需要写明理由'):
 async function postToDecide(db: Kysely<Database>, postId: number) {
   const post = await db.selectFrom('posts').select(['state', 'check_state']).where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, `没有编号为 ${postId} 的帖子`)
-  if (post.state === 3) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
+  if (post.state === POST_STATE.draft) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
   return post
 }
 

@@ -3,6 +3,8 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../db/schema'
 import { ApiError } from '../http/envelope'
+import type { PictureCheck } from '../http/pictures'
+import { POST_STATE } from '../../../wire/facts/post'
 import type { EditableProfile, UserProfile } from '../../../wire/user'
 
 export type { UserProfile }
@@ -37,7 +39,7 @@ export async function userCounters(db: Kysely<Database>, userId: number) {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId)
         .where('deleted', '=', 0)
-        .where('state', '=', 1),
+        .where('state', '=', POST_STATE.published),
     ),
   ])
   return { like_num, collect_num, follow_num, fans_num, post_num }
@@ -65,29 +67,20 @@ export async function fetchProfile(
   }
 }
 
-/** Picture addresses must be our own paths or web addresses. */
-function assertPicture(field: string, value: string | undefined): void {
-  if (value === undefined || value === '') return
-  if (!/^(https?:\/\/|\/)\S*$/i.test(value)) throw new ApiError(400, `参数 ${field} 不是有效的图片地址`)
-}
-
-/** Saves the given fields; `ownPath` turns addresses on our own origin back into paths. */
-export async function saveProfile(
-  db: Kysely<Database>,
-  userId: number,
-  changes: ProfileChanges,
-  ownPath: (address: string) => string = (a) => a,
-): Promise<void> {
-  assertPicture('avatar_url', changes.avatar_url)
-  assertPicture('home_page_bg', changes.home_page_bg)
+/**
+ * Saves the given fields. `picture` checks the two picture addresses and
+ * gives what to keep ("" keeps no picture).
+ */
+export async function saveProfile(db: Kysely<Database>, userId: number, changes: ProfileChanges, picture: PictureCheck): Promise<void> {
+  const ownPicture = (address: string, field: string) => (address === '' ? '' : picture(address, field))
   const update: UserUpdate = {}
   if (changes.nick_name !== undefined) update.nick_name = changes.nick_name.trim()
-  if (changes.avatar_url !== undefined) update.avatar_url = ownPath(changes.avatar_url)
+  if (changes.avatar_url !== undefined) update.avatar_url = ownPicture(changes.avatar_url, 'avatar_url')
   if (changes.gender !== undefined) update.gender = changes.gender
   if (changes.birthday !== undefined) update.birthday = changes.birthday
   if (changes.city !== undefined) update.region = changes.city
   if (changes.desc_content !== undefined) update.signature = changes.desc_content
-  if (changes.home_page_bg !== undefined) update.background = ownPath(changes.home_page_bg)
+  if (changes.home_page_bg !== undefined) update.background = ownPicture(changes.home_page_bg, 'home_page_bg')
   if (Object.keys(update).length === 0) throw new ApiError(400, '没有可保存的内容')
   if (COMPLETION_FIELDS.some((field) => changes[field] !== undefined)) update.is_new = 0
   await db.updateTable('users').set(update).where('id', '=', userId).execute()

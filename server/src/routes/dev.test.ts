@@ -187,6 +187,22 @@ describe('chat-completions stand-in', () => {
   })
 })
 
+describe('a completions body the service cannot read', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"model": "qwen-plus", "messages": [', 400, 'invalid_parameter'],
+    ['another content type', 'text/plain', 'hello', 415, 'invalid_parameter'],
+  ])('is refused in the OpenAI error form: %s', async (_case, type, payload, status, code) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/compatible-mode/v1/chat/completions',
+      headers: { authorization: `Bearer ${DEV_COMPLETIONS_KEY}`, 'x-session-token': session, 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error: { message: expect.any(String), type: 'invalid_request_error', param: null, code } })
+  })
+})
+
 describe('chat completions with an upstream service', () => {
   let upstream: http.Server
   let forwarded: { authorization?: string; body: Record<string, unknown> } | undefined

@@ -9,17 +9,18 @@
 // describe it and attach failures to the request instead of refusing it.
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import Type from 'typebox'
 import type { AppDeps } from '../app'
 import {
-  COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError,
+  COMPLETIONS_PATH, INVALID_API_KEY, answerFromLocalData, bearerMatches, completionEvents, completionObject, isCompletionError, openAiError,
   questionOf, readCompletionRequest, upstreamEndpoint, type CompletionError, type CompletionRequest,
 } from '../dev/completions'
 import { geocode } from '../dev/geocoding'
 import { DEFAULT_IDENTITY, issueCode } from '../dev/wechat'
 import { completionsAccess } from '../http/completionsAccess'
 import { ok } from '../http/envelope'
+import { envelopeForError } from '../http/errors'
 import type { WireTypeProvider } from '../http/validation'
 import { setConfigValues } from '../operations/home'
 import { Body, Flag, Text } from '../../../wire/schema'
@@ -40,6 +41,21 @@ const UPSTREAM_TIMEOUT_MS = 120_000
 
 function sendError(reply: FastifyReply, error: CompletionError): FastifyReply {
   return reply.status(error.status).send(error.body)
+}
+
+/** What the completions path answers for a body it cannot read, in the OpenAI form a client of that protocol reads. */
+const UNREADABLE: Readonly<Record<number, CompletionError>> = {
+  400: openAiError(400, 'invalid_parameter', 'We could not parse the JSON body of your request.'),
+  413: openAiError(413, 'request_too_large', 'The request body is too large.'),
+  415: openAiError(415, 'invalid_parameter', 'The request body must be JSON (Content-Type: application/json).'),
+}
+const INTERNAL_ERROR: CompletionError = { status: 500, body: { error: { message: 'The server had an error while processing your request.', type: 'server_error', param: null, code: 'internal_error' } } }
+
+/** Every failure of the completions path in the OpenAI form, with its HTTP status; details go to the log only. */
+function completionsFailure(error: Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { envelope, unexpected } = envelopeForError(error)
+  if (unexpected) request.log.error({ err: error }, 'chat completion failed')
+  return sendError(reply, UNREADABLE[envelope.code] ?? INTERNAL_ERROR)
 }
 
 export default async function (scope: FastifyInstance, { db, config }: AppDeps): Promise<void> {
@@ -106,7 +122,7 @@ export default async function (scope: FastifyInstance, { db, config }: AppDeps):
 
   if (upstream || standIns) {
     const mayAsk = completionsAccess(app, db, config)
-    app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true }, async (request, reply) => {
+    app.post(COMPLETIONS_PATH, { schema: completionsSchema, attachValidation: true, errorHandler: completionsFailure }, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, config.completionsKey)) return sendError(reply, INVALID_API_KEY)
       const refused = await mayAsk(request)
       if (refused) return sendError(reply, refused)

@@ -3,6 +3,7 @@
 // work: its database and (when set) its Redis answer and it is not stopping.
 // Both answer with HTTP statuses, which is what such callers read.
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
 import type { AppDeps } from '../app'
 import { databaseReachable } from '../db/connection'
 import { redisReachable } from '../redis'
@@ -28,14 +29,12 @@ export class Readiness {
   }
 }
 
-const status = {
-  type: 'object',
-  properties: {
-    status: { type: 'string' },
-    database: { type: 'boolean' },
-    redis: { type: ['boolean', 'null'] },
-  },
-} as const
+/** What both health paths answer: the state, and for readiness what answered (`redis` null without REDIS_URL). */
+const status = Type.Object({
+  status: Type.String(),
+  database: Type.Optional(Type.Boolean()),
+  redis: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+})
 
 export default async function (app: FastifyInstance, { db, redis, readiness }: AppDeps): Promise<void> {
   // Probes come every few seconds: their requests stay out of the info log.

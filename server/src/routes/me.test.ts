@@ -147,7 +147,7 @@ describe('verification', () => {
     [{ ...company, real_name: '' }, '请填写公司全称'],
     [{ ...company, business_license_number: '' }, '请填写营业执照号'],
     [{ ...company, pic_list: [] }, '请上传营业执照图片'],
-    [{ ...company, pic_list: ['javascript:alert(1)'] }, '图片地址无效'],
+    [{ ...company, pic_list: ['javascript:alert(1)'] }, '参数 pic_list.0 不是本站的图片，请重新上传图片'],
     [{ ...personal, auth_type: 3, pic_list: ['', '/files/b.png'] }, '请上传身份证人像面'],
     [{ ...personal, auth_type: 3, pic_list: ['/files/a.png', ''] }, '请上传身份证国徽面'],
     [{ ...personal, auth_type: 3, type_name: '宇航员', pic_list: ['/files/a.png', '/files/b.png'] }, '认证分类无效'],

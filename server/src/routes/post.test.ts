@@ -40,7 +40,8 @@ async function userId(token: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await createTestService()
+  // Pictures of a host the operator named are taken, and left to the operator's review.
+  service = await createTestService({ PICTURE_HOSTS: 'cdn.example.com' })
   tokenA = await service.login('13800000001')
   tokenB = await service.login('13800000002')
   userA = await userId(tokenA)
@@ -368,7 +369,7 @@ describe('publishing', () => {
     ['an unknown kind', { type_id: 7 }, '参数 type_id 取值无效'],
     ['a blank title', { title: '  ' }, '请填写标题'],
     ['ten pictures', { pic_list: Array.from({ length: 10 }, () => house.pic_list[0]) }, '参数 pic_list 取值无效'],
-    ['a script address', { pic_list: [{ picUrl: 'javascript:alert(1)', width: 1, height: 1 }] }, '图片地址无效'],
+    ['a script address', { pic_list: [{ picUrl: 'javascript:alert(1)', width: 1, height: 1 }] }, '参数 pic_list.0.picUrl 不是本站的图片，请重新上传图片'],
     ['too long a text', { ext: { content: '字'.repeat(481) } }, '内容过长，最多 480 个字'],
     ['an object in ext', { ext: { content: { nested: 1 } } }, '参数 ext.content 无效'],
     ['an unknown post', { id: 987_654 }, '帖子不存在'],

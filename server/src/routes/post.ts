@@ -5,6 +5,7 @@ import type { AppDeps } from '../app'
 import { uploadsDir } from '../config'
 import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
+import { pictureCheck } from '../http/pictures'
 import type { WireTypeProvider } from '../http/validation'
 import { listPosts, planFeed } from '../operations/feed'
 import { cardVersions } from '../operations/pictures'
@@ -58,8 +59,8 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
 
   app.post('/app/post/pushPost', { schema: { body: PushPostBody, response: { 200: Envelope(PublishedPost) } } }, async (request) => {
     // Edits send back the absolute addresses the detail reply gave: our own files are stored as paths again.
-    const origin = originOf(request, config)
-    const pic_list = request.body.pic_list.map((picture) => ({ ...picture, picUrl: ownPath(origin, picture.picUrl) }))
+    const picture = pictureCheck(request, config)
+    const pic_list = request.body.pic_list.map((entry, i) => ({ ...entry, picUrl: picture(entry.picUrl, `pic_list.${i}.picUrl`) }))
     return ok(await pushPost(db, request.user.id, { ...request.body, pic_list }, review))
   })
 }

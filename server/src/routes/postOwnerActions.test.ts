@@ -172,7 +172,7 @@ describe('reports', () => {
     ['a reason not on offer', { typeList: ['我就是不喜欢'] }, '举报类型无效'],
     ['a text over 200 characters', { typeList: ['其他'], content: '长'.repeat(201) }, '举报原因最多 200 个字'],
     ['five pictures', { typeList: ['其他'], picList: Array.from({ length: 5 }, (_, i) => `/files/${i}.png`) }, undefined],
-    ['a picture that is no address', { typeList: ['其他'], picList: ['javascript:alert(1)'] }, '图片地址无效'],
+    ['a picture that is no address', { typeList: ['其他'], picList: ['javascript:alert(1)'] }, '参数 picList.0 不是本站的图片，请重新上传图片'],
     ['a post that does not exist', { typeList: ['其他'], dataId: 999999 }, '帖子不存在'],
   ])('refuses %s and keeps nothing', async (_case, fields, msg) => {
     const id = await addPost(author.id, '拒绝的举报')

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ok } from '../http/envelope'
-import { absolutizer, originOf, ownPath } from '../http/origin'
+import { absolutizer } from '../http/origin'
+import { pictureCheck } from '../http/pictures'
 import type { WireTypeProvider } from '../http/validation'
 import { authorInfo } from '../operations/author'
 import { deletePost, shiedPost } from '../operations/post'
@@ -24,10 +25,9 @@ export async function ownerAndVisitorRoutes(scope: FastifyInstance, { db, config
 
   app.post('/app/post/getReportTypeList', { schema: { body: NoFields } }, async () => ok(await reportTypes(db)))
 
-  app.post('/app/post/report', { schema: { body: ReportBody } }, async (request) => {
-    const origin = originOf(request, config)
-    return ok(await reportPost(db, request.user.id, request.body, (address) => ownPath(origin, address)))
-  })
+  app.post('/app/post/report', { schema: { body: ReportBody } }, async (request) =>
+    ok(await reportPost(db, request.user.id, request.body, pictureCheck(request, config))),
+  )
 
   app.post('/app/post/authorInfo', { schema: { body: AuthorInfoBody, response: { 200: Envelope(AuthorInfo) } } }, async (request) =>
     ok(await authorInfo(db, request.body.authorId, request.viewer?.id, absolutizer(request, config))),

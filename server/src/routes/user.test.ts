@@ -33,9 +33,9 @@ describe('profile', () => {
   })
 
   it('keeps uploaded pictures of this service as paths, so they follow a change of host', async () => {
-    await service.call('/app/user/saveUserInfo', { avatar_url: 'http://linquhui.test/files/a.png', home_page_bg: 'https://elsewhere.example/b.png' }, token)
+    await service.call('/app/user/saveUserInfo', { avatar_url: 'http://linquhui.test/files/a.png', home_page_bg: '/static-pages/avatar/female.png' }, token)
     const row = await service.db.selectFrom('users').select(['avatar_url', 'background']).where('phone', '=', '13800005555').executeTakeFirstOrThrow()
-    expect(row).toEqual({ avatar_url: '/files/a.png', background: 'https://elsewhere.example/b.png' })
+    expect(row).toEqual({ avatar_url: '/files/a.png', background: '/static-pages/avatar/female.png' })
     expect((await profile()).avatar_url).toBe('http://linquhui.test/files/a.png')
   })
 
@@ -44,7 +44,7 @@ describe('profile', () => {
     [{ gender: 3 }, '参数 gender 取值无效'],
     [{ gender: 'male' }, '参数 gender 不是有效的数字'],
     [{ birthday: '2000/01/01' }, '参数 birthday 取值无效'],
-    [{ avatar_url: 'javascript:alert(1)' }, '参数 avatar_url 不是有效的图片地址'],
+    [{ avatar_url: 'javascript:alert(1)' }, '参数 avatar_url 不是本站的图片，请重新上传图片'],
     [{ nick_name: { a: 1 } }, '参数 nick_name 类型错误'],
     [{}, '没有可保存的内容'],
   ])('refuses %j', async (body, msg) => {

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
-import { absolutizer, originOf, ownPath } from '../http/origin'
+import { absolutizer } from '../http/origin'
+import { pictureCheck } from '../http/pictures'
 import type { WireTypeProvider } from '../http/validation'
 import {
   commentNotifications, countUnread, followNotifications, likeNotifications, newestSystemMessages, systemMessageInfo, systemMessagePage,
@@ -97,10 +98,9 @@ function ownRoutes(scope: FastifyInstance, { db, config }: AppDeps): void {
     ok(await fetchAuthInfo(db, request.user.id, request.body.type, absolutizer(request, config))),
   )
 
-  app.post('/app/user/submitAuth', { schema: { body: SubmitAuthBody } }, async (request) => {
-    const origin = originOf(request, config)
-    return ok(await submitAuth(db, request.user.id, request.body, (address) => ownPath(origin, address)))
-  })
+  app.post('/app/user/submitAuth', { schema: { body: SubmitAuthBody } }, async (request) =>
+    ok(await submitAuth(db, request.user.id, request.body, pictureCheck(request, config))),
+  )
 }
 
 export default async function (scope: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -120,8 +120,7 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
   )
 
   app.post('/app/user/saveUserInfo', { schema: { body: EditableProfile } }, async (request) => {
-    const origin = originOf(request, config)
-    await saveProfile(db, request.user.id, request.body, (address) => ownPath(origin, address))
+    await saveProfile(db, request.user.id, request.body, pictureCheck(request, config))
     return ok(null)
   })
 

@@ -4,7 +4,7 @@
 // the moment they are needed, never by positions remembered from a drawing,
 // so a list that changed in between still gets the right entry.
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { COMMENT_MAX_LENGTH, REPLY_TYPE, type ReplyType } from '@wire/comment'
+import { COMMENT_MAX_LENGTH, REPLY_TYPE, type ReplyType } from '@wire/facts/comment'
 import {
   commentList,
   delComment,
@@ -34,7 +34,7 @@ export interface CommentedPost {
 }
 
 /** The target of the next send: the body of `pushComment` without its text. */
-export type CommentForm = Omit<PushCommentBody, 'content'>
+export type CommentForm = Required<Omit<PushCommentBody, 'content'>>
 
 const formForPost = (postId: number): CommentForm => ({ postId, commentId: 0, parentCommentId: 0, replyType: REPLY_TYPE.post, index: -1, idx: -1 })
 

@@ -1,7 +1,7 @@
 // The five kind list screens are one screen; this table is everything in
 // which they differ. The request builder below turns a screen's state into
 // the feed query of one page.
-import { POST_KIND_NAMES } from '@wire/post'
+import { FEED_CHANNEL, ORDER_TYPE, POST_KIND_NAMES } from '@wire/facts/post'
 import { postKinds, type PostListQuery, type PublishableKind } from '~/api/post'
 import type { ScreenUrl } from '~/screens'
 
@@ -34,8 +34,8 @@ export interface KindListInfo {
 }
 
 const tabs = (first: string): readonly [SortTab, SortTab] => [
-  { name: first, type: 2 },
-  { name: '最近', type: 1 },
+  { name: first, type: ORDER_TYPE.recommended },
+  { name: '最近', type: ORDER_TYPE.newest },
 ]
 
 /** The chosen label, "" for "all". */
@@ -110,7 +110,7 @@ export function kindListQuery(
   return {
     page: pageNo,
     pageSize,
-    type: 2,
+    type: FEED_CHANNEL.nearby,
     city: where.city,
     moment_type: list.kind,
     order_type: list.tabs[state.tabIndex]?.type ?? list.tabs[0].type,

@@ -1,6 +1,7 @@
 // The rules of a kind list screen: the active tab and filter, the position
 // each page is asked with, what reloads the list, and where its icons lead.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { FEED_CHANNEL } from '@wire/facts/post'
 import { postList, type Post } from '~/api/post'
 import { usePlatform } from '~/platform'
 import type { ScreenUrl } from '~/screens'
@@ -11,7 +12,7 @@ import { filterLabel, kindListQuery, type KindListInfo } from './kindLists'
 
 export const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
 /** The feed channel of every kind list, passed on to a search started from one. */
-export const KIND_LIST_CHANNEL = 2
+export const KIND_LIST_CHANNEL = FEED_CHANNEL.nearby
 
 const LOG_SOURCE = 'components/KindList/useKindList.ts'
 

@@ -1,6 +1,7 @@
 // The user's own post lists, which differ only by their request and their
 // cards: the collections, the published posts ("我的动态") and the draft box
 // with its two tabs.
+import { CHECK_STATE, POST_STATE } from '@wire/facts/post'
 import type { Post, PostPage } from '~/api/post'
 import { collectPostList, myPostList, type MyPostListQuery, type PageRequest } from '~/api/user'
 import type { PageQuery } from '~/components/PagingList/usePaging'
@@ -26,14 +27,15 @@ export const COLLECTIONS: OwnPostListSettings = { query: pagesOf(collectPostList
 
 /** "我的动态": the user's approved posts, without like button and distance. */
 export const OWN_POSTS: OwnPostListSettings = {
-  query: ownPosts({ checkState: [2], state: [1, 2] }),
+  // 2 is no state of a post; the list has always asked for it beside the published ones.
+  query: ownPosts({ checkState: [CHECK_STATE.approved], state: [POST_STATE.published, 2] }),
   waterfall: { isLike: false, isDistance: 0 },
 }
 
 /** The draft box's tabs: drafts (which wait as under review) and the posts under review or failed in it. */
 export const DRAFT_TABS = [
-  { type: 1, name: '草稿', filter: { checkState: [1], state: [3] } },
-  { type: 2, name: '审核中心', filter: { checkState: [1, 3], state: [1] } },
+  { type: 1, name: '草稿', filter: { checkState: [CHECK_STATE.pending], state: [POST_STATE.draft] } },
+  { type: 2, name: '审核中心', filter: { checkState: [CHECK_STATE.pending, CHECK_STATE.rejected], state: [POST_STATE.published] } },
 ] as const satisfies ReadonlyArray<{ type: number; name: string; filter: OwnPostFilter }>
 
 export type DraftTab = (typeof DRAFT_TABS)[number]['type']

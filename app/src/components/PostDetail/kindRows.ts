@@ -2,7 +2,7 @@
 // field and the rows, as data. One table per kind; the frame draws every kind
 // from these, in their three forms (plain, either-or, location) and the
 // housing facilities list.
-import type { PublishableKind } from '@wire/post'
+import type { PublishableKind } from '@wire/facts/post'
 import type { PostExt } from '~/api/post'
 
 /** A label and a field's value, shown only when the value is not empty or 0; `prefix`/`suffix` around it. */

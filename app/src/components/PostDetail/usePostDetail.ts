@@ -2,7 +2,8 @@
 // (once per showing, on pull-to-refresh and after a comment changed), the
 // carousel's pictures and page, and what the frame draws for the kind.
 import { computed, ref, type Ref } from 'vue'
-import type { PictureRecord, PublishableKind } from '@wire/post'
+import type { PublishableKind } from '@wire/facts/post'
+import type { PictureRecord } from '@wire/post'
 import { openKindList, postInfo, postKinds, type PostDetail, type PostExt } from '~/api/post'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'

@@ -1,4 +1,5 @@
 // What a card shows for a record, what its taps open and how its like toggles.
+import { CHECK_STATE, WEB_POST_KIND } from '@wire/facts/post'
 import { kindScreen, likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
 import type { ScreenUrl } from '~/screens'
 import { toggle } from '~/utils/toggle'
@@ -103,7 +104,7 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
   const kind = postKindOf(post.type)
   if (kind === undefined) return undefined
   if (kind === 0) {
-    if (post.push_type !== 1 && post.push_type !== 3) return undefined
+    if (post.push_type !== WEB_POST_KIND.headline && post.push_type !== WEB_POST_KIND.guide) return undefined
     return {
       kind: 'web',
       cover: { src: coverSource(post), ratio: coverRatio(post) },
@@ -121,7 +122,7 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
     idleTitle: kind === 3,
     distance: props.isDistance === 1 ? `距您：${formatDistance(post.distance)}km` : undefined,
     author: { avatar: text(post.avatar_url), name: text(post.nick_name) },
-    review: props.isCheck ? (post.check_state === 1 ? '审核中' : '未通过') : undefined,
+    review: props.isCheck ? (post.check_state === CHECK_STATE.pending ? '审核中' : '未通过') : undefined,
   }
 }
 

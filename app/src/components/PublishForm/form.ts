@@ -3,7 +3,8 @@
 // picture count, what an edit load takes over, the checks in order and the
 // body of `/app/post/pushPost`. A kind's form is a `FormDeclaration`; the
 // frame (`PublishFrame.vue`, `usePublishForm.ts`) does the rest.
-import type { PictureRecord, RequiredField } from '@wire/post'
+import { POST_LIMITS, POST_STATE, type RequiredField } from '@wire/facts/post'
+import type { PictureRecord } from '@wire/post'
 import type { PublishableKind, PushPostPayload } from '~/api/post'
 import type { Address } from '~/store/moduleAuth'
 import { required, type Check } from '~/utils/rules'
@@ -12,7 +13,7 @@ import { required, type Check } from '~/utils/rules'
 export type ExtValue = string | number | readonly string[]
 export type ExtRecord = Record<string, ExtValue>
 
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = POST_LIMITS.pictures
 /** The "other" option: when it is the last of a list, choosing it asks for the user's own text. */
 export const OTHER_OPTION = '其他'
 
@@ -231,7 +232,7 @@ export function pushBody(form: FormDeclaration, fields: FormFields, { address, p
     lng: fields.lng,
     lat: fields.lat,
     ext,
-    ...(draft ? { state: 3 as const } : {}),
+    ...(draft ? { state: POST_STATE.draft } : {}),
     id: postId,
     ...(requestId ? { request_id: requestId } : {}),
   }

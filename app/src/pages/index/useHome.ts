@@ -13,6 +13,7 @@ import {
   type HomeConfig,
   type Weather,
 } from '~/api/home'
+import { FEED_CHANNEL } from '@wire/facts/post'
 import { openKindList, postList, visibleCatalog, type Post, type PostListQuery, type PostTypeEntry } from '~/api/post'
 import { setUserCity, updatePushId } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -30,10 +31,10 @@ export { addressOf, DEFAULT_QUESTION_CITY, questionCity, questionText, withoutFi
 
 /** The feed tabs in their order, each with the channel it asks for. */
 export const FEED_TABS: ReadonlyArray<{ name: string; type: number }> = [
-  { name: '推荐', type: 0 },
-  { name: '附近', type: 2 },
-  { name: '同城头条', type: 1 },
-  { name: '办事攻略', type: 3 },
+  { name: '推荐', type: FEED_CHANNEL.recommended },
+  { name: '附近', type: FEED_CHANNEL.nearby },
+  { name: '同城头条', type: FEED_CHANNEL.headlines },
+  { name: '办事攻略', type: FEED_CHANNEL.guides },
 ]
 /** The tabs whose feed is limited to the current city ("附近", "同城头条"). */
 const CITY_TABS = new Set([1, 2])

@@ -54,7 +54,7 @@ describe('profile completion', () => {
     expect(screen.info.value).toMatchObject({ gender: 1, avatar_url: settings.avatarMaleUrl })
   })
 
-  it('saves the whole record, unchecked, then relaunches at the container after "保存成功"', async () => {
+  it('saves every profile field of the record, unchecked, then relaunches at the container after "保存成功"', async () => {
     serveProfile()
     const screen = usePerfectInfo()
     await screen.load()
@@ -63,7 +63,8 @@ describe('profile completion', () => {
     const done = screen.save()
     await vi.advanceTimersByTimeAsync(0)
     const saved = fakes.platform.http.requests.find((req) => req.url.endsWith('/app/user/saveUserInfo'))
-    expect(saved?.body).toEqual({ ...fetched, gender: 1, avatar_url: settings.avatarMaleUrl, birthday: '1995-06-01' })
+    // The record's read-only fields (the messaging id, the phone number) are not the profile's to save.
+    expect(saved?.body).toEqual({ nick_name: '', avatar_url: settings.avatarMaleUrl, gender: 1, birthday: '1995-06-01', desc_content: '' })
     expect(fakes.platform.feedback.toasts).toContainEqual(expect.objectContaining({ title: '保存成功', icon: 'success' }))
     expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toEqual([])
     await vi.advanceTimersByTimeAsync(1500)

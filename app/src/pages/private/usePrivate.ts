@@ -2,7 +2,7 @@
 // page, how far back others see the posts. The service keeps and applies
 // them; the screen saves one field per tap and marks what was saved.
 import { ref, type Ref } from 'vue'
-import { HOME_AUTH, MOMENTS_SCOPE } from '@wire/user'
+import { HOME_AUTH, MOMENTS_SCOPE } from '@wire/facts/user'
 import type { AppConfig } from '~/api/home'
 import { getPrivateSetup, savePrivateSetup, type PrivateSetup, type PrivateSetupChange } from '~/api/user'
 import { agreementAddress, loadConfig } from '~/components/AgreementRow/agreements'

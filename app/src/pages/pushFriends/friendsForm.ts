@@ -1,6 +1,6 @@
 // The friend-making form (kind 1): an introduction without a place; the
 // position is the phone's at opening, if any.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { KIND_TEXT_LIMITS, REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const genderList = ['男', '女'] as const
@@ -10,7 +10,7 @@ export const educationList = ['高中及以下', '大专', '本科', '硕士', '
 export const friendsForm: FormDeclaration = {
   kind: 1,
   title: { label: '名字', placeholder: '姓名或昵称，比如刘先生、王小姐/女士' },
-  content: { key: 'content', placeholder: '自我介绍（简要自我介绍）', maxlength: 480 },
+  content: { key: 'content', placeholder: '自我介绍（简要自我介绍）', maxlength: KIND_TEXT_LIMITS[1].content },
   picturesRequired: true,
   rows: [
     { type: 'choice', key: 'gender', label: '性别', placeholder: '请选择性别', required: true, options: genderList },
@@ -22,7 +22,7 @@ export const friendsForm: FormDeclaration = {
     { type: 'text', key: 'formCity', label: '出生城市', placeholder: '请输入出生城市', required: false },
     { type: 'text', key: 'currentCity', label: '现居城市', placeholder: '请输入现居城市', required: false },
     { type: 'text', key: 'contactPhone', label: '手机号/微信', placeholder: '请输入手机号', required: true, numeric: true },
-    { type: 'long', key: 'requires', label: '择偶要求', placeholder: '可填写择偶要求', required: false, maxlength: 300 },
+    { type: 'long', key: 'requires', label: '择偶要求', placeholder: '可填写择偶要求', required: false, maxlength: KIND_TEXT_LIMITS[1].requires },
   ],
   ext: {
     content: '',

@@ -1,7 +1,7 @@
 // The housing form (kind 5): letting type, way of paying and decoration with
 // "其他", facilities chosen on a sheet of tiles. The wire spells the keys
 // `hourse…`.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { KIND_TEXT_LIMITS, REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const hourseTypeList = ['整租', '合租', '单间', '其他'] as const
@@ -12,7 +12,7 @@ export const configList = ['床', '衣柜', '空调', '洗衣机', '冰箱', '�
 export const houseForm: FormDeclaration = {
   kind: 5,
   title: { label: '小区名或地址', placeholder: '如：普陀区高尚领域' },
-  content: { key: 'content', placeholder: '请输入房屋描述', maxlength: 480 },
+  content: { key: 'content', placeholder: '请输入房屋描述', maxlength: KIND_TEXT_LIMITS[5].content },
   picturesRequired: true,
   rows: [
     {

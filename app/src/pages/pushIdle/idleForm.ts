@@ -1,6 +1,6 @@
 // The idle-goods form (kind 3): category and way of handing over, each with
 // "其他" and the user's own text.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { KIND_TEXT_LIMITS, REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const goodsTypeList = ['家具', '数码', '家电', '图书', '服装', '其他'] as const
@@ -9,7 +9,7 @@ export const postMethodList = ['同城面交', '快递邮寄', '其他'] as cons
 export const idleForm: FormDeclaration = {
   kind: 3,
   title: { label: '物品名称', placeholder: '二手闲置物品的名称' },
-  content: { key: 'content', placeholder: '详细说明、成色、购买时间、使用情况等', maxlength: 480 },
+  content: { key: 'content', placeholder: '详细说明、成色、购买时间、使用情况等', maxlength: KIND_TEXT_LIMITS[3].content },
   picturesRequired: true,
   rows: [
     {

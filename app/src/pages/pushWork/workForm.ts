@@ -1,6 +1,6 @@
 // The job form (kind 4): the job kind is chosen on a sheet with "取消" and
 // "确定" and travels as `ext.type`; pictures are optional.
-import { REQUIRED_FIELDS } from '@wire/post'
+import { KIND_TEXT_LIMITS, REQUIRED_FIELDS } from '@wire/facts/post'
 import type { FormDeclaration } from '~/components/PublishForm'
 
 export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] as const
@@ -8,10 +8,10 @@ export const natureList = ['全职', '兼职', '实习', '项目制', '其他'] 
 export const workForm: FormDeclaration = {
   kind: 4,
   title: { label: '工作名称', placeholder: '填写工作名称，如“促销员”等' },
-  content: { key: 'desc', placeholder: '简要介绍工作内容', maxlength: 480 },
+  content: { key: 'desc', placeholder: '简要介绍工作内容', maxlength: KIND_TEXT_LIMITS[4].desc },
   picturesRequired: false,
   rows: [
-    { type: 'long', key: 'personnel', label: '人员要求', placeholder: '简要描述工作要求', required: true, maxlength: 300 },
+    { type: 'long', key: 'personnel', label: '人员要求', placeholder: '简要描述工作要求', required: true, maxlength: KIND_TEXT_LIMITS[4].personnel },
     {
       type: 'choice',
       style: 'sheet',

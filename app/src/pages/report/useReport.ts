@@ -2,6 +2,7 @@
 // be chosen), an optional description and up to four evidence pictures; the
 // submit needs one reason at least.
 import { computed, ref } from 'vue'
+import { REPORT_LIMITS, REPORT_TARGET } from '@wire/facts/post'
 import { getReportTypeList, report, type ReportType } from '~/api/post'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
@@ -9,8 +10,8 @@ import { required } from '~/utils/rules'
 import { useSubmit } from '~/utils/submit'
 import { uploadImages } from '~/utils/uploads'
 
-export const MAX_EVIDENCE = 4
-export const REPORT_TEXT_MAX = 200
+export const MAX_EVIDENCE = REPORT_LIMITS.pictures
+export const REPORT_TEXT_MAX = REPORT_LIMITS.content
 export const NO_REASON_MESSAGE = '请选择举报类型'
 
 export interface ReasonEntry extends ReportType {
@@ -54,7 +55,7 @@ export function useReport() {
 
   const { busy, submit } = useSubmit({
     checks: [() => required(chosen.value, NO_REASON_MESSAGE)],
-    send: () => report({ dataId: id.value, type: 1, typeList: chosen.value, content: content.value, picList: [...picList.value] }),
+    send: () => report({ dataId: id.value, type: REPORT_TARGET.post, typeList: chosen.value, content: content.value, picList: [...picList.value] }),
     success: '提交成功',
     next: () => functions.back(),
   })

@@ -2,6 +2,7 @@
 // phone's position when it can be had), follow, the chat, and the own page's
 // background change.
 import { computed, ref } from 'vue'
+import { FEED_CHANNEL } from '@wire/facts/post'
 import { authorInfo, followUser, postList, type AuthorInfo, type Post } from '~/api/post'
 import { saveMyProfile } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -65,7 +66,7 @@ export function useUserHomePage() {
   async function queryPosts(pageNo: number, pageSize: number): Promise<Post[]> {
     if (id.value <= 0) return []
     const { lng, lat } = await positionOrZero()
-    const reply = await postList({ page: pageNo, pageSize, type: 2, isUser: 1, postUserId: id.value, moment_type: 0, lng, lat })
+    const reply = await postList({ page: pageNo, pageSize, type: FEED_CHANNEL.nearby, isUser: 1, postUserId: id.value, moment_type: 0, lng, lat })
     return Array.isArray(reply.data?.list) ? reply.data.list : []
   }
 
