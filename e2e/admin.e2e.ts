@@ -2,7 +2,7 @@
 // phones on the same service: posts approved into the feed, a reported post
 // taken down, a system message to everyone, a ban. The service of this file
 // runs in the manual review mode, so every post waits for the operator.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
   api, frontScreen, newAccount, newPhone, openScreen, serviceUrl, shot, useService, waitForReply, type Account, type Phone,
@@ -40,6 +40,8 @@ async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('.layout__title').getByText(title).waitFor()
 }
 
+/** Picks the Element Plus radio (or radio button) labelled `label` inside `scope`. */
+const choose = (scope: Page | Locator, label: string) => scope.locator('.el-radio-button, .el-radio').filter({ hasText: label }).click()
 const row = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
 const dialog = (page: Page) => page.locator('.el-dialog:visible, .el-message-box:visible').last()
 
@@ -111,7 +113,7 @@ describe('review', () => {
     await expect.poll(async () => (await cardTitles(phone)).some((text) => text.includes(title)), { timeout: 15_000 }).toBe(true)
     await shot(phone.page, 'admin-approved-in-feed')
 
-    await page.getByRole('radio', { name: '已发布' }).click()
+    await choose(page, '已发布')
     await row(page, title).waitFor()
     await row(page, title).getByRole('button', { name: '下架' }).click()
     await dialog(page).locator('textarea').waitFor()
@@ -148,7 +150,7 @@ describe('review', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click()
     expect((await (await resolved).json()).code).toBe(200)
     await expect.poll(() => row(page, title).count()).toBe(0)
-    await page.getByRole('radio', { name: '已处理' }).click()
+    await choose(page, '已处理')
     await row(page, title).getByText('举报属实').waitFor()
     await shot(page, 'admin-reports-closed')
 
@@ -220,7 +222,7 @@ describe('system messages and bans', () => {
     await page.getByRole('button', { name: '查找' }).click()
     await row(page, victim.phoneNumber).waitFor()
     await row(page, victim.phoneNumber).getByRole('button', { name: '封禁' }).click()
-    await dialog(page).getByRole('radio', { name: '永久' }).click()
+    await choose(dialog(page), '永久')
     await dialog(page).getByPlaceholder('用户登录时会看到这个原因').fill('多次发布诈骗信息')
     await shot(page, 'admin-users-ban')
     const banned = page.waitForResponse((r) => /\/admin\/api\/users\/\d+\/ban$/.test(new URL(r.url()).pathname))
@@ -232,6 +234,7 @@ describe('system messages and bans', () => {
     // The phone's socket is closed; its next request meets the ended session and signs it out.
     await phone.page.locator('.tabbar').getByText('我的').click()
     await frontScreen(phone.page, 'pages/login/login').waitFor({ timeout: 15_000 })
+    await api('/common/sms/phoneLoginSend', { phoneNumber: victim.phoneNumber })
     const refused = await api('/app/login/phoneNumberLogin', { phoneNumber: victim.phoneNumber, code: inject('smsCode'), deviceId: '' })
     expect(refused).toMatchObject({ code: 403, msg: '账号已被封禁，原因：多次发布诈骗信息' })
     await shot(phone.page, 'admin-banned-phone-signed-out')
