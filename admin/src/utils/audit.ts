@@ -24,6 +24,16 @@ const DETAIL_NAMES: Record<string, string> = {
   names: '城市',
   userId: '用户',
   kind: '类型',
+  word: '违禁词',
+  question: '问题',
+  postId: '帖子',
+  reports: '举报',
+  takenDown: '已下架',
+  session: '会话',
+  disabled: '停用',
+  enabled: '显示',
+  group_id: '分组',
+  ids: '顺序',
 }
 
 export function auditTarget(entry: Pick<AuditEntry, 'target_type' | 'target_id'>): string {

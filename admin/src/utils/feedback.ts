@@ -23,14 +23,15 @@ export async function act(change: () => Promise<unknown>, done: string, then?: (
   return true
 }
 
-/** Asks for a reason (not blank, at most `max` characters); undefined when the operator cancels. */
-export async function askReason(title: string, label: string, max = 200): Promise<string | undefined> {
+/** Asks for a text such as a reason (not blank, at most `max` characters, starting as `initial`); undefined when the operator cancels. */
+export async function askReason(title: string, label: string, max = 200, initial = ''): Promise<string | undefined> {
   try {
     const { value } = await ElMessageBox.prompt(label, title, {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       inputType: 'textarea',
-      inputValidator: (text) => (text.trim() === '' ? '请填写理由' : [...text.trim()].length > max ? `最多 ${max} 个字` : true),
+      inputValue: initial,
+      inputValidator: (text) => (text.trim() === '' ? '请填写内容' : [...text.trim()].length > max ? `最多 ${max} 个字` : true),
       customClass: 'reason-box',
     })
     return value.trim()
