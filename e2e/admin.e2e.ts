@@ -277,7 +277,7 @@ describe('content and settings pages', () => {
     await shot(page, 'admin-operators')
 
     await openPage(page, '操作日志')
-    await row(page, '发送站内信').first().waitFor()
+    await row(page, '新增内容').first().waitFor()
     await shot(page, 'admin-audit')
   })
 })
