@@ -33,10 +33,14 @@ const config: KnipConfig = {
       // The picture script converts with the service's picture library.
       ignoreDependencies: ['sharp'],
     },
+    admin: {
+      entry: ['src/**/*.test.ts'],
+      project: ['src/**/*.{ts,vue}!'],
+    },
     server: {
       // Kysely's migrator calls each migration's up and down.
       entry: ['src/cli/*.ts!', 'src/db/migrations/[0-9]*.ts!', 'scripts/*.ts!', 'src/db/postgresSetup.ts', 'src/**/*.test.ts', 'test/**/*.test.ts'],
-      project: ['src/**/*.ts!', 'scripts/**/*.ts!', 'test/**/*.ts', '!src/**/testing.ts!', '!src/dev/freePort.ts!', '!src/db/postgresSetup.ts!'],
+      project: ['src/**/*.ts!', 'scripts/**/*.ts!', 'test/**/*.ts', '!src/**/testing.ts!', '!src/http/consoleTesting.ts!', '!src/dev/freePort.ts!', '!src/db/postgresSetup.ts!'],
     },
   },
 }

@@ -31,6 +31,16 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      {
+        plugins: [vue()],
+        resolve: {
+          alias: {
+            '~': fileURLToPath(new URL('./admin/src', import.meta.url)),
+            '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+          },
+        },
+        test: { name: 'admin', root: './admin', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
       { test: { name: 'server', ...serverTests } },
       // The same service tests once more on PostgreSQL, each file in a schema of its own, when one is reachable.
       ...(process.env.TEST_DATABASE_URL ? [{ test: { name: 'server-pg', ...serverTests, env: { TEST_ON_POSTGRES: '1' }, globalSetup: ['./src/db/postgresSetup.ts'] } }] : []),

@@ -24,8 +24,15 @@ export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 /** The code the development SMS stand-in issues to every number. */
 export const SMS_CODE = inject('smsCode')
 
+let ownService: string | undefined
+
+/** Points this test file's accounts, phones and requests at a service of its own (see service.ts). */
+export function useService(url: string): void {
+  ownService = url
+}
+
 export function serviceUrl(): string {
-  return inject('serviceUrl')
+  return ownService ?? inject('serviceUrl')
 }
 
 export interface Envelope<T = unknown> {
@@ -259,6 +266,8 @@ export interface PhoneOptions {
   initScript?: () => void
   /** The service the phone opens, when not the one every test shares (a test that deploys a client of its own). */
   origin?: string
+  /** A desktop window (1280 × 800) opened at this address of the service instead of a phone opened on the app: the operator's console. */
+  desktop?: string
 }
 
 export interface Phone {
@@ -318,11 +327,11 @@ afterAll(async () => {
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const geo = options.geolocation ?? 'denied'
+  const device = options.desktop
+    ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+    : { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
   const context = await (await sharedBrowser()).newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...device,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: options.origin ?? serviceUrl(),
@@ -396,7 +405,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   if (options.platform?.wechat) search.set('wechat', options.platform.wechat)
   const query = search.size ? `?${search}` : ''
   const hash = options.screen ? `#/${options.screen.replace(/^\//, '')}` : ''
-  await page.goto(`/${query}${hash}`)
+  await page.goto(options.desktop ?? `/${query}${hash}`)
   return phone
 }
 

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumPath, frontScreen, newAccount, newPhone, sendChat, serviceUrl, settled, shot, waitForReply } from './harness'
-import { SMS_DEV_CODE, startService, type RunningService } from './service'
+import { SMS_DEV_CODE, startService, type ServiceProcess } from './service'
 
 const CONTAINER = 'pages/container/container'
 const CHAT = 'pages/chat/chat'
@@ -225,13 +225,13 @@ describe('a new version', () => {
   const root = resolve(import.meta.dirname, '..')
   let work: string
   let served: string
-  let service: RunningService
+  let service: ServiceProcess
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'linquhui-e2e-update-'))
     served = join(work, 'client')
     cpSync(inject('clientDir'), served, { recursive: true })
-    service = await startService({ clientDir: served, dataDir: join(work, 'data') })
+    service = await startService({ clientDir: served, adminDir: inject('adminDir') })
   })
 
   afterAll(async () => {

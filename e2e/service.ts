@@ -1,18 +1,23 @@
-// The reference service as the browser tests run it: on a free loopback
-// port, with a data folder and a built client of its caller's, the
-// development stand-ins and no abuse limits (every test logs in from one
-// address). The global setup starts the one every test shares; a test that
-// changes the client the service serves (a new build deployed) starts its own.
+// A reference service process for browser tests: the built client and
+// console, a fresh data folder, a free loopback port, and the development
+// settings the tests rely on. The global setup starts the one every test file
+// shares; a test file that needs other settings (the manual review mode) or
+// another client (a new build deployed) starts one of its own and stops it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { freePort } from '../server/src/dev/freePort'
 
-const root = resolve(import.meta.dirname, '..')
+export const root = resolve(import.meta.dirname, '..')
 export const SMS_DEV_CODE = '246810'
 
-export interface RunningService {
+export interface ServiceProcess {
   url: string
+  dataDir: string
+  /** Runs a terminal command of the service (`src/cli/<name>.ts`) on this service's database; gives its output. */
+  command(name: string, args: string[], input?: string): Promise<string>
   stop(): Promise<void>
 }
 
@@ -41,42 +46,64 @@ async function waitForService(url: string, child: ChildProcess, log: () => strin
   if (!reply.ok) throw new Error(`service answered ${reply.status}:\n${log()}`)
 }
 
-export async function startService({ clientDir, dataDir }: { clientDir: string; dataDir: string }): Promise<RunningService> {
+export interface ServiceOptions {
+  clientDir: string
+  adminDir: string
+  /** Settings added to or replacing the tests' own. */
+  env?: Record<string, string>
+}
+
+export async function startService({ clientDir, adminDir, env = {} }: ServiceOptions): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'linquhui-e2e-data-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
+  const settings = {
+    ...process.env,
+    NODE_ENV: 'development',
+    // The service writes date-times in its local time; the phones run in Asia/Shanghai.
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    ADMIN_DIR: adminDir,
+    SMS_DEV_CODE,
+    SMS_RESEND_SECONDS: '0',
+    // Every test logs in from this one address, often with the demo numbers.
+    SMS_PER_NUMBER_PER_DAY: '0',
+    SMS_PER_ADDRESS_PER_HOUR: '0',
+    CONSOLE_LOGINS_PER_ADDRESS_PER_HOUR: '0',
+    PUBLIC_ORIGIN: url,
+    ...env,
+  }
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      // The service writes date-times in its local time; the phones run in Asia/Shanghai.
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SMS_DEV_CODE,
-      SMS_RESEND_SECONDS: '0',
-      // Every test logs in from this one address, often with the demo numbers.
-      SMS_PER_NUMBER_PER_DAY: '0',
-      SMS_PER_ADDRESS_PER_HOUR: '0',
-      PUBLIC_ORIGIN: url,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000)
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
   await waitForService(url, child, () => output)
+
   return {
     url,
+    dataDir,
+    async command(name, args, input = '') {
+      const cli = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], { cwd: join(root, 'server'), env: settings })
+      let printed = ''
+      cli.stdout.on('data', (chunk) => (printed += String(chunk)))
+      cli.stderr.on('data', (chunk) => (printed += String(chunk)))
+      cli.stdin.end(input)
+      const [code] = (await once(cli, 'close')) as [number]
+      if (code !== 0) throw new Error(`${name} ${args.join(' ')} exited with ${code}: ${printed}`)
+      return printed
+    },
     async stop() {
-      if (child.exitCode !== null) return
-      const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
-      child.kill('SIGTERM')
-      await exited.catch(() => child.kill('SIGKILL'))
+      if (child.exitCode === null) {
+        const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
+        child.kill('SIGTERM')
+        await exited.catch(() => child.kill('SIGKILL'))
+      }
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -24,6 +24,7 @@ import type { WechatAuthorizer } from './operations/login'
 import { SessionEnds } from './operations/session'
 import devRoutes from './routes/dev'
 import healthRoutes, { Readiness } from './routes/health'
+import consoleRoutes from './routes/console'
 import homeRoutes from './routes/home'
 import loginRoutes from './routes/login'
 import postRoutes from './routes/post'
@@ -61,7 +62,10 @@ export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 const routePlugins: RoutePlugin[] = [healthRoutes, smsRoutes, loginRoutes, userRoutes, homeRoutes, postRoutes, uploadRoutes, serviceRoutes, imPlugin, devRoutes]
 
 /** Paths that belong to the service, never to the client's index.html fallback. */
-const SERVICE_PREFIXES = ['/healthz', '/readyz', '/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws']
+const SERVICE_PREFIXES = ['/healthz', '/readyz', '/app/', '/common/', '/dev/', '/files/', '/static-pages/', '/v3/', '/compatible-mode/', '/ws', '/admin/api/']
+
+/** The operator's console: its page at CONSOLE_PREFIX, its API under CONSOLE_PREFIX + "api/". */
+const CONSOLE_PREFIX = '/admin/'
 
 export interface BuildOptions {
   db: Kysely<Database>
@@ -138,8 +142,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     const isServicePath = SERVICE_PREFIXES.some((p) => url.startsWith(p))
     // Client screens have no file extension; a missing asset stays a 404.
     const isClientPath = request.method === 'GET' && !isServicePath && !path.extname(url)
-    if (isClientPath && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.clientDir)
+    if (isClientPath && `${url}/` === CONSOLE_PREFIX) return reply.redirect(CONSOLE_PREFIX)
+    // The console's pages are addresses under its prefix; its index.html routes them.
+    const pageDir = isClientPath && url.startsWith(CONSOLE_PREFIX) ? config.adminDir : config.clientDir
+    if (isClientPath && fs.existsSync(path.join(pageDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', pageDir)
     }
     return reply.status(404).send(fail(404, '接口不存在'))
   })
@@ -148,14 +155,21 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     db, config, sessionEnds: new SessionEnds(), redis, fanout, readiness: new Readiness(), ...outsideServices(db, config, app.log),
   }
   const routes: ServiceRoute[] = []
-  await app.register(async (families) => {
-    // Every operation states its input: a route of a family without a schema stops the service at start-up.
-    families.addHook('onRoute', (route) => {
+  // Every operation states its input: a route without a schema stops the service at start-up.
+  const schemasRequired = (scope: FastifyInstance, list?: ServiceRoute[]) =>
+    scope.addHook('onRoute', (route) => {
       if (!route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`)
-      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
+      for (const method of [route.method].flat()) if (method !== 'HEAD') list?.push({ method, url: route.url, schema: route.schema })
     })
+  await app.register(async (families) => {
+    schemasRequired(families, routes)
     signInByDefault(families, db)
     for (const plugin of routePlugins) await families.register(plugin, deps)
+  })
+  // The console's API is no family of the phone's (nor in `routeList`): operators sign in apart from users, by cookie.
+  await app.register(async (operators) => {
+    schemasRequired(operators)
+    await operators.register(consoleRoutes, deps)
   })
 
   const uploads = uploadsDir(config)
@@ -168,6 +182,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   await app.register(fastifyStatic, { root: config.publicDir, prefix: '/static-pages/', decorateReply: false })
+  await app.register(fastifyStatic, { root: config.adminDir, prefix: CONSOLE_PREFIX, decorateReply: false, ...clientStaticOptions })
   // The client last: it owns `/`, and sendFile (for the index.html fallback) comes from here.
   await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', ...clientStaticOptions })
 

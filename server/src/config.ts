@@ -31,6 +31,10 @@ export interface Config {
   shutdownGraceSeconds: number
   /** The built client (`app/dist`), served at `/`. */
   clientDir: string
+  /** The built operator's console (`admin/dist`), served at `/admin/`. */
+  adminDir: string
+  /** A console session unused for this long ends by itself (0: only logout ends it). */
+  consoleSessionIdleMs: number
   /** Folder served at `/static-pages/`: legal pages, region file, default avatars. */
   publicDir: string
   /** Origin used in absolute addresses; required in production. */
@@ -114,6 +118,10 @@ export interface AbuseLimits {
   imFramesPerSecond: number
   /** Open sockets per account; a further one closes the oldest. */
   imSocketsPerUser: number
+  /** Console sign-in attempts from one caller address per hour. */
+  consoleLoginsPerAddressPerHour: number
+  /** Wrong console passwords per operator name per hour. */
+  consoleWrongPasswordsPerHour: number
 }
 
 // The same development values as the client's settings defaults, so a default build talks to a default service.
@@ -206,6 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadTempDir: folderSetting(env, 'UPLOAD_TEMP_DIR') ?? path.join(path.dirname(uploadDir), 'upload-temp'),
     shutdownGraceSeconds: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10),
     clientDir: path.resolve(serverRoot, optional(env, 'CLIENT_DIR') ?? '../app/dist'),
+    adminDir: path.resolve(serverRoot, optional(env, 'ADMIN_DIR') ?? '../admin/dist'),
+    consoleSessionIdleMs: intSetting(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30) * 60_000,
     publicDir: path.resolve(serverRoot, 'public'),
     publicOrigin,
     allowedHosts: hostList(optional(env, 'ALLOWED_HOSTS') ?? 'localhost'),
@@ -237,6 +247,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       completionsPerDay: intSetting(env, 'COMPLETIONS_PER_DAY', 100),
       imFramesPerSecond: intSetting(env, 'IM_FRAMES_PER_SECOND', 20),
       imSocketsPerUser: intSetting(env, 'IM_SOCKETS_PER_USER', 5),
+      consoleLoginsPerAddressPerHour: intSetting(env, 'CONSOLE_LOGINS_PER_ADDRESS_PER_HOUR', 30),
+      consoleWrongPasswordsPerHour: intSetting(env, 'CONSOLE_WRONG_PASSWORDS_PER_HOUR', 10),
     },
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30) * 24 * 3600_000,
     imageUploadLimit: intSetting(env, 'IMAGE_UPLOAD_LIMIT', 10 * 1024 * 1024),

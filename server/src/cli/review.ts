@@ -12,7 +12,9 @@ import { loadConfig } from '../config'
 import { openServiceDatabase } from '../db/connection'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
-import { decide, reviewDetail, reviewQueue } from '../operations/review'
+import { terminalActor, type Actor } from '../operations/audit'
+import { decidePost } from '../operations/moderation'
+import { reviewDetail, reviewQueue } from '../operations/review'
 import { POST_STATE } from '../../../wire/facts/post'
 import { AUTH_USAGE_LINES, runAuthReview } from './reviewAuths'
 
@@ -33,12 +35,16 @@ function postId(text: string | undefined): number {
   return id
 }
 
-/** Runs one command; gives the exit code. Lines go to `out`, problems to `err`. */
+/**
+ * Runs one command; gives the exit code. Lines go to `out`, problems to `err`.
+ * Decisions tell the user concerned and go into the audit log under `actor`.
+ */
 export async function runReview(
   db: Kysely<Database>,
   args: readonly string[],
   out: (line: string) => void,
   err: (line: string) => void,
+  actor: Actor = terminalActor('review'),
 ): Promise<number> {
   const [command, ...rest] = args
   try {
@@ -65,19 +71,19 @@ export async function runReview(
       }
       case 'approve': {
         const id = postId(rest[0])
-        await decide(db, id, { approve: true })
+        await decidePost(db, actor, id, { approve: true })
         out(`#${id} 已通过`)
         return 0
       }
       case 'reject': {
         const id = postId(rest[0])
         const reason = rest.slice(1).join(' ')
-        await decide(db, id, { approve: false, reason })
+        await decidePost(db, actor, id, { approve: false, reason })
         out(`#${id} 已驳回：${reason.trim()}`)
         return 0
       }
       case 'auth': {
-        const code = await runAuthReview(db, rest, out)
+        const code = await runAuthReview(db, rest, out, actor)
         if (code !== undefined) return code
         err(USAGE)
         return 2

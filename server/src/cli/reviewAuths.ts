@@ -4,7 +4,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ApiError } from '../http/envelope'
-import { approveAuth, listAuths, rejectAuth, type AuthForReview } from '../operations/auth'
+import type { Actor } from '../operations/audit'
+import { listAuths, type AuthForReview } from '../operations/auth'
+import { AUTH_KIND_NAMES, decideAuth } from '../operations/moderation'
 
 export const AUTH_USAGE_LINES = [
   '  auth list [all]         列出等待审核的认证（all：全部认证）',
@@ -12,7 +14,6 @@ export const AUTH_USAGE_LINES = [
   '  auth reject <编号> <理由>  驳回认证，理由会记录下来',
 ]
 
-const KIND_NAMES: Record<number, string> = { 1: '个人认证', 2: '企业认证', 3: '职位认证' }
 const STATE_NAMES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已驳回' }
 
 function describe(record: AuthForReview): string[] {
@@ -20,7 +21,7 @@ function describe(record: AuthForReview): string[] {
   const category = record.auth_type === 3 ? ` [${record.type_name}]` : ''
   const note = record.review_note ? ` 原因：${record.review_note}` : ''
   return [
-    `#${record.id} ${KIND_NAMES[record.auth_type] ?? record.auth_type}${category} ${STATE_NAMES[record.check_state] ?? record.check_state}${note}`,
+    `#${record.id} ${AUTH_KIND_NAMES[record.auth_type] ?? record.auth_type}${category} ${STATE_NAMES[record.check_state] ?? record.check_state}${note}`,
     `  用户 ${record.user_id} ${record.nick_name} ${record.phone ?? ''} · ${record.create_time}`,
     `  ${record.real_name} · ${number}`,
     ...record.pic_list.filter(Boolean).map((picture) => `  图片 ${picture}`),
@@ -38,7 +39,7 @@ function recordId(text: string | undefined): number {
  * Runs `auth <command> …`; gives the exit code, or undefined for a command it
  * does not know (the caller shows the usage). ApiErrors reach the caller.
  */
-export async function runAuthReview(db: Kysely<Database>, args: readonly string[], out: (line: string) => void): Promise<number | undefined> {
+export async function runAuthReview(db: Kysely<Database>, args: readonly string[], out: (line: string) => void, actor: Actor): Promise<number | undefined> {
   const [command, ...rest] = args
   switch (command) {
     case 'list': {
@@ -51,14 +52,14 @@ export async function runAuthReview(db: Kysely<Database>, args: readonly string[
     }
     case 'approve': {
       const id = recordId(rest[0])
-      await approveAuth(db, id)
+      await decideAuth(db, actor, id, { approve: true })
       out(`#${id} 已通过`)
       return 0
     }
     case 'reject': {
       const id = recordId(rest[0])
       const reason = rest.slice(1).join(' ')
-      await rejectAuth(db, id, reason)
+      await decideAuth(db, actor, id, { approve: false, reason })
       out(`#${id} 已驳回：${reason.trim()}`)
       return 0
     }

@@ -46,6 +46,10 @@ export interface UsersTable {
   created_at: DateTimeText
   /** When the account was closed (040_account); null while it is open. */
   closed_at: ColumnType<DateTimeText | null, DateTimeText | null | undefined, DateTimeText | null>
+  /** Until when the account is banned, epoch milliseconds; null while it is not (110_console). */
+  banned_until: ColumnType<number | null, number | null | undefined, number | null>
+  /** Why it is banned; "" when it is not. */
+  ban_reason: Defaulted<string>
 }
 
 export interface SessionsTable {
@@ -231,6 +235,8 @@ export interface SystemMessagesTable {
   /** Rich text (HTML). */
   content: string
   create_time: DateTimeText
+  /** The operator who wrote it in the console; "" for the service's own notices (110_console). */
+  sent_by: Defaulted<string>
 }
 
 export interface SystemMessageReadsTable {
@@ -352,6 +358,11 @@ export interface ReportsTable {
   /** 1 awaiting review, 2 upheld, 3 dismissed. */
   check_state: Defaulted<number>
   create_time: DateTimeText
+  /** What the operator told the reporter (110_console). */
+  reply: Defaulted<string>
+  resolved_at: ColumnType<DateTimeText | null, DateTimeText | null | undefined, DateTimeText | null>
+  /** The operator who resolved it. */
+  resolved_by: Defaulted<string>
 }
 
 // The review family's table (070_review).
@@ -365,6 +376,53 @@ export interface PostReviewsTable {
   /** "auto" for the automatic checks, "operator" for a decision from the command line. */
   reviewer: string
   create_time: DateTimeText
+}
+
+// The operator's console (110_console).
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt with its parameters and salt (`hashPassword`). */
+  password_hash: string
+  /** `OPERATOR_ROLES`. */
+  role: string
+  disabled: Defaulted<number>
+  created_at: DateTimeText
+  last_login_at: ColumnType<DateTimeText | null, DateTimeText | null | undefined, DateTimeText | null>
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  /** SHA-256 of the cookie's token. */
+  token_hash: string
+  operator_id: number
+  created_at: DateTimeText
+  /** Milliseconds since the epoch; written at most once a minute. */
+  last_used_at: number
+  idle_ms: number
+  ended_at: ColumnType<DateTimeText | null, DateTimeText | null | undefined, DateTimeText | null>
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  /** Null for the terminal commands. */
+  operator_id: number | null
+  /** The operator's name, or the terminal command and the machine's user. */
+  actor: string
+  /** `AUDIT_ACTIONS`. */
+  action: string
+  /** What was acted on: "post", "report", "auth", "user", "operator", a content list. */
+  target_type: string
+  target_id: number | null
+  /** JSON record: the reason, the values written. */
+  details: Defaulted<string>
+  create_time: DateTimeText
+}
+
+export interface BannedWordsTable {
+  id: Generated<number>
+  word: string
+  sort: Defaulted<number>
 }
 
 /**
@@ -399,6 +457,10 @@ export interface Database {
   report_types: ReportTypesTable
   reports: ReportsTable
   post_reviews: PostReviewsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+  banned_words: BannedWordsTable
 }
 
 export type User = Selectable<UsersTable>

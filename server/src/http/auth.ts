@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { notBanned } from '../operations/banned'
 
 export interface SessionUser {
   /** Account id. */
@@ -22,13 +23,14 @@ export function newToken(): string {
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_INTERVAL_MS = 60_000
 
-/** Sessions that are live at `now`: not ended, their account not closed, used within their idle time (0: no limit). */
+/** Sessions that are live at `now`: not ended, their account not closed nor banned, used within their idle time (0: no limit). */
 function liveSessions(db: Kysely<Database>, now: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .where('sessions.ended_at', 'is', null)
     .where('users.written_off', '=', 0)
+    .where(notBanned(now))
     .where((eb) => eb.or([eb('sessions.idle_ms', '=', 0), eb(eb('sessions.last_used_at', '+', eb.ref('sessions.idle_ms')), '>', now)]))
 }
 

@@ -34,14 +34,14 @@ function scryptMemory(N: number, r: number): number {
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash in base64): a salted slow hash with its parameters. */
-async function hashPassword(digest: string): Promise<string> {
+export async function hashPassword(digest: string): Promise<string> {
   const { N, r, p, keyLength, saltLength } = PASSWORD_HASH_PARAMETERS
   const salt = crypto.randomBytes(saltLength)
   const hash = await scrypt(digest, salt, keyLength, { N, r, p, maxmem: scryptMemory(N, r) })
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-/** Whether `digest` is the one `stored` was made from (for a later password login). @internal The tests check the stored digest. */
+/** Whether `digest` is the one `stored` was made from (for a later password login). */
 export async function passwordMatches(stored: string, digest: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false

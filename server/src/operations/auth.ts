@@ -22,13 +22,13 @@ export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
 /** @internal The tests compare with it. */
 export const AUTH_EXISTS = '您已提交过该认证，请勿重复提交'
-const AUTH_NOT_FOUND = '认证记录不存在'
+export const AUTH_NOT_FOUND = '认证记录不存在'
 
 /** Mainland identity-card numbers: 18 characters (the last may be X) or the old 15 digits. */
 const ID_CARD_PATTERN = /^(\d{17}[\dXx]|\d{15})$/
 
 /** The first three and the last four characters; everything between as "*". */
-function maskIdCard(number: string): string {
+export function maskIdCard(number: string): string {
   if (number.length <= 7) return '*'.repeat(number.length)
   return `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`
 }

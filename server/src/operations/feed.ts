@@ -8,6 +8,7 @@
 import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { containsText, jsonText, listedPostCondition, postTextMatches } from '../db/dialect'
 import type { Database } from '../db/schema'
+import { notBanned } from './banned'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { recommendsTo, withinMomentsScope } from './privacy'
 import { FEED_CHANNEL, ORDER_TYPE, PUBLISHABLE_KINDS, WEB_POST_KIND } from '../../../wire/facts/post'
@@ -315,6 +316,7 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
     )
     .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
+    .where(notBanned())
     .where((eb) => withinMomentsScope(eb, viewerId, new Date()))
     .where((eb) => {
       const taken: Expression<SqlBool>[] = []

@@ -9,7 +9,7 @@ import type { AppConfig, Banner, HomeConfig, PlaceOfPosition } from '../../../wi
 export type { AppConfig, HomeConfig }
 
 /** The values used when the configuration table has no entry: pages served under /static-pages. */
-const DEFAULT_APP_CONFIG: AppConfig = {
+export const DEFAULT_APP_CONFIG: AppConfig = {
   private_agreement: '/static-pages/pages/private-agreement.html',
   user_agreement: '/static-pages/pages/user-agreement.html',
   personal_info: '/static-pages/pages/personal-info.html',

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
+import { refuseIfBanned } from './banned'
 import { issueBindTicket, peekBindTicket, redeemBindTicket } from './bindTicket'
 import { createSession } from './session'
 import { assertPhone, consumeCode } from './sms'
@@ -55,6 +56,7 @@ async function startSession(
   absolute: (address: string) => string,
   idleMs: number,
 ): Promise<LoginResult> {
+  refuseIfBanned(user)
   if (deviceId) await db.updateTable('users').set({ push_id: deviceId }).where('id', '=', user.id).execute()
   const token = await createSession(db, user.id, idleMs)
   return { token, uuid: user.uuid, nickName: user.nick_name, avatarUrl: absolute(user.avatar_url), isNew: user.is_new }

@@ -4,6 +4,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { listedPostCondition } from '../db/dialect'
 import type { Database } from '../db/schema'
+import { notBanned } from './banned'
 import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { withinMomentsScope } from './privacy'
 import type { PageBody, Received } from '../../../wire/schema'
@@ -73,6 +74,7 @@ export async function collectedPosts(
     .where('post_collects.user_id', '=', userId)
     .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
+    .where(notBanned())
     .where((eb) => withinMomentsScope(eb, userId, new Date()))
     .where(sql<SqlBool>`not exists (select 1 from blacklist b where b.user_id = ${userId} and b.blocked_user_id = posts.user_id)`)
     .where(sql<SqlBool>`not exists (select 1 from not_interested n where n.user_id = ${userId} and n.post_id = posts.id)`)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { autoVerdict, type Submission } from './review'
 
 const own = (address: string) => address.startsWith('/files/')
+const words = ['赌博', '代开发票', '刷单']
 const picture = { picUrl: '/files/a.png', width: 10, height: 10 }
 
 const idle: Submission = {
@@ -37,7 +38,7 @@ describe('the automatic checks', () => {
     ['no picture', { pictures: [] }, 3, '缺少必填内容：图片'],
     ['a picture from elsewhere', { pictures: [picture, { picUrl: 'https://cdn.example.com/x.png', width: 1, height: 1 }] }, 1, '图片不是本站上传的文件，等待人工审核'],
   ])('%s', (_name, { extChange, ...change }, state, reason) => {
-    expect(autoVerdict({ ...idle, ...change, ext: { ...idle.ext, ...extChange } }, own)).toEqual({ check_state: state, reason })
+    expect(autoVerdict({ ...idle, ...change, ext: { ...idle.ext, ...extChange } }, own, words)).toEqual({ check_state: state, reason })
   })
 
   it('lets a job go without pictures and takes a numeric value as filled', () => {
@@ -47,7 +48,7 @@ describe('the automatic checks', () => {
       pictures: [],
       ext: { desc: '商场促销', personnel: '有经验', type: '兼职', natureIsOther: 0, salary: '200元/天', workAddress: '万达', contactUser: '李', contactPhone: 13800000010 },
     }
-    expect(autoVerdict(job, own).check_state).toBe(2)
-    expect(autoVerdict({ ...job, ext: { ...job.ext, type: '其他', natureIsOther: 1, natureOther: '' } }, own).reason).toBe('缺少必填内容：工作类型')
+    expect(autoVerdict(job, own, words).check_state).toBe(2)
+    expect(autoVerdict({ ...job, ext: { ...job.ext, type: '其他', natureIsOther: 1, natureOther: '' } }, own, words).reason).toBe('缺少必填内容：工作类型')
   })
 })

@@ -16,10 +16,14 @@ export type { CheckState }
 
 
 /**
- * Terms no post may carry. Matched after blanks and common separators are
- * removed, so "赌 博" and "赌-博" count too.
+ * Terms no post may carry, in the operators' order (the console edits the
+ * list). Matched after blanks and common separators are removed, so "赌 博"
+ * and "赌-博" count too.
  */
-const BANNED_WORDS: readonly string[] = ['赌博', '博彩', '六合彩', '代开发票', '办证', '枪支', '毒品', '冰毒', '裸聊', '色情', '刷单', '套现']
+async function bannedWords(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('banned_words').select('word').orderBy('sort').orderBy('id').execute()
+  return rows.map((row) => row.word)
+}
 
 const SEPARATORS = /[\s\-_.·・,，。、*~|/\\]+/g
 
@@ -46,10 +50,10 @@ function texts(post: Submission): string[] {
   return [post.title, ...values.filter((value): value is string => typeof value === 'string')]
 }
 
-/** The first banned term the post carries, if any. */
-function bannedWordIn(post: Submission): string | undefined {
+/** The first of `words` the post carries, if any. */
+function bannedWordIn(post: Submission, words: readonly string[]): string | undefined {
   const text = texts(post).join('\n').replace(SEPARATORS, '').toLowerCase()
-  return BANNED_WORDS.find((word) => text.includes(word))
+  return words.map((word) => word.replace(SEPARATORS, '').toLowerCase()).find((word) => word !== '' && text.includes(word))
 }
 
 /**
@@ -58,8 +62,8 @@ function bannedWordIn(post: Submission): string | undefined {
  * uploads leaves the post for an operator; everything else is approved.
  * @internal The rule table is tested on its own.
  */
-export function autoVerdict(post: Submission, ownFile: (address: string) => boolean): Verdict {
-  const banned = bannedWordIn(post)
+export function autoVerdict(post: Submission, ownFile: (address: string) => boolean, words: readonly string[]): Verdict {
+  const banned = bannedWordIn(post, words)
   if (banned) return { check_state: CHECK_STATE.rejected, reason: `含有违禁内容：${banned}` }
   // The title is the form's to check; the review looks at what the post says under it.
   const requirements = (REQUIRED_FIELDS[post.type as PublishableKind] ?? []).filter(({ field }) => field !== 'title')
@@ -109,6 +113,7 @@ export async function reviewSubmitted(db: Kysely<Database>, postId: number, poli
   const verdict = autoVerdict(
     { type: post.type, title: post.title, ext: JSON.parse(post.ext) as PostExt, pictures: JSON.parse(post.pic_list) as PictureRecord[] },
     policy.ownFile,
+    await bannedWords(db),
   )
   await record(db, postId, verdict, 'auto')
   return verdict.check_state
@@ -118,18 +123,41 @@ export type Decision = { approve: true } | { approve: false; reason: string }
 
 const REVIEW_REASON_LIMIT = 200
 
-/** An operator's decision on a published post: approve, or reject with a reason the log keeps. */
-export async function decide(db: Kysely<Database>, postId: number, decision: Decision): Promise<Verdict> {
-  const post = await db.selectFrom('posts').select(['state']).where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
+/** An operator's reason: not blank, at most REVIEW_REASON_LIMIT characters; given back trimmed. */
+export function checkReason(reason: string, blank = '驳回需要写明理由'): string {
+  const text = reason.trim()
+  if (text === '') throw new ApiError(400, blank)
+  if ([...text].length > REVIEW_REASON_LIMIT) throw new ApiError(400, `理由最多 ${REVIEW_REASON_LIMIT} 个字`)
+  return text
+}
+
+async function postToDecide(db: Kysely<Database>, postId: number) {
+  const post = await db.selectFrom('posts').select(['state', 'check_state']).where('id', '=', postId).where('deleted', '=', 0).executeTakeFirst()
   if (!post) throw new ApiError(404, `没有编号为 ${postId} 的帖子`)
   if (post.state === POST_STATE.draft) throw new ApiError(400, '草稿不参与审核：作者发布后再审')
-  let verdict: Verdict = { check_state: CHECK_STATE.approved, reason: '' }
-  if (!decision.approve) {
-    const reason = decision.reason.trim()
-    if (reason === '') throw new ApiError(400, '驳回需要写明理由')
-    if ([...reason].length > REVIEW_REASON_LIMIT) throw new ApiError(400, `理由最多 ${REVIEW_REASON_LIMIT} 个字`)
-    verdict = { check_state: CHECK_STATE.rejected, reason }
-  }
+  return post
+}
+
+/** An operator's decision on a published post: approve, or reject with a reason the log keeps. */
+export async function decide(db: Kysely<Database>, postId: number, decision: Decision): Promise<Verdict> {
+  await postToDecide(db, postId)
+  const verdict: Verdict = decision.approve
+    ? { check_state: CHECK_STATE.approved, reason: '' }
+    : { check_state: CHECK_STATE.rejected, reason: checkReason(decision.reason) }
+  await record(db, postId, verdict, 'operator')
+  return verdict
+}
+
+/**
+ * Takes an approved post out of every list: it counts as rejected from now
+ * on, with the reason kept; only its author still opens it (and may edit it,
+ * which sends it to review again).
+ */
+export async function takeDown(db: Kysely<Database>, postId: number, reason: string): Promise<Verdict> {
+  const text = checkReason(reason, '下架需要写明理由')
+  const post = await postToDecide(db, postId)
+  if (post.check_state !== CHECK_STATE.approved) throw new ApiError(400, '只能下架已发布的帖子')
+  const verdict: Verdict = { check_state: CHECK_STATE.rejected, reason: `下架：${text}` }
   await record(db, postId, verdict, 'operator')
   return verdict
 }

@@ -1,0 +1,2 @@
+export { default as RichTextEditor } from './RichTextEditor.vue'
+export { hasContent, sanitizeRichText } from './richText'

@@ -1,0 +1,1 @@
+export { default as TextListEditor } from './TextListEditor.vue'
