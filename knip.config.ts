@@ -22,8 +22,9 @@ const config: KnipConfig = {
       // The benchmarks and browser tests drive the service with its own
       // packages (a database, a socket client), and the client's tests its
       // Vue plugin; autocannon is run by its path under node_modules/.bin.
-      // wire/ is built with the service, whose package brings TypeBox.
-      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon', 'typebox'],
+      // wire/ is built with the service, whose package brings TypeBox; the browser tests load axe-core's
+      // script into the page by its file.
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon', 'typebox', 'axe-core'],
     },
     app: {
       // The service worker is built on its own (by the plugin vite.pwa.ts gives the build) and registered

@@ -5,6 +5,7 @@ import { constants } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { installableApp } from './vite.pwa'
+import { vantStyleLayers } from './build/styleLayers'
 
 /**
  * Moves the built style sheets from the head to the end of the body: the
@@ -60,6 +61,7 @@ const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vue(),
+    vantStyleLayers(),
     stylesAfterSplash(),
     iconFontAsFile(),
     installableApp(),

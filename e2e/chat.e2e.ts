@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, serviceUrl, SHANGHAI, shot, uploadPicture, type Account, type SignedInPhone } from './harness'
+import { api, frontScreen, newAccount, openScreen, recordedVideo, serviceUrl, SHANGHAI, shot, uploadPicture, type Account, type SignedInPhone } from './harness'
 
 const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
@@ -81,41 +81,6 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   const input = chatScreen(page).locator('.chat__input')
   await input.fill(text)
   await input.press('Enter')
-}
-
-/** A short WebM video recorded in the page, as a phone's browser records one. */
-async function recordedVideo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 180
-    const context = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
-    const chunks: Blob[] = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    const stopped = new Promise((done) => (recorder.onstop = done))
-    recorder.start()
-    await new Promise<void>((done) => {
-      let frame = 0
-      const draw = () => {
-        context.fillStyle = `hsl(${160 + frame * 2}, 55%, 45%)`
-        context.fillRect(0, 0, 320, 180)
-        context.fillStyle = '#fff'
-        context.font = 'bold 36px sans-serif'
-        context.fillText('滨江骑行', 88 + (frame % 20), 102)
-        if (++frame < 45) requestAnimationFrame(draw)
-        else done()
-      }
-      draw()
-    })
-    recorder.stop()
-    await stopped
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 const count = (list: string[], item: string) => list.filter((entry) => entry === item).length

@@ -181,8 +181,8 @@ describe('search', () => {
       await box.fill(term)
       await box.press('Enter')
       const { body, reply } = await found
-      expect(body).toMatchObject({ page: 1, type: '0', moment_type: '0', city: '上海', content: term })
-      expect(Object.keys(body).sort()).toEqual(['city', 'content', 'moment_type', 'page', 'pageSize', 'type'])
+      expect(body).toMatchObject({ page: 1, type: '0', moment_type: '0', city: '上海', content: term, lng: SHANGHAI.longitude, lat: SHANGHAI.latitude })
+      expect(Object.keys(body).sort()).toEqual(['city', 'content', 'lat', 'lng', 'moment_type', 'page', 'pageSize', 'type'])
       await expect.poll(() => cardIds(page, results), { timeout: 10_000 }).toEqual(sortedIds(reply.data))
       expect(reply.data.list.length).toBeGreaterThan(0)
       expect(await frontScreen(page, results).locator('.van-nav-bar__title').textContent()).toBe('搜索列表')

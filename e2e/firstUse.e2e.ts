@@ -216,7 +216,7 @@ describe('the brand colours', () => {
     await page.locator('.avatar').click()
     const confirm = page.locator('.van-dialog__confirm')
     await confirm.waitFor({ state: 'visible' })
-    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 106, 61)')
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 65, 12)')
     await shot(page, 'first-use-dialog')
     await page.locator('.van-dialog__cancel').click()
     await confirm.waitFor({ state: 'hidden' })
@@ -224,7 +224,7 @@ describe('the brand colours', () => {
     await page.locator('.picker').click()
     const pick = page.locator('.van-picker__confirm')
     await pick.waitFor({ state: 'visible' })
-    expect(await pick.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 106, 61)')
+    expect(await pick.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 65, 12)')
     await shot(page, 'first-use-picker')
   })
 })
@@ -279,7 +279,7 @@ describe('finishing touches', () => {
       const track = document.querySelector<HTMLElement>('[data-tab="user"] .van-pull-refresh__track')
       return track ? getComputedStyle(track, '::before').backgroundColor : ''
     })
-    expect(uncovered).toBe('rgb(255, 162, 74)')
+    expect(uncovered).toBe('rgb(207, 74, 20)')
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   })
 

@@ -11,9 +11,12 @@
 // Each test file makes its own accounts (`newAccount`), never touches a global
 // switch of the service, and waits for events, never for a fixed time. Phones
 // opened in a test are closed after it; an uncaught error in a page fails it.
+// Every screen a test opens, photographs or leaves open is checked with axe:
+// a critical or serious accessibility fault fails the test.
 import { randomInt, randomUUID } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
@@ -268,6 +271,14 @@ export interface PhoneOptions {
   origin?: string
   /** A desktop window (1280 × 800) opened at this address of the service instead of a phone opened on the app: the operator's console. */
   desktop?: string
+  /** The phone's time zone; default Asia/Shanghai, where the service's seed and its users live. */
+  timezoneId?: string
+  /**
+   * The phone's text size, 1 for 100 % (default), 2 for 200 %: the page is
+   * zoomed as a phone's text size setting zooms a web app, so the same screen
+   * holds a layout that many times narrower, everything drawn that much larger.
+   */
+  textSize?: number
 }
 
 export interface Phone {
@@ -313,11 +324,19 @@ async function sharedBrowser(): Promise<Browser> {
 const openPhones = new Set<Phone>()
 let pageErrors: string[] = []
 
-afterEach(async () => {
+afterEach(async (context) => {
+  // What each phone shows at the end is checked too, unless the test failed already.
+  const failedAlready = context.task.result?.state === 'fail'
+  const check = async (phone: Phone) => {
+    await settled(phone.page)
+    return accessibilityFaults(phone.page, 'the screen left open')
+  }
+  const faults = failedAlready ? [] : await Promise.all([...openPhones].map((phone) => check(phone).catch(() => [])))
   await Promise.all([...openPhones].map((phone) => phone.close()))
   const errors = pageErrors
   pageErrors = []
   if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`)
+  if (faults.flat().length) throw new Error(faults.flat().join('\n'))
 })
 
 afterAll(async () => {
@@ -327,13 +346,14 @@ afterAll(async () => {
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const geo = options.geolocation ?? 'denied'
+  const zoom = options.textSize ?? 1
   const device = options.desktop
     ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
-    : { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+    : { viewport: { width: Math.round(375 / zoom), height: Math.round(812 / zoom) }, deviceScaleFactor: 2 * zoom, isMobile: true, hasTouch: true }
   const context = await (await sharedBrowser()).newContext({
     ...device,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     baseURL: options.origin ?? serviceUrl(),
     ...(geo === 'denied' ? {} : { geolocation: geo, permissions: ['geolocation'] }),
   })
@@ -430,6 +450,7 @@ export async function openScreen(screen: string, options: Omit<PhoneOptions, 'sc
   const phone = await newPhone({ ...options, account, screen })
   await frontScreen(phone.page, screen).waitFor({ state: 'visible', timeout: 20_000 })
   await afterSplash(phone.page)
+  await expectAccessible(phone.page, screen)
   return { ...phone, account }
 }
 
@@ -461,14 +482,57 @@ export async function settled(page: Page): Promise<void> {
   )
 }
 
-/** Saves a screenshot of the settled screen under e2e/.artifacts/<name>.png and gives its path. */
+/** Saves a screenshot of the settled screen under e2e/.artifacts/<name>.png and gives its path; the screen must pass axe. */
 export async function shot(page: Page, name: string): Promise<string> {
   await settled(page)
   const dir = inject('artifactsDir')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, `${name}.png`)
   await page.screenshot({ path })
+  await expectAccessible(page, `the screenshot ${name}`)
   return path
+}
+
+// ---- accessibility ----
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** The faults that stop a person: a screen reader user, someone who zooms, someone who cannot tell faint text apart. */
+const BLOCKING = { impacts: ['critical', 'serious'], rules: ['meta-viewport', 'aria-allowed-role'] }
+
+interface AxeFault {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+/**
+ * The critical and serious accessibility faults axe (axe-core, pinned) finds
+ * on the page as it stands, and any zoom that is switched off or role that
+ * an element may not take; one line each, naming the rule and the elements.
+ */
+async function accessibilityFaults(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const found = await page.evaluate(async (blocking) => {
+    type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> }
+    const axe = (window as unknown as { axe: Axe }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], iframes: false })
+    return violations
+      .filter((violation) => blocking.impacts.includes(violation.impact ?? '') || blocking.rules.includes(violation.id))
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        nodes: violation.nodes.slice(0, 6).map((node) => `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`),
+      }))
+  }, BLOCKING)
+  return (found as AxeFault[]).map((fault) => `${where}: ${fault.impact} ${fault.id} (${fault.help})\n    ${fault.nodes.join('\n    ')}`)
+}
+
+/** Fails with every critical or serious accessibility fault of the page as it stands. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const faults = await accessibilityFaults(page, where)
+  if (faults.length) throw new Error(`accessibility faults:\n${faults.join('\n')}`)
 }
 
 export interface Exchange<B, T> {
@@ -504,4 +568,41 @@ export async function waitForReply<T = unknown, B = Record<string, unknown>>(
 /** Waits for the next painted frame of the page: the pace of a finger moving over the screen. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+// ---- what a phone's album holds ----
+
+/** A short WebM video recorded in the page, as a phone's browser records one. */
+export async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    const context = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (event) => chunks.push(event.data)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start()
+    await new Promise<void>((done) => {
+      let frame = 0
+      const draw = () => {
+        context.fillStyle = `hsl(${160 + frame * 2}, 55%, 45%)`
+        context.fillRect(0, 0, 320, 180)
+        context.fillStyle = '#fff'
+        context.font = 'bold 36px sans-serif'
+        context.fillText('滨江骑行', 88 + (frame % 20), 102)
+        if (++frame < 45) requestAnimationFrame(draw)
+        else done()
+      }
+      draw()
+    })
+    recorder.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    let text = ''
+    for (const byte of bytes) text += String.fromCharCode(byte)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
 }

@@ -60,7 +60,6 @@ export async function startService({ clientDir, adminDir, env = {} }: ServiceOpt
   const settings = {
     ...process.env,
     NODE_ENV: 'development',
-    // The service writes date-times in its local time; the phones run in Asia/Shanghai.
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,

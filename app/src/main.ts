@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import App from '~/App.vue'
 import { installPlatform, installRouter } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
+import { prepareVantApp } from '~/platform/browser/vantApps'
 import { bindBrowserHistory, createStackRouter } from '~/platform/router'
 import { routes } from '~/routes'
 import { APP_NAME, ENTRY_SCREEN } from '~/screens'
@@ -27,10 +28,12 @@ const router = createStackRouter(routes, {
   log: platform.log,
   entry: ENTRY_SCREEN,
   defaultTitle: APP_NAME,
+  overlays: platform.overlays,
 })
 installRouter(router)
 
 const app = createApp(App)
+prepareVantApp(app, platform.overlays)
 installFailureHandlers({ app, target: window, report: (error) => console.error(error) })
 app.use(createPinia())
 installFunctions(app)

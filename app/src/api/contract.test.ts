@@ -92,8 +92,8 @@ const FIXTURES: Array<[string, () => Promise<unknown>]> = [
       posts.postList(kindListQuery(list, { tabIndex, filterIndex }, 2, 10, WHERE)))),
   ))],
   ['search results', () => Promise.all([
-    posts.postList(searchListQuery({ content: '咖啡', typeId: 0, type: 0 }, 1, 10, '上海')),
-    posts.postList(searchListQuery({ content: '整租', typeId: '5', type: String(FEED_CHANNEL.nearby) }, 1, 10, '')),
+    posts.postList(searchListQuery({ content: '咖啡', typeId: 0, type: 0 }, 1, 10, { city: '上海', lng: 121.4737, lat: 31.2304 })),
+    posts.postList(searchListQuery({ content: '整租', typeId: '5', type: String(FEED_CHANNEL.nearby) }, 1, 10, { city: '', lng: 0, lat: 0 })),
   ])],
   ['an author page', () => Promise.all([
     posts.authorInfo('7'),

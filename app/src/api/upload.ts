@@ -15,13 +15,14 @@ export interface UploadedFile {
   [field: string]: unknown
 }
 
-/** Multipart POST of one file in the part "file". Rejects when no reply came. */
-export function putFile(file: PickedFile): Promise<UploadReply> {
+/** Multipart POST of one file in the part "file", telling how far it has gone (0 to 1). Rejects when no reply came. */
+export function putFile(file: PickedFile, onProgress?: (done: number) => void): Promise<UploadReply> {
   return usePlatform().http.upload({
     url: `${getDomain()}${UPLOAD_PATH}`,
     file,
     name: 'file',
     headers: { Authorization: readToken() },
     timeout: UPLOAD_TIMEOUT_MS,
+    onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
   })
 }

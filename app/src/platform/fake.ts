@@ -39,6 +39,7 @@ import {
   type WebSocketFactory,
 } from './types'
 import { globalClock } from './clock'
+import { createOverlayStack } from './overlays'
 
 // ---------------------------------------------------------------- feedback
 
@@ -771,6 +772,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const logs: FakePlatform['logs'] = []
   return {
     clock: globalClock,
+    overlays: createOverlayStack(),
     feedback: createFakeFeedback(),
     storage: createFakeStorage(options.storage),
     sessionStorage: createFakeStorage(),

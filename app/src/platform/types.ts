@@ -63,6 +63,22 @@ export interface Feedback {
   hideLoading(): void
 }
 
+// ---------------------------------------------------------------- overlays
+
+/**
+ * What is drawn over the screens and closes by itself (the picture viewer,
+ * sheets, pickers, dialogs, a screen's bottom panels), newest last. The
+ * phone's back key closes the newest one before it reaches any screen.
+ */
+export interface OverlayStack {
+  /** Puts an open overlay on top; gives the function that takes it off again (call it once the overlay closed). */
+  open(close: () => void): () => void
+  /** Takes the top overlay off and closes it; false when none is open. */
+  closeTop(): boolean
+  /** How many overlays are open. */
+  readonly size: number
+}
+
 // ---------------------------------------------------------------- storage
 
 /** Persistent key-value storage; values are JSON-encoded on the way in. */
@@ -118,6 +134,8 @@ export interface UploadRequest {
   name: string
   headers?: Record<string, string>
   timeout: number
+  /** Hears how many bytes of the request body have gone out, of how many, as they go. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadReply {
@@ -337,6 +355,7 @@ export interface Wechat {
 export interface Platform {
   clock: Clock
   feedback: Feedback
+  overlays: OverlayStack
   storage: KeyValueStorage
   /**
    * Key-value storage that lasts as long as the app's session: a reload

@@ -11,6 +11,11 @@ export function withoutFirst(name: string, mark: '省' | '市'): string {
   return name.replace(mark, '')
 }
 
+/** A city's name as the client shows it: "上海市" → "上海". The one shortening, for the store's city and for cities the service names. */
+export function shortCity(name: string): string {
+  return withoutFirst(name, '市')
+}
+
 /** A name as the geocoding service writes it: AMap sends a field it has no value for as `[]`. */
 const named = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -23,7 +28,7 @@ const named = (value: unknown): string => (typeof value === 'string' ? value : '
 export function addressOf(place: { province?: unknown; city?: unknown }): Address {
   const province = withoutFirst(named(place.province), '省')
   const city = named(place.city)
-  return { province, city: withoutFirst(city === '' ? province : city, '市') }
+  return { province, city: shortCity(city === '' ? province : city) }
 }
 
 /** The city a quick question is asked about. */

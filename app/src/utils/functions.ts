@@ -1,16 +1,12 @@
 // The helper module every screen reaches as `$functions` (or imports): the
 // user-feedback functions, navigation, formats and hand-offs to the phone.
-import dayjs from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
-import 'dayjs/locale/zh-cn'
 import type { App } from 'vue'
 import { usePlatform, useRouter } from '~/platform'
 import { formatScreenUrl, type QueryValue } from '~/platform/router/url'
 import { ENTRY_SCREEN, type ScreenUrl } from '~/screens'
 import { getDomain, getSocketDomain } from '~/settings'
+import { relativeTime, type TimeValue } from '~/utils/time'
 import { findWechatService, openCustomerService } from '~/utils/wechat'
-
-dayjs.extend(relativeTime)
 
 const LOG_SOURCE = 'utils/functions.ts'
 
@@ -51,6 +47,9 @@ export function safeWebAddress(address: string): string | undefined {
 // One armed flag for every caller: the first close disarms it, also for the
 // requests still outstanding, and only a later show arms it again.
 let waitingArmed = true
+// The indicator's text, which a long wait may change while it is armed (an upload's progress).
+let waitingTitle = ''
+let waitingShown = false
 
 const WEB_PAGE_SCREEN: ScreenUrl = '/pages/webview/webview'
 
@@ -79,14 +78,25 @@ export const functions = {
   /** Arms the shared flag and shows the loading indicator 200 ms later, unless closed by then. */
   showWaiting(title = '加载中'): void {
     waitingArmed = true
+    waitingTitle = title
     usePlatform().clock.setTimeout(() => {
-      if (waitingArmed) usePlatform().feedback.showLoading({ title })
+      if (!waitingArmed) return
+      waitingShown = true
+      usePlatform().feedback.showLoading({ title: waitingTitle })
     }, WAITING_DELAY_MS)
+  },
+
+  /** Changes the text of the armed indicator ("图片上传中 40%"), at once when it is up; nothing once it was closed. */
+  updateWaiting(title: string): void {
+    if (!waitingArmed) return
+    waitingTitle = title
+    if (waitingShown) usePlatform().feedback.showLoading({ title })
   },
 
   /** Disarms the shared flag and hides whatever loading indicator is up. */
   closeWaiting(): void {
     waitingArmed = false
+    waitingShown = false
     usePlatform().feedback.hideLoading()
   },
 
@@ -134,10 +144,9 @@ export const functions = {
 
   // ------------------------------------------------------------ formats
 
-  /** "" for an empty time, else the time relative to now in Chinese ("3天前"). */
-  formmatTime(time: string | null | undefined): string {
-    if (!time) return ''
-    return dayjs(time).locale('zh-cn').fromNow().replace(' ', '')
+  /** "" for an empty time, else the time relative to now in Chinese ("3天前"), read with its zone. */
+  formmatTime(time: TimeValue): string {
+    return relativeTime(time, usePlatform().clock.now())
   },
 
   /** The phone's bottom safe-area inset when above 0, else `fallback`. */

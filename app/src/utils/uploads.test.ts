@@ -95,6 +95,40 @@ describe('uploadImages', () => {
     expect(toastTitles(fakes.platform)).toEqual(['图片上传失败'])
   })
 
+  describe('tells how far the choice has come', () => {
+    beforeEach(() => {
+      fakes.platform.device.imageAnswers.push([file('a'), file('b')])
+      // Half of each file goes out at once, the rest 300 ms later.
+      fakes.platform.http.uploadServer = async (req) => {
+        req.onProgress?.(5, 10)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        req.onProgress?.(10, 10)
+        return uploaded(cdn(req.file.name))
+      }
+    })
+
+    it('on the waiting indicator, for the whole choice', async () => {
+      expect((await settle(uploadImages({ count: 2 }))).state).toBe('done')
+      expect(fakes.platform.feedback.loadings).toEqual(['图片上传中\n25%', '图片上传中\n50%', '图片上传中\n75%', '图片上传中\n100%'])
+      expect(fakes.platform.feedback.loadingVisible).toBe(false)
+    })
+
+    it('to a caller that draws a tile per picture, instead of the indicator', async () => {
+      const heard: Array<Array<[string, number]>> = []
+      const outcome = await settle(uploadImages({ count: 2, onPending: (pending) => heard.push(pending.map((p) => [p.preview, p.done])) }))
+      expect(outcome.state).toBe('done')
+      expect(heard).toEqual([
+        [['blob:a', 0], ['blob:b', 0]],
+        [['blob:a', 0.5], ['blob:b', 0]],
+        [['blob:a', 1], ['blob:b', 0]],
+        [['blob:a', 1], ['blob:b', 0.5]],
+        [['blob:a', 1], ['blob:b', 1]],
+        [],
+      ])
+      expect(fakes.platform.feedback.loadings).toEqual([])
+    })
+  })
+
   it('asks for one picture by default', async () => {
     await settle(uploadImages())
     expect(fakes.platform.device.calls.chooseImages[0].count).toBe(1)

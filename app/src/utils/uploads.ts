@@ -27,12 +27,47 @@ function uploadedFileOf(reply: UploadReply): UploadedFile | undefined {
   return data as UploadedFile
 }
 
-async function uploadOne(file: PickedFile): Promise<UploadedFile | undefined> {
+async function uploadOne(file: PickedFile, onProgress?: (done: number) => void): Promise<UploadedFile | undefined> {
   try {
-    return uploadedFileOf(await putFile(file))
+    return uploadedFileOf(await putFile(file, onProgress))
   } catch {
     return undefined
   }
+}
+
+/** How far an upload has come (0 to 1) in whole percent, never more than it has. */
+export function progressPercent(done: number): number {
+  return Math.floor(Math.min(1, Math.max(0, done)) * 100)
+}
+
+/** How far an upload has come, as the user reads it: "40%". */
+export function progressText(done: number): string {
+  return `${progressPercent(done)}%`
+}
+
+/** The waiting indicator's text during an upload: what goes up, and under it how far it has come. */
+export function progressTitle(label: string, done: number): string {
+  return `${label}\n${progressText(done)}`
+}
+
+/** A picked picture on its way to the service, as its tile shows it. */
+export interface PendingPicture {
+  /** The picked file's own address, shown until the upload is done. */
+  preview: string
+  /** From 0 to 1: how much of the file has reached the service. */
+  done: number
+}
+
+export interface UploadImagesOptions {
+  /** How many pictures may be picked; default 1. */
+  count?: number
+  /**
+   * Hears the picked pictures on their way up, each time one moves on, and an
+   * empty list once the choice is over. A caller that draws them (a tile per
+   * picture) gets no waiting indicator; without it the indicator tells the
+   * progress of the whole choice.
+   */
+  onPending?: (pending: readonly PendingPicture[]) => void
 }
 
 /** On Android, asks once for the album until the user allows it. false: the user refused. */
@@ -62,10 +97,10 @@ async function pickPictures(count: number): Promise<PickedFile[] | undefined> {
   }
 }
 
-async function uploadPictures(files: PickedFile[]): Promise<PictureRecord[] | undefined> {
+async function uploadPictures(files: PickedFile[], onProgress: (index: number, done: number) => void): Promise<PictureRecord[] | undefined> {
   const records: PictureRecord[] = []
-  for (const file of files) {
-    const uploaded = await uploadOne(file)
+  for (const [index, file] of files.entries()) {
+    const uploaded = await uploadOne(file, (done) => onProgress(index, done))
     if (!uploaded) return undefined
     try {
       const { width, height } = await usePlatform().device.getImageInfo(uploaded.url)
@@ -77,23 +112,35 @@ async function uploadPictures(files: PickedFile[]): Promise<PictureRecord[] | un
   return records
 }
 
+/** "图片上传中", then how far the whole choice has come. */
+const UPLOADING_PICTURES = '图片上传中'
+
 /**
  * Lets the user pick up to `count` pictures and uploads them one after the
- * other. Completes with one record per picture in picking order; fails with
- * the request failure when one upload fails (told to the user; none of this
- * choice's pictures are handed out). When the user refuses the album or the
- * picker ends without pictures, it never completes: callers simply do nothing.
+ * other, telling how far each has come. Completes with one record per
+ * picture in picking order; fails with the request failure when one upload
+ * fails (told to the user; none of this choice's pictures are handed out).
+ * When the user refuses the album or the picker ends without pictures, it
+ * never completes: callers simply do nothing.
  */
-export function uploadImages(options: { count?: number } = {}): Promise<PictureRecord[]> {
-  const { count = 1 } = options
+export function uploadImages(options: UploadImagesOptions = {}): Promise<PictureRecord[]> {
+  const { count = 1, onPending } = options
   return new Promise((resolve, reject) => {
     void (async () => {
       if (!(await albumAllowed())) return
       const files = await pickPictures(count)
       if (!files) return
-      functions.showWaiting('图片上传中')
-      const records = await uploadPictures(files)
-      functions.closeWaiting()
+      const pending: PendingPicture[] = files.map((file) => ({ preview: file.path, done: 0 }))
+      const moved = (index: number, done: number) => {
+        pending[index] = { ...pending[index], done }
+        if (onPending) onPending([...pending])
+        else functions.updateWaiting(progressTitle(UPLOADING_PICTURES, pending.reduce((sum, picture) => sum + picture.done, 0) / pending.length))
+      }
+      if (onPending) onPending([...pending])
+      else functions.showWaiting(UPLOADING_PICTURES)
+      const records = await uploadPictures(files, moved)
+      if (onPending) onPending([])
+      else functions.closeWaiting()
       if (records) {
         resolve(records)
         return
@@ -104,9 +151,9 @@ export function uploadImages(options: { count?: number } = {}): Promise<PictureR
   })
 }
 
-/** Uploads one file; completes with the reply's `data`, or "" after a failure (shown as a toast). */
-export async function uploadVideo(file: PickedFile): Promise<UploadedFile | ''> {
-  const uploaded = await uploadOne(file)
+/** Uploads one file, telling how far it has come; completes with the reply's `data`, or "" after a failure (shown as a toast). */
+export async function uploadVideo(file: PickedFile, onProgress?: (done: number) => void): Promise<UploadedFile | ''> {
+  const uploaded = await uploadOne(file, onProgress)
   if (uploaded) return uploaded
   functions.closeWaiting()
   void functions.error('视频上传失败')

@@ -185,7 +185,7 @@ export async function answerFromLocalData(db: Kysely<Database>, question: string
   if (city) {
     const total = rows.length
     const facts = city.city === city.province ? `${city.city}是直辖市` : `${city.city}属于${city.province}`
-    lines.push(`${facts}，电话区号 ${city.citycode}。邻趣汇上${place}现在有 ${total >= CANDIDATES ? `${CANDIDATES} 多` : total} 条已发布的本地信息。`)
+    lines.push(`${facts}，电话区号 ${city.citycode}。邻趣汇里${place}现在有 ${total >= CANDIDATES ? `${CANDIDATES} 多` : total} 条已发布的本地信息。`)
   }
   lines.push(hits.length ? '想了解更多，可以在首页切换到“同城头条”或“附近”看看。' : '可以换个说法再问问，或者发一条本地圈帖子，请同城的邻居帮你解答。')
   return lines.join('\n')

@@ -227,7 +227,7 @@ describe('history, read marks and conversations', () => {
       isSelf: 1,
       formAvatarUrl: 'http://linquhui.test/files/戴夫.png',
       formNickName: '戴夫',
-      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
     })
     expect(first[1]).toMatchObject({ isSelf: 0, formNickName: '艾琳' })
     // Ids grow with time; the other side's request ids are not shown.
@@ -259,7 +259,7 @@ describe('history, read marks and conversations', () => {
       nickName: '弗兰克',
       avatarUrl: 'http://linquhui.test/files/弗兰克.png',
       content: '[位置]',
-      updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
       notReadNum: 2,
     })
     expect(list[1]).toMatchObject({ content: '第25条', notReadNum: 12 })

@@ -3,7 +3,7 @@
 // decides who gets told.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowText } from '../db/time'
+import { nowText, toWireTime } from '../db/time'
 import {
   MAX_HISTORY_PAGE_SIZE, summaryOf, type ConversationRecord, type MessageRecord, type MsgTypeValue, type Payload,
 } from './protocol'
@@ -145,7 +145,7 @@ export async function historyPage(
       isSelf: row.sender_id === viewer.id ? 1 : 0,
       formAvatarUrl: absolute(sender.avatarUrl),
       formNickName: sender.nickName,
-      createTime: row.create_time,
+      createTime: toWireTime(row.create_time),
     }
   })
 }
@@ -207,7 +207,7 @@ export async function conversationList(
       nickName: row.nick_name,
       avatarUrl: absolute(row.avatar_url),
       content: summary.length > SUMMARY_LENGTH ? `${summary.slice(0, SUMMARY_LENGTH)}…` : summary,
-      updateTime: row.create_time,
+      updateTime: toWireTime(row.create_time),
       notReadNum: Number(row.not_read ?? 0),
     }
   })

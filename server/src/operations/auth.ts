@@ -6,7 +6,7 @@
 // replies carry the number masked, and only the owner is ever sent a record.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowText } from '../db/time'
+import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import type { PictureCheck } from '../http/pictures'
 import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS } from '../../../wire/facts/user'
@@ -62,7 +62,7 @@ export async function fetchAuthInfo(
     pic_list: JSON.stringify(pictureList(row.pic_list).map((address) => (address ? absolute(address) : ''))),
     explanation: row.explanation,
     check_state: row.check_state,
-    create_time: row.create_time,
+    create_time: toWireTime(row.create_time),
   }
 }
 

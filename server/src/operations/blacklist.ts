@@ -2,6 +2,7 @@
 // from a post's top bar, newest first, and their removal.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import type { ShiedRow } from '../../../wire/user'
 
@@ -22,7 +23,7 @@ export async function shiedList(
     .limit(page.pageSize)
     .offset((page.page - 1) * page.pageSize)
     .execute()
-  return rows.map((row) => ({ ...row, avatar_url: row.avatar_url ? absolute(row.avatar_url) : '' }))
+  return rows.map((row) => ({ ...row, avatar_url: row.avatar_url ? absolute(row.avatar_url) : '', create_time: toWireTime(row.create_time) }))
 }
 
 /** Takes one of the caller's own entries off; someone else's entry is as unknown as a missing one. */

@@ -5,7 +5,7 @@
 // equal to what they count.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowText } from '../db/time'
+import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
 import { visiblePost } from './post'
@@ -98,7 +98,7 @@ export async function commentList(
     const comment: PostComment = {
       id: row.id,
       content: row.content,
-      create_time: row.create_time,
+      create_time: toWireTime(row.create_time),
       like_num: row.like_num,
       isLike: flag(row.liked_by_viewer),
       avatar_url: row.avatar_url ? absolute(row.avatar_url) : '',
@@ -117,7 +117,7 @@ export async function commentList(
     const reply: CommentReply = {
       id: row.id,
       content: row.content,
-      createdTime: row.create_time,
+      createdTime: toWireTime(row.create_time),
       likeNum: row.like_num,
       isLike: flag(row.liked_by_viewer),
       formUserId: row.user_id,
@@ -196,7 +196,7 @@ export async function pushComment(
     return {
       id,
       content,
-      time,
+      time: toWireTime(time),
       formUserId: userId,
       formUserNickName: writer.nick_name,
       formUserAvatarUrl: writer.avatar_url ? absolute(writer.avatar_url) : '',

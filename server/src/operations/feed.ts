@@ -121,10 +121,13 @@ export function distanceKm(from: { lng: number; lat: number }, to: { lng: number
   return EARTH_RADIUS_KM * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** The distance a card shows: kilometres with one decimal; 0 when either position is unknown. */
-function shownDistance(viewer: FeedPlan['position'], lng: number | null, lat: number | null): number {
+/**
+ * The distance a card shows: kilometres with one decimal; none when either
+ * position is unknown (a 0 would read "right here").
+ */
+function shownDistance(viewer: FeedPlan['position'], lng: number | null, lat: number | null): number | undefined {
   const post = knownPosition(lng, lat)
-  if (!viewer || !post) return 0
+  if (!viewer || !post) return undefined
   return Math.round(distanceKm(viewer, post) * 10) / 10
 }
 
@@ -366,10 +369,11 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   }
   return rows.map((row) => {
     const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
+    const distance = shownDistance(position, row.lng, row.lat)
     return {
       ...postRecord(row, options.absolute),
       ...(card ? { cover_card: options.absolute(card) } : {}),
-      distance: shownDistance(position, row.lng, row.lat),
+      ...(distance === undefined ? {} : { distance }),
     }
   })
 }

@@ -4,7 +4,7 @@
 // the two functions at the end, which is what brings the counters down.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowText } from '../db/time'
+import { nowText, toWireTime } from '../db/time'
 import type {
   CommentMsgEntry, FollowMsgEntry, LikeMsgEntry, MsgNotReadNum, SysMsgInfo, SysMsgSummary,
 } from '../../../wire/message'
@@ -56,7 +56,7 @@ export async function newestSystemMessages(
     .offset((page - 1) * pageSize)
     .execute()
   const { total } = await systemMessagesFor(db, userId).select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  return { list, total: Number(total) }
+  return { list: list.map((message) => ({ ...message, create_time: toWireTime(message.create_time) })), total: Number(total) }
 }
 
 /**
@@ -125,7 +125,7 @@ export async function systemMessageInfo(db: Kysely<Database>, userId: number, id
     .executeTakeFirst()
   if (!message) throw new ApiError(404, '消息不存在')
   await markSystemMessagesRead(db, userId, [id])
-  return message
+  return { ...message, create_time: toWireTime(message.create_time) }
 }
 
 /** Notifications of one kind for the user, newest first, with the actor who caused each. */
@@ -143,7 +143,7 @@ function notificationsOf(db: Kysely<Database>, userId: number, kind: Notificatio
 }
 
 /** A page of one kind's list; reading any page brings that kind's counter to 0. */
-async function readPage<T extends { avatar_url: string }>(
+async function readPage<T extends { avatar_url: string; create_time: string }>(
   db: Kysely<Database>,
   userId: number,
   kind: NotificationKind,
@@ -152,7 +152,7 @@ async function readPage<T extends { avatar_url: string }>(
 ): Promise<T[]> {
   const list = await rows
   await markNotificationsRead(db, userId, kind)
-  return list.map((row) => ({ ...row, avatar_url: absolute(row.avatar_url) }))
+  return list.map((row) => ({ ...row, avatar_url: absolute(row.avatar_url), create_time: toWireTime(row.create_time) }))
 }
 
 export function followNotifications(db: Kysely<Database>, userId: number, page: PageQuery, absolute: (address: string) => string): Promise<FollowMsgEntry[]> {

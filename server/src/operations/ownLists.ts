@@ -41,11 +41,6 @@ export async function followList(
   return rows.map((row) => ({ ...row, avatar_url: row.avatar_url ? absolute(row.avatar_url) : '' }))
 }
 
-/**
- * A listed post as these lists send it. Their requests carry no position, so
- * the distance is the feed's for an unknown position: 0.
- */
-const ownListRecord = (row: PostRowWithAuthor, absolute: (address: string) => string): PostRecord => ({ ...postRecord(row, absolute), distance: 0 })
 
 /** The posts with their authors and the caller's like, as every list sends them. */
 function postsWithAuthors(db: Kysely<Database>, viewerId: number) {
@@ -83,7 +78,7 @@ export async function collectedPosts(
     .limit(paging.pageSize)
     .offset(offsetOf(paging))
     .execute()
-  return rows.map((row) => ownListRecord(row, absolute))
+  return rows.map((row) => postRecord(row, absolute))
 }
 
 /** The caller's own undeleted posts whose review state and post state are in the lists, last changed first. */
@@ -104,5 +99,5 @@ export async function myPosts(
     .limit(query.pageSize)
     .offset(offsetOf(query))
     .execute()
-  return rows.map((row) => ownListRecord(row, absolute))
+  return rows.map((row) => postRecord(row, absolute))
 }

@@ -3,7 +3,7 @@
 // editing.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
-import { nowText } from '../db/time'
+import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { CHECK_STATE, KIND_TEXT_LIMITS, POST_KIND_NAMES, POST_LIMITS, POST_STATE, SHIED_TYPE } from '../../../wire/facts/post'
 import type { CollectState, FollowState, LikeState, PictureRecord, PostDetail, PostExt, PostRecord, PublishedPost, PushPostBody } from '../../../wire/post'
@@ -72,7 +72,7 @@ export function postRecord(row: PostRowWithAuthor, absolute: (address: string) =
     state: row.state,
     ext: parseJson<PostExt>(row.ext, {}),
     push_city: row.city,
-    create_time: row.create_time,
+    create_time: toWireTime(row.create_time),
   }
 }
 

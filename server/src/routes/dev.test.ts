@@ -156,6 +156,7 @@ describe('chat-completions stand-in', () => {
     expect(answer).toContain('周末徐汇滨江骑行活动')
     expect(answer).not.toContain('西湖夜跑')
     expect(answer).not.toContain('秘密活动')
+    expect(answer).toMatch(/上海市是直辖市，电话区号 021。邻趣汇里上海现在有 \d+ 条已发布的本地信息。/)
   })
 
   it('says so when nothing of the city matches, and leaves out usage when not asked for', async () => {

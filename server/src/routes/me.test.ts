@@ -80,7 +80,9 @@ describe('collections', () => {
 
     const list = await listOf<PostRecord>('/app/user/collectPostList', tokens.me)
     expect(list.map((post) => post.title)).toEqual(['还在'])
-    expect(list[0]).toMatchObject({ nick_name: expect.any(String), uid: expect.any(String), is_like: 0, distance: 0 })
+    expect(list[0]).toMatchObject({ nick_name: expect.any(String), uid: expect.any(String), is_like: 0 })
+    // The list is asked for without a position: no distance to show.
+    expect(list[0]).not.toHaveProperty('distance')
   })
 })
 

@@ -86,7 +86,7 @@ describe('/app/user/getNewSysMsg', () => {
     const page1 = await service.call<{ list: SysMsgSummary[]; total: number }>('/app/user/getNewSysMsg', { page: 1, pageSize: 2 }, tokenA)
     expect(page1.code).toBe(200)
     expect(page1.data.list.map((m) => m.title)).toEqual(['认证通过', '便民服务上线啦'])
-    expect(page1.data.list[0]).toEqual({ id: expect.any(Number), title: '认证通过', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(page1.data.list[0]).toEqual({ id: expect.any(Number), title: '认证通过', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/) })
     expect(page1.data.total).toBe(4)
     const page2 = await service.call<{ list: SysMsgSummary[] }>('/app/user/getNewSysMsg', { page: 2, pageSize: 2 }, tokenA)
     expect(page2.data.list.map((m) => m.title)).toEqual(['发布审核说明', '欢迎来到邻趣汇'])

@@ -118,17 +118,20 @@ describe('the feed', () => {
       lng: 120.2,
       lat: 30.3,
     })
-    // Nearest first; then what lies beyond reach or has no position, newest first.
+    // Nearest first; then what lies beyond reach or has no position (and so no distance), newest first.
     expect(reply.data.list.slice(0, 3).map((p) => [p.title, p.distance])).toEqual([
       ['杭州圈', 5.1],
       ['上海圈', 159.4],
-      ['上海闲置', 0],
+      ['上海闲置', undefined],
     ])
     expect(reply.data.list).toHaveLength(10)
     const withCity = await service.call<{ list: PostRecord[] }>('/app/post/postList', {
       page: 1, pageSize: 50, type: 2, city: '上海', lng: 121.47, lat: 31.23,
     })
-    expect(withCity.data.list.map((p) => [p.title, p.distance])).toEqual([['上海圈', 0], ['上海闲置', 0]])
+    expect(withCity.data.list.map((p) => [p.title, p.distance])).toEqual([['上海圈', 0], ['上海闲置', undefined]])
+    // Without the viewer's position no card gets a distance.
+    const nowhere = await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 50, type: 2, city: '上海', lng: 0, lat: 0 })
+    expect(nowhere.data.list.map((p) => 'distance' in p)).toEqual([false, false])
   })
 
   it.each<[string, { lng: number; lat: number }, string[]]>([

@@ -143,7 +143,7 @@ describe('/app/post/commentList and pushComment', () => {
     const sent = await write(author, { content: '  欢迎看房  ' })
     expect(sent.code).toBe(200)
     expect(sent.data).toMatchObject({ content: '欢迎看房', formUserId: author.id, isAuthor: 1 })
-    expect(sent.data.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(sent.data.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)
     expect(typeof sent.data.formUserNickName).toBe('string')
     await reply(commenter, sent.data.id)
     const detail = await service.call<PostDetail>('/app/post/postInfo', { id: postId }, other.token)

@@ -3,31 +3,15 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { FEED_CHANNEL } from '@wire/facts/post'
 import { postList, type Post } from '~/api/post'
-import { usePlatform } from '~/platform'
 import type { ScreenUrl } from '~/screens'
 import { useModuleAuth } from '~/store/moduleAuth'
 import { functions } from '~/utils/functions'
-import { readStored } from '~/utils/storageKeys'
+import { pagePosition } from '~/utils/position'
 import { filterLabel, kindListQuery, type KindListInfo } from './kindLists'
 
 const SEARCH_SCREEN: ScreenUrl = '/pages/search/search'
 /** The feed channel of every kind list, passed on to a search started from one. */
 const KIND_LIST_CHANNEL = FEED_CHANNEL.nearby
-
-const LOG_SOURCE = 'components/KindList/useKindList.ts'
-
-/** The phone's position for one page: 0 and 0 while positions are switched off or when none can be had. */
-async function pagePosition(): Promise<{ lng: number; lat: number }> {
-  if (readStored('localAuthDisable')) return { lng: 0, lat: 0 }
-  const platform = usePlatform()
-  try {
-    const position = await platform.device.getPosition()
-    return { lng: position.longitude, lat: position.latitude }
-  } catch (error) {
-    platform.log(LOG_SOURCE, '定位失败，按无位置请求：', error)
-    return { lng: 0, lat: 0 }
-  }
-}
 
 export interface KindList {
   info: KindListInfo

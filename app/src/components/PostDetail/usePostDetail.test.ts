@@ -82,6 +82,15 @@ describe('loading', () => {
   })
 })
 
+it('words the publication time relative to now, in the phone zone, and the city short', async () => {
+  vi.setSystemTime(new Date('2026-03-01T12:00:00+08:00'))
+  vi.mocked(postInfo).mockReturnValue(answer(house({ create_time: '2026-03-01T03:30:00+00:00', push_city: '上海市' })))
+  const frame = usePostDetail(5)
+  await frame.bindData()
+  expect(frame.published.value).toBe('发布于30分钟前 上海')
+  vi.useRealTimers()
+})
+
 describe('the carousel', () => {
   it('counts the page in view and previews from the picture tapped', async () => {
     vi.mocked(postInfo).mockReturnValue(answer(house({ pic_list: [picture(1), picture(2), picture(3)] })))

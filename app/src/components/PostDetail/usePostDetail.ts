@@ -5,6 +5,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { PublishableKind } from '@wire/facts/post'
 import type { PictureRecord } from '@wire/post'
 import { openKindList, postInfo, postKinds, type PostDetail, type PostExt } from '~/api/post'
+import { shortCity } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { KIND_DETAILS, detailRows, type DetailRow } from './kindRows'
@@ -79,7 +80,7 @@ export function usePostDetail(kind: PublishableKind): PostDetailFrame {
     refreshing,
     body: computed(() => textOf(info.value.ext[detail.body])),
     rows: computed(() => detailRows(detail.rows, info.value.ext)),
-    published: computed(() => `发布于${functions.formmatTime(info.value.create_time)} ${info.value.push_city ?? ''}`),
+    published: computed(() => `发布于${functions.formmatTime(info.value.create_time)} ${shortCity(info.value.push_city ?? '')}`),
     counter: computed(() => `${bannerIndex.value + 1}/${info.value.banner.length}`),
     topic: { text: postKinds[kind].name ?? '', icon: postKinds[kind].chipIcon ?? '' },
     setQuery(query) {

@@ -60,9 +60,15 @@ describe('card drawing', () => {
     expect(cardOf(record({ type: type as number }), defaultWaterfallProps)).toBeUndefined()
   })
 
-  it('shows the distance line only when isDistance is 1', () => {
-    expect(cardOf(record({ distance: 0.456 }), defaultWaterfallProps)).toMatchObject({ distance: '距您：0.46km' })
-    expect(cardOf(record({}), { ...defaultWaterfallProps, isDistance: 0 })).toMatchObject({ distance: undefined })
+  it.each([
+    ['a distance', { distance: 0.456 }, 1, '距您：0.46km'],
+    ['a distance as text', { distance: '12' }, 1, '距您：12km'],
+    ['a distance of 0, right here', { distance: 0 }, 1, '距您：0km'],
+    ['no distance (no position was known)', { distance: undefined }, 1, undefined],
+    ['an empty distance', { distance: '' }, 1, undefined],
+    ['a distance, with isDistance 0', { distance: 0.456 }, 0, undefined],
+  ])('for a record with %s draws the distance line %s', (_case, fields, isDistance, line) => {
+    expect(cardOf(record(fields as Partial<Post>), { ...defaultWaterfallProps, isDistance })).toMatchObject({ distance: line })
   })
 
   it.each([

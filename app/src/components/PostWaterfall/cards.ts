@@ -41,7 +41,7 @@ export interface PostCard {
   idleTitle: boolean
   /** The price or salary line, when the kind has one. */
   kindLine?: string
-  /** "距您：…km", when distances are shown. */
+  /** "距您：…km", when distances are shown and the record has one. */
   distance?: string
   chip: KindChip
   author: { avatar: string; name: string }
@@ -63,6 +63,12 @@ const NO_BREAK_SPACE = '\u00a0'
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** Whether the record carries a distance: the feed names one only when it knew both positions. */
+function hasDistance(distance: unknown): boolean {
+  if (typeof distance === 'number') return Number.isFinite(distance)
+  return typeof distance === 'string' && distance.trim() !== '' && Number.isFinite(Number(distance))
 }
 
 /** The distance in km as the card shows it: two decimals under 1 km, one under 100 km, else whole. @internal The format is tested on its own. */
@@ -119,7 +125,7 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
     ...own,
     chip: { icon: info.chipIcon ?? '', label: chipLabel ?? info.name ?? '' },
     idleTitle: kind === 3,
-    distance: props.isDistance === 1 ? `距您：${formatDistance(post.distance)}km` : undefined,
+    distance: props.isDistance === 1 && hasDistance(post.distance) ? `距您：${formatDistance(post.distance)}km` : undefined,
     author: { avatar: text(post.avatar_url), name: text(post.nick_name) },
     review: props.isCheck ? (post.check_state === CHECK_STATE.pending ? '审核中' : '未通过') : undefined,
   }

@@ -324,4 +324,34 @@ describe('position, place and pictures', () => {
     publishForm.removePicture(0)
     expect(publishForm.fields.picList[7]).toEqual({ picUrl: 'https://files.example/b.png', width: 8, height: 6 })
   })
+
+  it('shows the pictures on their way up, holds the publish and a second choice until they are in', async () => {
+    const publishForm = openForm()
+    await publishForm.open({})
+    publishForm.fields.title = '旧书桌'
+    fakes.platform.device.imageAnswers.push([{ path: 'blob:1', name: '1.png', size: 1 }])
+    let finish!: () => void
+    fakes.platform.http.uploadServer = (req) => {
+      req.onProgress?.(3, 10)
+      return new Promise((resolve) => {
+        finish = () => resolve({ status: 200, body: JSON.stringify({ code: 200, data: { url: 'https://files.example/c.png' } }) })
+      })
+    }
+    fakes.platform.device.imageSizes['https://files.example/c.png'] = { width: 8, height: 6 }
+    const adding = publishForm.addPictures()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(publishForm.uploading.value).toEqual([{ preview: 'blob:1', done: 0.3 }])
+    expect(publishForm.busy.value).toBe(true)
+    await publishForm.publish()
+    await publishForm.addPictures()
+    expect([pushes, fakes.platform.device.calls.chooseImages]).toEqual([[], [expect.anything()]])
+    // The tiles tell the progress: no waiting indicator covers the form.
+    expect(fakes.platform.feedback.loadings).toEqual([])
+
+    finish()
+    await adding
+    expect(publishForm.uploading.value).toEqual([])
+    expect(publishForm.busy.value).toBe(false)
+    expect(publishForm.fields.picList).toEqual([{ picUrl: 'https://files.example/c.png', width: 8, height: 6 }])
+  })
 })

@@ -19,7 +19,7 @@ import { succeeded, unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
 import { formCopyKey, readFormCopy, readStored, removeFormCopy, writeFormCopy } from '~/utils/storageKeys'
 import { useSubmit } from '~/utils/submit'
-import { uploadImages } from '~/utils/uploads'
+import { uploadImages, type PendingPicture } from '~/utils/uploads'
 import {
   choose,
   fieldsFromPost,
@@ -84,8 +84,10 @@ export interface PublishForm {
   status: Readonly<Ref<LoadState>>
   /** 0 for a new post, else the `postId` query text. */
   postId: Readonly<Ref<number | string>>
-  /** A publish or a draft save is under way. */
+  /** A publish, a draft save or an upload of pictures is under way. */
   busy: Readonly<Ref<boolean>>
+  /** The pictures of the current choice on their way up, in picking order; empty between choices. */
+  uploading: Readonly<Ref<readonly PendingPicture[]>>
   /** The screen opened with its query. */
   open(query: Query): Promise<void>
   /** Sends the edit load again after it failed. */
@@ -110,6 +112,7 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
   const status = ref<LoadState>('ready')
   const postId = ref<number | string>(0)
   const saving = ref(false)
+  const uploading = ref<readonly PendingPicture[]>([])
   let placeChosen = false
   /** The fields as loaded or restored: a copy equal to them is no copy. */
   let baseline = snapshot(fields)
@@ -222,7 +225,8 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
       return functions.back()
     },
   })
-  const busy = computed(() => publishing.value || saving.value)
+  // A publish waits for the pictures on their way: it would go out without them.
+  const busy = computed(() => publishing.value || saving.value || uploading.value.length > 0)
 
   /** Leaves the form with its copy on the phone, offered back when the form opens again. */
   async function leaveKeepingCopy(): Promise<void> {
@@ -278,8 +282,8 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
 
   async function addPictures(): Promise<void> {
     const count = picturesWanted(fields.picList.length)
-    if (count === 0) return
-    const records = await unlessFailed(uploadImages({ count }))
+    if (count === 0 || uploading.value.length > 0) return
+    const records = await unlessFailed(uploadImages({ count, onPending: (pending) => (uploading.value = pending) }))
     if (records) fields.picList.push(...records.slice(0, picturesWanted(fields.picList.length)))
   }
 
@@ -302,6 +306,7 @@ export function usePublishForm({ form, requestId }: PublishFormOptions): Publish
     status: readonly(status),
     postId: readonly(postId),
     busy,
+    uploading: readonly(uploading),
     open,
     reload,
     addPictures,

@@ -7,6 +7,7 @@
 import type { ChatData, MessageRecord, Payload } from '@wire/im'
 import { MsgType } from '@wire/im'
 import type { ChatState } from '~/utils/socket'
+import { localTime } from '~/utils/time'
 
 /** One row of the list: a stored message, or an own one not yet acknowledged. */
 export interface ChatRecord extends Omit<MessageRecord, 'msgId'> {
@@ -33,14 +34,6 @@ const BUBBLE_TYPES: ReadonlySet<number> = new Set([MsgType.TEXT, MsgType.IMAGE, 
 /** Whether a message of this type shows a bubble; others show the avatar alone. */
 export function hasBubble(msgType: number): boolean {
   return BUBBLE_TYPES.has(msgType)
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function localTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /** The content of a message, reduced to the fields of its type; undefined for a type the screen does not show. */

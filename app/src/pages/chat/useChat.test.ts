@@ -343,12 +343,17 @@ describe('videos', () => {
     expect(fakes.platform.http.uploads).toEqual([])
   })
 
-  it('uploads the video, then its cover, then sends both addresses', async () => {
-    fakes.platform.http.uploadServer = (req) => uploaded(`https://cdn.example/${req.file.name}`)
+  it('uploads the video, then its cover, then sends both addresses; the waiting indicator tells how far the video has come', async () => {
+    fakes.platform.http.uploadServer = async (req) => {
+      await new Promise((resolve) => setTimeout(resolve, 250))
+      req.onProgress?.(4, 10)
+      return uploaded(`https://cdn.example/${req.file.name}`)
+    }
     fakes.platform.device.videoAnswers.push(video(12))
     const done = chat.chooseVideo()
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(600)
     await done
+    expect(fakes.platform.feedback.loadings).toEqual(['视频上传中', '视频上传中\n40%'])
     expect(fakes.platform.http.uploads.map((u) => u.file.name)).toEqual(['v.mp4', 'v.jpg'])
     expect(chat.list.value[0]).toMatchObject({ msgType: 3, msgContent: { videoUrl: 'https://cdn.example/v.mp4', coverImgUrl: 'https://cdn.example/v.jpg' } })
     expect(lastChat().data).toEqual({ toUid: PEER, msgType: 3, payload: { videoUrl: 'https://cdn.example/v.mp4', coverImgUrl: 'https://cdn.example/v.jpg' } })

@@ -14,10 +14,9 @@ import { functions } from '~/utils/functions'
 import { unlessFailed } from '~/utils/failures'
 import { chatCopy, keepCopy, readCopy } from '~/utils/offlineCopies'
 import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
-import { uploadImages, uploadVideo } from '~/utils/uploads'
-import {
-  emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, storedMessages, type ChatRecord,
-} from './chatList'
+import { progressTitle, uploadImages, uploadVideo } from '~/utils/uploads'
+import { localTime } from '~/utils/time'
+import { emojisArr, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, storedMessages, type ChatRecord } from './chatList'
 
 export type { ChatRecord }
 
@@ -34,6 +33,8 @@ const SCROLL_DELAY_MS = 50
 /** The overlay's player starts this long after it opened. */
 const PLAY_DELAY_MS = 500
 const MAX_VIDEO_SECONDS = 60
+/** The waiting indicator while a video goes up, followed by how far it has come. */
+const VIDEO_UPLOADING = '视频上传中'
 
 /** The overlay's video player, as the screen gives it. */
 export interface VideoPlayer {
@@ -293,8 +294,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       void functions.error('视频时长最大1分钟')
       return
     }
-    functions.showWaiting('视频上传中')
-    const video = await uploadVideo(chosen.file)
+    functions.showWaiting(VIDEO_UPLOADING)
+    const video = await uploadVideo(chosen.file, (done) => functions.updateWaiting(progressTitle(VIDEO_UPLOADING, done)))
     const cover = chosen.thumb ? await uploadVideo(chosen.thumb) : ''
     functions.closeWaiting()
     if (!video || (chosen.thumb && !cover)) return

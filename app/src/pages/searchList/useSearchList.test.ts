@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { postList, type Post } from '~/api/post'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { writeStored } from '~/utils/storageKeys'
 import { installFakes } from '~/utils/testing/fakes'
 import { resultsTitle, useSearchList } from './useSearchList'
 
@@ -22,12 +23,26 @@ describe('search results', () => {
     ['from the jobs list', { content: '兼职', typeId: '4', type: '2' }, { type: '2', moment_type: '4' }, '同城工作'],
     ['without kind and channel', { content: '猫' }, { type: 0, moment_type: 0 }, undefined],
     ['for a kind that does not exist', { content: '猫', typeId: '9', type: '2' }, { type: '2', moment_type: '9' }, undefined],
-  ])('%s sends the values as they came, in the current city', async (_case, query, fields, title) => {
+  ])('%s sends the values as they came, in the current city and at the phone position', async (_case, query, fields, title) => {
     const results = useSearchList()
     useModuleAuth().setAddress({ province: '浙江', city: '杭州' })
     expect(results.load(query)).toBe(title)
     expect(await results.query(1, 10)).toEqual([{ id: 1 }])
-    expect(sent()).toStrictEqual([{ page: 1, pageSize: 10, city: '杭州', content: query.content, ...fields }])
+    expect(sent()).toStrictEqual([{ page: 1, pageSize: 10, city: '杭州', content: query.content, ...fields, lng: 116.4074, lat: 39.9042 }])
+  })
+
+  it('asks with the phone position for each page, and with 0 and 0 without one or while positions are off', async () => {
+    const { platform } = installFakes()
+    const results = useSearchList()
+    results.load({ content: '西湖' })
+    platform.device.position = { latitude: 30.25, longitude: 120.15 }
+    await results.query(1, 10)
+    platform.device.position = new Error('getLocation:fail')
+    await results.query(2, 10)
+    platform.device.position = { latitude: 30.25, longitude: 120.15 }
+    writeStored('localAuthDisable', 1)
+    await results.query(3, 10)
+    expect(sent().map(({ lng, lat }) => [lng, lat])).toEqual([[120.15, 30.25], [0, 0], [0, 0]])
   })
 
   it('searches again with the edited box, also an empty one, and reloads for it', async () => {

@@ -1,10 +1,12 @@
 // The search results' rules: the term, kind and channel from the query (kept
-// as the text they arrived as), the top bar's title, the results request and
-// a new search from the results screen's own box.
+// as the text they arrived as), the top bar's title, the results request
+// (with the phone's position, as every post list sends it) and a new search
+// from the results screen's own box.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { postKindName, postList, type Post, type PostListQuery } from '~/api/post'
 import type { Query } from '~/platform/router/types'
 import { useModuleAuth } from '~/store/moduleAuth'
+import { pagePosition } from '~/utils/position'
 
 export interface SearchTerms {
   content: string
@@ -12,10 +14,19 @@ export interface SearchTerms {
   type: string | number
 }
 
-/** The results request of page `pageNo`. */
-/** @internal The contract test sends what it builds. */
-export function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, city: string): PostListQuery {
-  return { page: pageNo, pageSize, type: terms.type, moment_type: terms.typeId, city, content: terms.content }
+/** Where the results are asked for: the current city, and the phone's position (0 and 0 for none). */
+export interface SearchPlace {
+  city: string
+  lng: number
+  lat: number
+}
+
+/**
+ * The results request of page `pageNo`; the position gives the cards their distances.
+ * @internal The contract test sends what it builds.
+ */
+export function searchListQuery(terms: SearchTerms, pageNo: number, pageSize: number, place: SearchPlace): PostListQuery {
+  return { page: pageNo, pageSize, type: terms.type, moment_type: terms.typeId, city: place.city, content: terms.content, lng: place.lng, lat: place.lat }
 }
 
 /** The title for the kind searched in: its name, or undefined (the title stays) for a value that names no kind. @internal The title rule is tested on its own. */
@@ -60,7 +71,9 @@ export function useSearchList(): SearchList {
     },
     async query(pageNo, pageSize) {
       const terms = { content: searched.value, typeId: typeId.value, type: type.value }
-      const reply = await postList(searchListQuery(terms, pageNo, pageSize, auth.address.city))
+      const city = auth.address.city
+      const position = await pagePosition()
+      const reply = await postList(searchListQuery(terms, pageNo, pageSize, { city, ...position }))
       return Array.isArray(reply.data?.list) ? reply.data.list : []
     },
     searchFunc() {

@@ -55,6 +55,8 @@ describe('the header lines', () => {
   it('an empty city reads 未知; likes and collects are added as numbers, also from text', () => {
     expect(placeLine({ city: '' })).toBe('IP属地：未知')
     expect(placeLine({ city: '杭州' })).toBe('IP属地：杭州')
+    // The city the own phone reported comes as the geocoder names it.
+    expect(placeLine({ city: '上海市' })).toBe('IP属地：上海')
     const shown = counters({ like_num: '3', collect_num: 2, follow_num: 4, fans_num: 7 } as unknown as AuthorInfo)
     expect(shown).toEqual([
       { value: 5, label: '获赞与收藏' },

@@ -5,13 +5,12 @@ import { computed, ref } from 'vue'
 import { FEED_CHANNEL } from '@wire/facts/post'
 import { authorInfo, followUser, postList, type AuthorInfo, type Post } from '~/api/post'
 import { saveMyProfile } from '~/api/user'
-import { usePlatform } from '~/platform'
+import { shortCity } from '~/utils/city'
 import { succeeded, unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
+import { pagePosition } from '~/utils/position'
 import { setWhenOne, toggle } from '~/utils/toggle'
 import { uploadImages } from '~/utils/uploads'
-
-const LOG_SOURCE = 'pages/userHomePage/useUserHomePage.ts'
 
 export interface Counter {
   value: number
@@ -25,7 +24,7 @@ export function authLine(info: Partial<AuthorInfo>): string | undefined {
   return undefined
 }
 
-export const placeLine = (info: Partial<AuthorInfo>): string => `IP属地：${info.city || '未知'}`
+export const placeLine = (info: Partial<AuthorInfo>): string => `IP属地：${info.city ? shortCity(info.city) : '未知'}`
 
 export function counters(info: Partial<AuthorInfo>): Counter[] {
   const count = (value: unknown) => Number(value) || 0
@@ -34,17 +33,6 @@ export function counters(info: Partial<AuthorInfo>): Counter[] {
     { value: count(info.follow_num), label: '关注' },
     { value: count(info.fans_num), label: '粉丝' },
   ]
-}
-
-/** The phone's position, or 0 and 0 when it cannot be had. */
-async function positionOrZero(): Promise<{ lng: number; lat: number }> {
-  try {
-    const { longitude, latitude } = await usePlatform().device.getPosition()
-    return { lng: longitude, lat: latitude }
-  } catch (error) {
-    usePlatform().log(LOG_SOURCE, '获取位置失败：', error)
-    return { lng: 0, lat: 0 }
-  }
 }
 
 /** The account id a query names; 0, the signed-in user's own page, when it names none. */
@@ -69,7 +57,7 @@ export function useUserHomePage() {
 
   /** Page `pageNo` of the user's posts. */
   async function queryPosts(pageNo: number, pageSize: number): Promise<Post[]> {
-    const { lng, lat } = await positionOrZero()
+    const { lng, lat } = await pagePosition()
     const reply = await postList({ page: pageNo, pageSize, type: FEED_CHANNEL.nearby, isUser: 1, postUserId: id.value, moment_type: 0, lng, lat })
     return Array.isArray(reply.data?.list) ? reply.data.list : []
   }

@@ -1,9 +1,10 @@
 // The phone's facilities as a browser offers them. The place chooser and the
 // picture viewer come with their first use: the first screen needs neither.
 import { createApp, h } from 'vue'
-import type { Device, Place, PlatformName, Position, SafeAreaInsets } from '../types'
+import type { Device, OverlayStack, Place, PlatformName, Position, SafeAreaInsets } from '../types'
 import { isAppFilesCache } from './appFiles'
 import { chooseImages, chooseVideo, getImageInfo } from './pickers'
+import { prepareVantApp } from './vantApps'
 
 const VERSION_NAME = '2.0.3'
 /** The element of index.html that covers the page until start-up closes it. */
@@ -25,7 +26,7 @@ function getPosition(): Promise<Position> {
   })
 }
 
-async function choosePlace(center?: Position): Promise<Place> {
+async function choosePlace(overlays: OverlayStack, center?: Position): Promise<Place> {
   const { default: PlaceChooser } = await import('./PlaceChooser.vue')
   return new Promise((resolve, reject) => {
     const holder = document.createElement('div')
@@ -43,6 +44,7 @@ async function choosePlace(center?: Position): Promise<Place> {
           },
         }),
     })
+    prepareVantApp(chooser, overlays)
     chooser.mount(holder)
   })
 }
@@ -208,10 +210,10 @@ function quit(): void {
   document.body.style.display = 'none'
 }
 
-export function createBrowserDevice(name: PlatformName): Device {
+export function createBrowserDevice(name: PlatformName, overlays: OverlayStack): Device {
   return {
     getPosition,
-    choosePlace,
+    choosePlace: (center) => choosePlace(overlays, center),
     async openPlaceInMap(place) {
       clickLink(mapLink(place), { newTab: true })
     },
@@ -219,7 +221,7 @@ export function createBrowserDevice(name: PlatformName): Device {
     chooseVideo,
     getImageInfo,
     previewImages(urls, current) {
-      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      void import('./imagePreview').then(({ openImagePreview }) => openImagePreview(overlays, urls, current))
     },
     setClipboard,
     makePhoneCall(phoneNumber) {

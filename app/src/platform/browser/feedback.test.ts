@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { globalClock } from '../clock'
+import { createOverlayStack } from '../overlays'
 import { createBrowserFeedback, type VantFeedbackCalls } from './feedback'
 
 function vantStandIn() {
@@ -8,6 +10,7 @@ function vantStandIn() {
     showLoadingToast: vi.fn(() => ({ close })),
     showDialog: vi.fn(async () => 'confirm'),
     showConfirmDialog: vi.fn(async () => 'confirm'),
+    closeDialog: vi.fn(),
   }
   return { calls, close, vant: calls as unknown as VantFeedbackCalls }
 }
@@ -19,7 +22,7 @@ describe('browser feedback', () => {
   ] as const)('shows a %s toast for %i ms', (icon, duration, type) => {
     const { calls, vant } = vantStandIn()
     createBrowserFeedback(vant).showToast({ title: '提交成功', icon, duration })
-    expect(calls.showToast).toHaveBeenCalledWith({ message: '提交成功', type, duration })
+    expect(calls.showToast).toHaveBeenCalledWith({ message: '提交成功', type, duration, role: 'status', 'aria-live': 'polite' })
   })
 
   it('shows one toast for the same text asked for again while it is up; another text or a later ask shows anew', () => {
@@ -40,7 +43,7 @@ describe('browser feedback', () => {
     const { calls, close, vant } = vantStandIn()
     const feedback = createBrowserFeedback(vant)
     feedback.showLoading({ title: '加载中' })
-    expect(calls.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    expect(calls.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0, role: 'status', 'aria-live': 'polite' })
     feedback.hideToast()
     expect(close).not.toHaveBeenCalled()
     feedback.hideLoading()
@@ -57,6 +60,10 @@ describe('browser feedback', () => {
       message: '是否确认删除？',
       confirmButtonText: '删除',
       cancelButtonText: '再想想',
+      closeOnPopstate: false,
+      // Named by its title for a screen reader, not by Vant's reference to nothing.
+      'aria-labelledby': null,
+      'aria-label': '提示',
     })
     calls.showConfirmDialog.mockRejectedValueOnce('cancel')
     expect(await feedback.showModal(options)).toEqual({ confirm: false, cancel: true })
@@ -70,5 +77,27 @@ describe('browser feedback', () => {
     expect(await feedback.showInputModal({ title: '昵称', value: '小邻' })).toEqual({ confirm: true, content: '小邻' })
     calls.showConfirmDialog.mockRejectedValueOnce('cancel')
     expect(await feedback.showInputModal({ title: '昵称', value: '小邻' })).toEqual({ confirm: false, content: '' })
+  })
+
+  it.each([
+    ['a question', (feedback: ReturnType<typeof createBrowserFeedback>) => feedback.showModal({ content: '是否确认删除？' }), { confirm: false, cancel: true }],
+    ['a notice', (feedback: ReturnType<typeof createBrowserFeedback>) => feedback.showModal({ content: '仅确认', showCancel: false }), { confirm: false, cancel: true }],
+    ['the input dialog', (feedback: ReturnType<typeof createBrowserFeedback>) => feedback.showInputModal({ value: '小邻' }), { confirm: false, content: '' }],
+  ])('answers %s as cancelled when the back key closes it, and leaves the overlays when answered', async (_case, ask, cancelled) => {
+    const { calls, vant } = vantStandIn()
+    const overlays = createOverlayStack()
+    const feedback = createBrowserFeedback(vant, globalClock, overlays)
+    const never = () => new Promise<never>(() => {})
+    calls.showConfirmDialog.mockImplementationOnce(never)
+    calls.showDialog.mockImplementationOnce(never)
+    const answer = ask(feedback)
+    expect(overlays.size).toBe(1)
+    expect(overlays.closeTop()).toBe(true)
+    expect(await answer).toEqual(cancelled)
+    expect(calls.closeDialog).toHaveBeenCalledTimes(1)
+    expect(overlays.size).toBe(0)
+
+    await ask(feedback)
+    expect(overlays.size).toBe(0)
   })
 })

@@ -1,6 +1,8 @@
-// HTTP over fetch. A request that gets no reply (offline, refused, time-out)
-// fails with HttpNoReply; any reply, whatever its status, resolves.
-import { HttpNoReply, type Clock, type DownloadReply, type HttpClient, type HttpReply, type UploadReply } from '../types'
+// HTTP over fetch; uploads over XMLHttpRequest, the one browser request
+// that tells how far its body has gone. A request that gets no reply
+// (offline, refused, time-out) fails with HttpNoReply; any reply, whatever its
+// status, resolves.
+import { HttpNoReply, type Clock, type DownloadReply, type HttpClient, type HttpReply, type UploadReply, type UploadRequest } from '../types'
 
 function parseBody(text: string): unknown {
   if (text === '') return text
@@ -57,7 +59,41 @@ async function readFile(fetcher: typeof fetch, path: string): Promise<Blob> {
   }
 }
 
-export function createBrowserHttp(clock: Clock, fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+/** The part of XMLHttpRequest an upload uses; tests hand in stand-ins. */
+export type UploadXhr = Pick<XMLHttpRequest, 'open' | 'setRequestHeader' | 'send' | 'abort' | 'status' | 'responseText' | 'onload' | 'onerror' | 'onabort'> & {
+  upload: Pick<XMLHttpRequestUpload, 'onprogress'>
+}
+
+/** Multipart POST of the one file, with its progress and the time-out. */
+function sendUpload(xhr: UploadXhr, clock: Clock, req: UploadRequest, form: FormData): Promise<UploadReply> {
+  return new Promise((resolve, reject) => {
+    let timedOut = false
+    const timer = clock.setTimeout(() => {
+      timedOut = true
+      xhr.abort()
+    }, req.timeout)
+    const settle = (settled: () => void) => {
+      clock.clearTimeout(timer)
+      settled()
+    }
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) req.onProgress?.(event.loaded, event.total)
+    }
+    xhr.onload = () => settle(() => resolve({ status: xhr.status, body: xhr.responseText }))
+    xhr.onerror = () => settle(() => reject(new HttpNoReply('network', `no reply from ${req.url}`)))
+    xhr.onabort = () =>
+      settle(() => reject(timedOut ? new HttpNoReply('timeout', `no reply from ${req.url} within ${req.timeout} ms`) : new HttpNoReply('aborted')))
+    xhr.open('POST', req.url)
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
+    xhr.send(form)
+  })
+}
+
+export function createBrowserHttp(
+  clock: Clock,
+  fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
+  createXhr: () => UploadXhr = () => new XMLHttpRequest(),
+): HttpClient {
   return {
     async request<T>(req: Parameters<HttpClient['request']>[0]): Promise<HttpReply<T>> {
       const headers: Record<string, string> = { ...req.headers }
@@ -80,14 +116,7 @@ export function createBrowserHttp(clock: Clock, fetcher: typeof fetch = (...args
       const form = new FormData()
       const blob = req.file.blob ?? (await readFile(fetcher, req.file.path))
       form.append(req.name, blob, req.file.name)
-      const { status, text } = await fetchWithTimeout(
-        fetcher,
-        clock,
-        req.url,
-        { method: 'POST', headers: { ...req.headers }, body: form },
-        req.timeout,
-      )
-      return { status, body: text }
+      return sendUpload(createXhr(), clock, req, form)
     },
     // The browser keeps a downloaded file in memory, under a blob: address for this page.
     download(url, timeout): Promise<DownloadReply> {

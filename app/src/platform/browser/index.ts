@@ -1,5 +1,6 @@
 // The browser platform: every facility as a web page can offer it.
 import { globalClock } from '../clock'
+import { createOverlayStack } from '../overlays'
 import type { Platform, PlatformName } from '../types'
 import { createBrowserAppShell } from './appShell'
 import { createBrowserConnectivity } from './connectivity'
@@ -24,9 +25,11 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const log = (source: string, ...args: unknown[]) => console.log(`[${source}]`, ...args)
   const http = createBrowserHttp(globalClock)
+  const overlays = createOverlayStack()
   return {
     clock: globalClock,
-    feedback: createBrowserFeedback(),
+    overlays,
+    feedback: createBrowserFeedback(undefined, globalClock, overlays),
     storage: createBrowserStorage(),
     sessionStorage: createBrowserStorage(window.sessionStorage),
     records: createBrowserRecords(),
@@ -35,7 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     http,
     sse: createBrowserSse(),
     websocket: createBrowserWebSocket(),
-    device: createBrowserDevice(options.platformName ?? 'web'),
+    device: createBrowserDevice(options.platformName ?? 'web', overlays),
     push: createBrowserPush(log),
     wechat: createBrowserWechat({ simulated: options.wechatSimulated ?? false, http, log }),
     log,

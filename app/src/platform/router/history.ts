@@ -41,6 +41,10 @@ export function bindBrowserHistory(
   }
 
   const onPopState = (event: PopStateEvent) => {
+    // The back button is the phone's back key, handled here alone: the
+    // overlays that would close themselves on it (Vant's) hear it from the
+    // router, one at a time, instead of all at once and besides the screen.
+    event.stopImmediatePropagation()
     const entry = event.state as Entry
     if (entry?.linquhui === 'armed') return
     if (entry?.linquhui !== 'base') {
@@ -62,11 +66,11 @@ export function bindBrowserHistory(
       const first = startUrl(router, win.location.hash, log)
       win.history.replaceState(BASE, '', hashOf(first))
       win.history.pushState(ARMED, '', hashOf(first))
-      win.addEventListener('popstate', onPopState)
+      win.addEventListener('popstate', onPopState, true)
       return router.reLaunch(first)
     },
     unbind() {
-      win.removeEventListener('popstate', onPopState)
+      win.removeEventListener('popstate', onPopState, true)
       stopWatching()
     },
   }

@@ -1,8 +1,12 @@
 // Test screens are small components declared inline.
 /* eslint-disable vue/one-component-per-file */
 import { flushPromises, mount } from '@vue/test-utils'
+import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { prepareVantApp } from '../browser/vantApps'
+import { closeOnBack, createOverlayStack } from '../overlays'
+import type { OverlayStack } from '../types'
 import { bindBrowserHistory, type BrowserHistoryBinding } from './history'
 import { onBackPress, onHide, onLoad, onShow, onUnload, setTitle } from './hooks'
 import ScreenStack from './ScreenStack.vue'
@@ -48,11 +52,12 @@ let router: StackRouter
 let quit: ReturnType<typeof vi.fn<() => void>>
 let logged: unknown[][]
 
-function setUp(table: RouteEntry[] = routes) {
+function setUp(table: RouteEntry[] = routes, overlays?: OverlayStack) {
   quit = vi.fn<() => void>()
   logged = []
-  router = createStackRouter(table, { quit, log: (...args) => logged.push(args) })
-  return mount(ScreenStack, { props: { router }, attachTo: document.body })
+  router = createStackRouter(table, { quit, log: (...args) => logged.push(args), overlays })
+  const plugins = overlays ? [{ install: (app: Parameters<typeof prepareVantApp>[0]) => prepareVantApp(app, overlays) }] : []
+  return mount(ScreenStack, { props: { router }, attachTo: document.body, global: { plugins } })
 }
 
 const stackRoutes = () => router.getCurrentPages().map((page) => page.route)
@@ -264,9 +269,9 @@ describe('the browser binding', () => {
     window.history.replaceState(null, '', '#')
   })
 
-  async function startAt(hash: string, table: RouteEntry[] = routes) {
+  async function startAt(hash: string, table: RouteEntry[] = routes, overlays?: OverlayStack) {
     window.history.replaceState(null, '', hash || '#')
-    const wrapper = setUp(table)
+    const wrapper = setUp(table, overlays)
     binding = bindBrowserHistory(router)
     await binding.start()
     return wrapper
@@ -317,6 +322,40 @@ describe('the browser binding', () => {
     back()
     expect(quit).toHaveBeenCalledTimes(1)
     await flushPromises()
+    wrapper.unmount()
+  })
+
+  it('closes what lies over the screen newest first on the back button, one press each, then the screen', async () => {
+    const overlays = createOverlayStack()
+    const sheetShown = ref(false)
+    const panelShown = ref(false)
+    // A Vant sheet that would close itself on the browser's back button, and a panel of the screen's own.
+    const withOverlays = defineComponent({
+      setup() {
+        closeOnBack(() => panelShown.value, () => (panelShown.value = false), overlays)
+        return () =>
+          h(Popup, { show: sheetShown.value, 'onUpdate:show': (shown: boolean) => (sheetShown.value = shown), closeOnPopstate: true, position: 'bottom' }, () => 'sheet')
+      },
+    })
+    const table = [...routes, { path: 'pages/sheet/sheet', navigation: 'standard' as const, component: async () => ({ default: withOverlays }) }]
+    const wrapper = await startAt('', table, overlays)
+    await router.navigateTo('/pages/sheet/sheet')
+    sheetShown.value = true
+    await flushPromises()
+    panelShown.value = true
+    await flushPromises()
+    expect(overlays.size).toBe(2)
+
+    const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { linquhui: 'base' } }))
+    back()
+    await flushPromises()
+    expect([panelShown.value, sheetShown.value, stackRoutes().length]).toEqual([false, true, 2])
+    expect(window.history.state).toEqual({ linquhui: 'armed' })
+    back()
+    await flushPromises()
+    expect([sheetShown.value, stackRoutes().length, overlays.size]).toEqual([false, 2, 0])
+    back()
+    expect(stackRoutes()).toEqual(['pages/container/container'])
     wrapper.unmount()
   })
 

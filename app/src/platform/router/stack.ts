@@ -2,6 +2,7 @@
 // position survive), only the top one is shown. Screens hear their lifecycle
 // through the hooks in `hooks.ts`; `ScreenStack.vue` draws the stack.
 import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
+import type { OverlayStack } from '../types'
 import { runForScreen } from './hooks'
 import type { PageInstance, Query, RouteEntry, ScreenRouter } from './types'
 import { formatScreenUrl, parseScreenUrl } from './url'
@@ -31,8 +32,8 @@ export interface OpenScreen {
   whenMounted: Promise<void>
 }
 
-/** What the back key did. */
-export type BackOutcome = 'refused' | 'closed' | 'quit' | 'ignored'
+/** What the back key did: closed an overlay, was refused by the screen, closed it, quit the app, or nothing. */
+export type BackOutcome = 'overlay' | 'refused' | 'closed' | 'quit' | 'ignored'
 
 export interface StackRouterOptions {
   /** Developer log; unknown paths and failed loads are written here. */
@@ -50,13 +51,18 @@ export interface StackRouterOptions {
   entry?: string
   /** The standard top bar's title of a route that names none. */
   defaultTitle?: string
+  /** The overlays over the screens; the back key closes the top one before it reaches a screen. */
+  overlays?: OverlayStack
 }
 
 export interface StackRouter extends ScreenRouter {
   /** The open screens, bottom first; reactive, for `ScreenStack.vue`. */
   readonly screens: Readonly<Ref<readonly OpenScreen[]>>
   routes: readonly RouteEntry[]
-  /** The phone's back key: the top screen may refuse it, else one screen closes (or the app quits). */
+  /**
+   * The phone's back key: closes the top overlay when one is open; else the
+   * top screen may refuse it, else one screen closes (or the app quits).
+   */
   pressBack(): BackOutcome
   /** Whether the screen's top bar offers a way back (a screen below, or the entry screen). */
   canGoBack(screen: OpenScreen): boolean
@@ -79,7 +85,7 @@ export interface StackRouter extends ScreenRouter {
 type HookKind = Exclude<keyof ScreenHooks, 'backPress'>
 
 export function createStackRouter(routes: readonly RouteEntry[], options: StackRouterOptions = {}): StackRouter {
-  const { log, quit, defaultTitle = '' } = options
+  const { log, quit, defaultTitle = '', overlays } = options
   const topListeners = new Set<(url: string) => void>()
   const byPath = new Map(routes.map((entry) => [entry.path, entry]))
   const entryRoute = entryRouteOf(routes, options.entry)
@@ -204,6 +210,7 @@ export function createStackRouter(routes: readonly RouteEntry[], options: StackR
       return screen && formatScreenUrl(screen.entry.path, screen.query)
     },
     pressBack() {
+      if (overlays?.closeTop()) return 'overlay'
       const screen = top()
       if (!screen) return 'ignored'
       let refused = false

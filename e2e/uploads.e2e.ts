@@ -1,0 +1,93 @@
+// Uploads on a slow network: each picture of a publish form shows how far
+// its upload has come on its own tile while it runs, the form stays usable
+// and the pictures take their place once they are in; a video sent in the
+// chat tells its progress on the waiting indicator.
+import { randomBytes } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { encodeRgb } from '../server/src/seed/png'
+import { frontScreen, newAccount, openScreen, recordedVideo, shot } from './harness'
+
+const PUBLISH = 'pages/pushActivity/pushActivity'
+const CHAT = 'pages/chat/chat'
+
+/** A photo-sized picture that does not compress: every byte of it has to travel. */
+function noisyPicture(name: string) {
+  const [width, height] = [320, 240]
+  return { name, mimeType: 'image/png', buffer: encodeRgb(width, height, new Uint8Array(randomBytes(width * height * 3))) }
+}
+
+/** Sends go out at `bytesPerSecond`, as on a poor mobile connection. */
+async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 4_000_000, uploadThroughput: bytesPerSecond })
+}
+
+/** Every distinct value `read` gave, polled frame by frame until `done` holds. */
+async function watch(page: Page, read: () => Promise<string | null>, done: () => Promise<boolean>): Promise<string[]> {
+  const seen: string[] = []
+  while (!(await done())) {
+    const value = await read()
+    if (value !== null && seen.at(-1) !== value) seen.push(value)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  }
+  return seen
+}
+
+describe('uploads on a slow network', () => {
+  it('show each picture tile its progress while the form stays usable', async () => {
+    const { page } = await openScreen(PUBLISH)
+    const form = frontScreen(page, PUBLISH)
+    await throttleUploads(page, 100_000)
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.picture-grid__add').click()
+    await (await chooser).setFiles([noisyPicture('a.png'), noisyPicture('b.png')])
+
+    const tiles = form.getByRole('progressbar', { name: '图片上传中' })
+    await expect.poll(() => tiles.count()).toBe(2)
+    expect(await form.locator('.picture-grid__add').count()).toBe(0)
+    const first = tiles.first()
+    await expect.poll(async () => Number(await first.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(10)
+    // While the pictures travel the title can be typed.
+    await form.locator('.publish-frame__title input').fill('周末去滨江骑行')
+    await shot(page, 'upload-progress-tiles')
+
+    const seen = await watch(
+      page,
+      () => tiles.last().getAttribute('aria-valuenow').catch(() => null),
+      async () => (await tiles.count()) === 0,
+    )
+    const values = seen.map(Number)
+    expect(values.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(1)
+    expect(values).toEqual([...values].sort((a, b) => a - b))
+    await expect.poll(() => form.locator('.picture-grid__tile').count()).toBe(2)
+    expect(await form.locator('.picture-grid__picture').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src.startsWith('http')))).toEqual([true, true])
+    expect(await form.locator('.publish-frame__title input').inputValue()).toBe('周末去滨江骑行')
+    await form.locator('.picture-grid__add').waitFor()
+  })
+
+  it('tell how far a video sent in the chat has come', async () => {
+    const peer = await newAccount({ nick_name: '骑行搭子' })
+    const { page } = await openScreen(`${CHAT}?uid=${peer.uuid}&title=${encodeURIComponent(peer.nickName)}`)
+    const chat = frontScreen(page, CHAT)
+    const clip = await recordedVideo(page)
+    await throttleUploads(page, Math.max(8_000, Math.round(clip.length / 4)))
+    await chat.getByLabel('更多').click()
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByText('视频', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'ride.webm', mimeType: 'video/webm', buffer: clip })
+
+    const indicator = page.locator('.van-toast--loading .van-toast__text')
+    await expect.poll(() => indicator.textContent().catch(() => ''), { timeout: 15_000 }).toMatch(/^视频上传中\n([1-9]\d?)%$/)
+    await shot(page, 'upload-progress-video')
+    const seen = await watch(
+      page,
+      () => indicator.textContent().catch(() => null),
+      async () => (await chat.locator('[data-test="bubble-video"]').count()) > 0,
+    )
+    const percents = seen.map((text) => Number(/(\d+)%$/.exec(text)?.[1] ?? NaN)).filter(Number.isFinite)
+    expect(percents.length).toBeGreaterThan(1)
+    expect(percents).toEqual([...percents].sort((a, b) => a - b))
+  })
+})
