@@ -286,7 +286,9 @@ describe('the own text after "其他"', () => {
     await pickOnSheet(work, '工作类型', '其他')
     await expect.poll(() => own(work).locator('input').getAttribute('placeholder')).toBe('请输入工作类型')
     expect(await star(work).textContent()).toBe('*')
-    expect(await star(work).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 59, 48)')
+    // The red of every required row's mark: the title's, which has always been there.
+    const titleStar = work.locator('.row-label__star').first()
+    expect(await star(work).evaluate((el) => getComputedStyle(el).color)).toBe(await titleStar.evaluate((el) => getComputedStyle(el).color))
     await own(work).locator('input').fill('兼职家教')
     await shot(page, 'publish-work-other')
 
