@@ -35,9 +35,23 @@ async function openConsole(who = ADMIN): Promise<Phone> {
   return desk
 }
 
+/**
+ * A screenshot of the console once the notices of earlier steps have gone:
+ * a notice caught fading out is a frame of its transition, drawn at partial
+ * opacity, not the console's colours.
+ */
+async function consoleShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+  await shot(page, name)
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: '主菜单' })
+
+/** Opens a page through the side menu; its link is then the current one. */
 async function openPage(page: Page, title: string): Promise<void> {
-  await page.locator('.layout__menu').getByText(title, { exact: true }).click()
+  await menu(page).getByRole('link', { name: title, exact: true }).click()
   await page.locator('.layout__title').getByText(title).waitFor()
+  expect(await menu(page).locator('[aria-current="page"]').allTextContents()).toEqual([title])
 }
 
 /** Picks the Element Plus radio (or radio button) labelled `label` inside `scope`. */
@@ -45,9 +59,11 @@ const choose = (scope: Page | Locator, label: string) => scope.locator('.el-radi
 const row = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
 const dialog = (page: Page) => page.locator('.el-dialog:visible, .el-message-box:visible').last()
 
-/** Publishes a local-circle post as `account`; it waits for review. */
-async function publish(account: Account, title: string): Promise<number> {
-  const reply = await api<{ id: number }>('/app/post/pushPost', { title, type_id: 2, ext: { content: `${title}，欢迎邻居们参加` }, push_city: '上海', push_province: '上海', id: 0 }, account.token)
+/** Publishes a local-circle post as `account`, with pictures the service serves; it waits for review. */
+async function publish(account: Account, title: string, pictures: string[] = []): Promise<number> {
+  const pic_list = pictures.map((picUrl) => ({ picUrl, width: 200, height: 200 }))
+  const body = { title, type_id: 2, pic_list, ext: { content: `${title}，欢迎邻居们参加` }, push_city: '上海', push_province: '上海', id: 0 }
+  const reply = await api<{ id: number }>('/app/post/pushPost', body, account.token)
   if (Number(reply.code) !== 200) throw new Error(reply.msg)
   return reply.data.id
 }
@@ -66,7 +82,7 @@ describe('signing in', () => {
     const desk = await newPhone({ desktop: '/admin/' })
     const { page } = desk
     await page.getByPlaceholder('请输入用户名').waitFor()
-    await shot(page, 'admin-login')
+    await consoleShot(page, 'admin-login')
     await page.getByPlaceholder('请输入用户名').fill(REVIEWER.name)
     await page.getByPlaceholder('请输入密码').fill('not the password')
     const refused = waitForReply(page, '/admin/api/login')
@@ -77,8 +93,10 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入密码').fill(REVIEWER.password)
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.layout__title').getByText('帖子审核').waitFor()
-    // A reviewer's menu has the review pages only.
-    expect(await page.locator('.layout__menu .el-menu-item').allTextContents()).toEqual(['帖子审核', '举报处理', '认证审核'])
+    // A reviewer's menu has the review pages only, in one list named after their group, the page shown marked as current.
+    expect(await menu(page).getByRole('list', { name: '审核' }).getByRole('link').allTextContents()).toEqual(['帖子审核', '举报处理', '认证审核'])
+    expect(await menu(page).getByRole('link').count()).toBe(3)
+    expect(await menu(page).getByRole('link', { name: '帖子审核' }).getAttribute('aria-current')).toBe('page')
   })
 })
 
@@ -87,7 +105,8 @@ describe('review', () => {
     const author = await newAccount()
     const title = `市集招募${Date.now() % 100000}`
     await publish(author, title)
-    await publish(author, `${title}（第二场）`)
+    const avatars = ['female', 'male'].map((name) => `${serviceUrl()}/static-pages/avatar/${name}.png`)
+    await publish(author, `${title}（第二场）`, avatars)
     const phone = await feedPhone()
     await expect.poll(() => phone.page.locator('.post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     expect((await cardTitles(phone)).some((text) => text.includes(title))).toBe(false)
@@ -95,7 +114,19 @@ describe('review', () => {
     const { page } = await openConsole(REVIEWER)
     await row(page, title).first().waitFor()
     await row(page, `${title}（第二场）`).locator('.el-table__expand-icon').click()
-    await shot(page, 'admin-posts')
+    await consoleShot(page, 'admin-posts')
+
+    // A picture opens large from the keyboard, in a dialog named after it, and the focus comes back to it.
+    const thumb = row(page, '第二场').getByRole('button', { name: '帖子图片 1/2' })
+    await thumb.focus()
+    await page.keyboard.press('Enter')
+    const viewer = page.getByRole('dialog', { name: '帖子图片 1/2' })
+    await viewer.getByRole('img', { name: '帖子图片 1/2' }).waitFor()
+    await viewer.getByRole('button', { name: '下一张' }).click()
+    await page.getByRole('dialog', { name: '帖子图片 2/2' }).getByRole('img', { name: '帖子图片 2/2' }).waitFor()
+    await consoleShot(page, 'admin-posts-picture')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => thumb.evaluate((el) => el === document.activeElement)).toBe(true)
     const decided = page.waitForResponse((r) => /\/admin\/api\/posts\/\d+\/approve$/.test(new URL(r.url()).pathname))
     await row(page, title).filter({ hasNotText: '第二场' }).getByRole('button', { name: '通过' }).click()
     expect((await (await decided).json()).code).toBe(200)
@@ -104,7 +135,7 @@ describe('review', () => {
     // The second one is rejected with a reason.
     await row(page, '第二场').getByRole('button', { name: '驳回' }).click()
     await dialog(page).locator('textarea').fill('活动时间与地点缺失')
-    await shot(page, 'admin-posts-reject')
+    await consoleShot(page, 'admin-posts-reject')
     const rejected = page.waitForResponse((r) => /\/reject$/.test(new URL(r.url()).pathname))
     await dialog(page).getByRole('button', { name: '确定' }).click()
     expect((await (await rejected).json()).code).toBe(200)
@@ -117,7 +148,7 @@ describe('review', () => {
     await row(page, title).waitFor()
     await row(page, title).getByRole('button', { name: '下架' }).click()
     await dialog(page).locator('textarea').waitFor()
-    await shot(page, 'admin-posts-take-down')
+    await consoleShot(page, 'admin-posts-take-down')
     await dialog(page).getByRole('button', { name: '取消' }).click()
   })
 
@@ -142,17 +173,17 @@ describe('review', () => {
 
     await openPage(page, '举报处理')
     await row(page, title).waitFor()
-    await shot(page, 'admin-reports')
+    await consoleShot(page, 'admin-reports')
     await row(page, title).getByRole('button', { name: '处理' }).click()
     await dialog(page).getByText('举报属实，下架帖子').waitFor()
-    await shot(page, 'admin-reports-resolve')
+    await consoleShot(page, 'admin-reports-resolve')
     const resolved = page.waitForResponse((r) => /\/admin\/api\/reports\/\d+\/resolve$/.test(new URL(r.url()).pathname))
     await dialog(page).getByRole('button', { name: '确定' }).click()
     expect((await (await resolved).json()).code).toBe(200)
     await expect.poll(() => row(page, title).count()).toBe(0)
     await choose(page, '已处理')
     await row(page, title).getByText('举报属实').waitFor()
-    await shot(page, 'admin-reports-closed')
+    await consoleShot(page, 'admin-reports-closed')
 
     await reporter.page.reload()
     await expect.poll(() => reporter.page.locator('.post-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -174,7 +205,7 @@ describe('review', () => {
     await openPage(page, '认证审核')
     await row(page, '李四').waitFor()
     expect(await row(page, '李四').textContent()).toContain('310***********3456')
-    await shot(page, 'admin-auths')
+    await consoleShot(page, 'admin-auths')
     await row(page, '李四').getByRole('button', { name: '通过' }).click()
     await expect.poll(() => row(page, '李四').count()).toBe(0)
   })
@@ -192,17 +223,17 @@ describe('system messages and bans', () => {
     await page.locator('.rte__tools').getByRole('button', { name: '加粗' }).click()
     await page.keyboard.type('暂停供水')
     await page.locator('.phone__content b').getByText('暂停供水').waitFor()
-    await shot(page, 'admin-sys-msgs')
+    await consoleShot(page, 'admin-sys-msgs')
     await page.getByRole('button', { name: '发送' }).click()
     await dialog(page).getByText('这条站内信会发给所有用户，确定发送吗？').waitFor()
-    await shot(page, 'admin-sys-msgs-confirm')
+    await consoleShot(page, 'admin-sys-msgs-confirm')
     const sent = waitForReply(page, '/admin/api/sysMsgs')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     expect((await sent).reply.code).toBe(200)
     await row(page, title).getByText('所有用户').waitFor()
     await row(page, title).getByRole('button', { name: '查看' }).click()
     await dialog(page).locator('b').getByText('暂停供水').waitFor()
-    await shot(page, 'admin-sys-msgs-view')
+    await consoleShot(page, 'admin-sys-msgs-view')
 
     await phone.page.reload()
     const first = phone.page.locator('[data-test="notice-row"]').filter({ visible: true }).first()
@@ -224,12 +255,12 @@ describe('system messages and bans', () => {
     await row(page, victim.phoneNumber).getByRole('button', { name: '封禁' }).click()
     await choose(dialog(page), '永久')
     await dialog(page).getByPlaceholder('用户登录时会看到这个原因').fill('多次发布诈骗信息')
-    await shot(page, 'admin-users-ban')
+    await consoleShot(page, 'admin-users-ban')
     const banned = page.waitForResponse((r) => /\/admin\/api\/users\/\d+\/ban$/.test(new URL(r.url()).pathname))
     await dialog(page).getByRole('button', { name: '封禁' }).click()
     expect((await (await banned).json()).code).toBe(200)
     await row(page, victim.phoneNumber).getByText('封禁中').waitFor()
-    await shot(page, 'admin-users')
+    await consoleShot(page, 'admin-users')
 
     // The phone's socket is closed; its next request meets the ended session and signs it out.
     await phone.page.locator('.tabbar').getByText('我的').click()
@@ -246,38 +277,38 @@ describe('content and settings pages', () => {
     const { page } = await openConsole()
     await openPage(page, '首页横幅')
     await page.locator('.el-table__row').first().waitFor()
-    await shot(page, 'admin-banners')
+    await consoleShot(page, 'admin-banners')
     await page.getByRole('button', { name: '添加横幅' }).click()
     await dialog(page).getByPlaceholder(/建议 750 × 300/).fill(`${serviceUrl()}/static-pages/banners/${'x'}.webp`)
-    await shot(page, 'admin-banners-dialog')
+    await consoleShot(page, 'admin-banners-dialog')
     await dialog(page).getByRole('button', { name: '取消' }).click()
 
     await openPage(page, '便民服务')
     await page.locator('.services__entries .el-table__row').first().waitFor()
-    await shot(page, 'admin-services')
+    await consoleShot(page, 'admin-services')
     await page.getByRole('button', { name: '编辑' }).first().click()
-    await shot(page, 'admin-services-dialog')
+    await consoleShot(page, 'admin-services-dialog')
     await dialog(page).getByRole('button', { name: '取消' }).click()
 
     await openPage(page, '问题与违禁词')
     await page.getByPlaceholder('如：代开发票').fill('代考')
     await page.getByPlaceholder('如：代开发票').press('Enter')
     await page.getByText('代考', { exact: true }).waitFor()
-    await shot(page, 'admin-lists')
+    await consoleShot(page, 'admin-lists')
 
     await openPage(page, '城市与配置')
     await page.getByText('上海', { exact: true }).first().waitFor()
-    await shot(page, 'admin-settings')
+    await consoleShot(page, 'admin-settings')
 
     await openPage(page, '运营人员')
     await row(page, REVIEWER.name).waitFor()
     await page.getByRole('button', { name: '添加运营人员' }).click()
-    await shot(page, 'admin-operators-dialog')
+    await consoleShot(page, 'admin-operators-dialog')
     await dialog(page).getByRole('button', { name: '取消' }).click()
-    await shot(page, 'admin-operators')
+    await consoleShot(page, 'admin-operators')
 
     await openPage(page, '操作日志')
     await row(page, '新增内容').first().waitFor()
-    await shot(page, 'admin-audit')
+    await consoleShot(page, 'admin-audit')
   })
 })

@@ -1,0 +1,1 @@
+export { default as SideNav } from './SideNav.vue'
