@@ -289,6 +289,13 @@ describe('content and settings pages', () => {
     await page.getByRole('button', { name: '编辑' }).first().click()
     await consoleShot(page, 'admin-services-dialog')
     await dialog(page).getByRole('button', { name: '取消' }).click()
+    // A group is picked from the keyboard too, through the button of its name.
+    const second = page.locator('.services__groups .group-pick').nth(1)
+    const groupName = (await second.textContent())!.trim()
+    await second.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.services__entries .card-head').getByText(groupName).waitFor()
+    expect(await second.getAttribute('aria-current')).toBe('true')
 
     await openPage(page, '问题与违禁词')
     await page.getByPlaceholder('如：代开发票').fill('代考')
@@ -310,5 +317,12 @@ describe('content and settings pages', () => {
     await openPage(page, '操作日志')
     await row(page, '新增内容').first().waitFor()
     await consoleShot(page, 'admin-audit')
+    // The page size is a named select; a new size starts again at page 1.
+    const asked = (r: { url(): string }) => new URL(r.url()).pathname === '/admin/api/audit' && new URL(r.url()).searchParams.get('pageSize') === '100'
+    const resized = page.waitForResponse(asked)
+    await page.getByRole('combobox', { name: '每页条数' }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('option', { name: '100条/页' }).click()
+    expect(new URL((await resized).url()).searchParams.get('page')).toBe('1')
   })
 })
