@@ -17,14 +17,14 @@ const config: KnipConfig = {
   workspaces: {
     '.': {
       // The browser test of a new version builds the client with e2e/newBuild.config.ts.
-      entry: ['e2e/*.e2e.ts', 'e2e/newBuild.config.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts'],
+      entry: ['e2e/*.e2e.ts', 'e2e/newBuild.config.ts', 'bench/*/run.ts', 'bench/im-chaos/client.ts', 'bench/feed/load.ts'],
       project: ['e2e/**/*.ts', 'bench/**/*.ts', 'wire/**/*.ts!', '*.ts'],
       // The benchmarks and browser tests drive the service with its own
       // packages (a database, a socket client), and the client's tests its
-      // Vue plugin; autocannon is run by its path under node_modules/.bin.
+      // Vue plugin.
       // wire/ is built with the service, whose package brings TypeBox; the browser tests load axe-core's
       // script into the page by its file.
-      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'autocannon', 'typebox', 'axe-core'],
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'typebox', 'axe-core', 'fastify'],
     },
     app: {
       // The service worker is built on its own (by the plugin vite.pwa.ts gives the build) and registered

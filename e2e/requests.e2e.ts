@@ -1,9 +1,11 @@
 // What the app asks the service for while it starts: each request once per
-// cause. Opening the home feed is one cause and the position found another,
-// so feed page 1 goes out twice; the configuration, the quick questions and
-// the profile once. A visitor without a session gets the home view only:
-// the other tab views and their pictures are never loaded, and the profile
-// request's 401 leads to the login screen.
+// cause. At a signed-in start feed page 1 goes out once, with the position
+// (it waits for it while the splash screen is up), and the city found asks
+// it nothing again (after a login, with no splash screen to wait under, it
+// goes at once and again with the position); the configuration, the quick questions and the profile
+// once, the banners again once the city is reported. A visitor without a
+// session gets the home view only: the other tab views and their pictures
+// are never loaded, and the profile request's 401 leads to the login screen.
 import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { frontScreen, newAccount, newPhone, SHANGHAI, SMS_CODE, type Phone } from './harness'
@@ -22,7 +24,7 @@ function counted(requests: Request[]): Record<string, number> {
   return counts
 }
 
-/** Waits until the home feed has been asked for again for the position found (the second cause), and the weather for it, and both are answered. */
+/** Waits until the home feed has been asked for with the position found, and the weather for its city, and both are answered. */
 async function placeKnown(phone: Phone): Promise<void> {
   const forPlace = (request: Request) => {
     if (new URL(request.url()).pathname !== '/app/post/postList') return false
@@ -43,15 +45,20 @@ describe('start-up requests', () => {
     for (const path of ['/app/post/postList', '/app/home/homeConfig', '/app/home/bannerList', '/app/home/quickQuestions', '/app/user/userInfo']) {
       await phone.answered(path)
     }
+    await phone.answered('/app/user/setUserCity')
+    await expect.poll(() => counted(phone.requests)['/app/home/bannerList']).toBe(2)
+    await expect.poll(() => counted(phone.requests)['/app/user/getMsgNotReadNum']).toBe(1)
     expect(counted(phone.requests)).toMatchObject({
-      'postList page 1': 2,
+      'postList page 1': 1,
       '/app/home/homeConfig': 1,
       '/app/home/quickQuestions': 1,
-      // the banners follow the account's city
+      // the banners follow the account's city, once it is reported
       '/app/home/bannerList': 2,
       '/app/convenientService/list': 1,
       '/app/user/getMsgNotReadNum': 1,
     })
+    const pageOne = phone.requests.find((request) => new URL(request.url()).pathname === '/app/post/postList')
+    expect(pageOne?.postDataJSON()).toMatchObject({ page: 1, lng: SHANGHAI.longitude, lat: SHANGHAI.latitude })
   })
 
   it('a visitor without a session loads the home view only, and the one 401 leads to the login screen', async () => {
@@ -80,7 +87,8 @@ describe('start-up requests', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await frontScreen(page, CONTAINER).waitFor({ timeout: 20_000 })
     await placeKnown(phone)
-    // Before the login, the visitor's home view asked for page 1 once.
+    // Before the login, the visitor's home view asked for page 1 once. After it no splash screen covers the
+    // wait: the new home view asks at once, and again the moment the position is known.
     expect(counted(phone.requests.slice(0, loggedIn))['postList page 1']).toBe(1)
     expect(counted(phone.requests.slice(loggedIn))).toMatchObject({ 'postList page 1': 2, '/app/home/homeConfig': 1 })
   })

@@ -54,6 +54,22 @@ describe('launch', () => {
     expect(fakes.platform.websocket.sockets).toEqual([])
   })
 
+  it('counts the splash screen’s 2000 ms from when the phone opened the app, not from when this script runs', async () => {
+    fakes.platform.device.openedAt = Date.now() - 1_400
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(599)
+    expect(fakes.platform.device.calls.closeSplash).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.platform.device.calls.closeSplash).toBe(1)
+  })
+
+  it('closes the splash screen at once when the script arrives after 2000 ms', async () => {
+    fakes.platform.device.openedAt = Date.now() - 2_600
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.platform.device.calls.closeSplash).toBe(1)
+  })
+
   it('closes the splash screen at 2000 ms even while the profile request is unanswered', async () => {
     saveToken('tok-1')
     let answer!: (reply: HttpReply) => void

@@ -1,7 +1,7 @@
 // What happens on the launch event: the socket from the profile when a
-// session exists, the splash screen closed after 2000 ms, and the push
-// registration. Nothing here waits for the profile request. Also the app's
-// own files and its new versions, where the platform keeps them.
+// session exists, the splash screen closed 2000 ms after the phone opened the
+// app, and the push registration. Nothing here waits for the profile request.
+// Also the app's own files and its new versions, where the platform keeps them.
 import { fetchMyProfile } from '~/api/user'
 import type { Platform } from '~/platform/types'
 import { unlessFailed } from '~/utils/failures'
@@ -11,7 +11,8 @@ import { isLoggedIn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
 
-const SPLASH_MS = 2000
+/** @internal The tests wait for the splash by it. */
+export const SPLASH_MS = 2000
 
 const LOG_SOURCE = 'startup.ts'
 
@@ -31,6 +32,21 @@ function restartMessagingOnline(platform: Platform): void {
     const { kind } = socket.status
     if (online && isLoggedIn() && (kind === 'idle' || kind === 'given-up')) void startMessaging()
   })
+}
+
+/**
+ * What is left of the splash screen's 2000 ms, counted from when the phone
+ * opened the app: the script that starts here arrives a while after that
+ * (in the browser build, after the page and its scripts have loaded).
+ */
+function splashLeftMs(platform: Platform): number {
+  return Math.max(0, SPLASH_MS - platform.device.openedAgoMs())
+}
+
+/** Resolves when the splash screen lifts (at once when it has). */
+export function splashLifted(platform: Platform): Promise<void> {
+  const left = splashLeftMs(platform)
+  return left === 0 ? Promise.resolve() : new Promise((lifted) => platform.clock.setTimeout(lifted, left))
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */
@@ -58,7 +74,7 @@ function registerPush(platform: Platform): void {
 export function launch(platform: Platform): void {
   if (isLoggedIn()) void startMessaging()
   restartMessagingOnline(platform)
-  platform.clock.setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
+  platform.clock.setTimeout(() => platform.device.closeSplash(), splashLeftMs(platform))
   registerPush(platform)
   offerNewVersions(platform)
 }

@@ -29,8 +29,8 @@ export async function withFreshBrowser<T>(work: (context: BrowserContext, port: 
 
 type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
 
-/** Lighthouse's report of the app's first screen for one category (mobile preset), signed in when `token` is given. */
-export function lighthouseReport(url: string, token: string | undefined, category: string): Promise<Report> {
+/** Lighthouse's report of one of the app's addresses (its first screen by default) for one category (mobile preset), signed in when `token` is given. */
+export function lighthouseReport(url: string, token: string | undefined, category: string, path = '/'): Promise<Report> {
   return withFreshBrowser(async (context, port) => {
     if (token) {
       const page = context.pages()[0] ?? (await context.newPage())
@@ -40,7 +40,7 @@ export function lighthouseReport(url: string, token: string | undefined, categor
       await page.goto('about:blank')
     }
     const result = await lighthouse(
-      `${url}/`,
+      `${url}${path}`,
       { port, output: 'json', logLevel: 'error', onlyCategories: [category], disableStorageReset: Boolean(token) },
       undefined,
     )

@@ -12,7 +12,19 @@ const root = resolve(import.meta.dirname, '..', '..')
 export const SMS_CODE = '246810'
 /** A seeded account with a completed profile, so a login lands on the home feed. */
 export const DEMO_PHONE = '13800000001'
-export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
+const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
+
+/** A phone-sized Chromium context, the position granted in Shanghai. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  geolocation: SHANGHAI,
+  permissions: ['geolocation'],
+}
 
 export interface RunningService {
   url: string

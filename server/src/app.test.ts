@@ -68,7 +68,7 @@ describe('session checks', () => {
     const token = await service.login('13900000001')
     expect((await service.call('/app/user/userInfo', {}, token)).code).toBe(200)
     expect((await service.call('/app/user/userInfo', {}, `Bearer ${token}`)).code).toBe(401)
-    await service.db.updateTable('sessions').set({ ended_at: '2020-01-01 00:00:00' }).execute()
+    expect((await service.call('/app/user/logout', {}, token)).code).toBe(200)
     expect((await service.call('/app/user/userInfo', {}, token)).code).toBe(401)
   })
 

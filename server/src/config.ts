@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import os from 'node:os'
 import path from 'node:path'
 
 /** Folder of the service package (`server/`), the base of every relative default. */
@@ -19,6 +20,8 @@ export interface Config {
   databaseUrl?: string
   /** Connections to PostgreSQL each process keeps open at most. */
   databasePoolSize: number
+  /** SQLite: worker threads answering the reads, each with a connection of its own (0: the service's one connection answers them). */
+  databaseReadWorkers: number
   /** Redis that several service processes share for the messaging fan-out and the abuse limits (redis://…). */
   redisUrl?: string
   /** Start of every Redis key and channel of this service, so one Redis can serve several deployments. */
@@ -130,6 +133,11 @@ export const DEV_GEOCODING_KEY = '0123456789abcdef0123456789abcdef'
 /** @internal The tests and benchmarks call the stand-in with it. */
 export const DEV_COMPLETIONS_KEY = 'sk-linquhuidev000000000000000000000'
 
+/** SQLite read workers unless set: one per core but the one the service's own thread keeps busy, at most 8. */
+function defaultReadWorkers(): number {
+  return Math.min(8, Math.max(1, os.availableParallelism() - 1))
+}
+
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
@@ -208,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
+    databaseReadWorkers: intSetting(env, 'DATABASE_READ_WORKERS', defaultReadWorkers()),
     redisUrl,
     redisPrefix: optional(env, 'REDIS_PREFIX') ?? 'linquhui:',
     uploadDir,

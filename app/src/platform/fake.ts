@@ -477,6 +477,8 @@ export interface FakeDevice extends Device {
   imageSizes: Record<string, { width: number; height: number }>
   name: PlatformName
   insets: SafeAreaInsets
+  /** When the phone opened the app (`Date.now()` time, so fake timers move away from it): the fake platform's making. */
+  openedAt: number
   cacheBytes: number
   version: string
   calls: {
@@ -515,6 +517,7 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     imageSizes: {},
     name,
     insets: { top: 0, bottom: 0, left: 0, right: 0 },
+    openedAt: Date.now(),
     cacheBytes: 0,
     version: '2.0.3',
     clipboard: '',
@@ -589,6 +592,7 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     closeSplash() {
       device.calls.closeSplash++
     },
+    openedAgoMs: () => Date.now() - device.openedAt,
     async cacheSize() {
       return device.cacheBytes
     },

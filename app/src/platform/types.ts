@@ -284,6 +284,8 @@ export interface Device {
   lockPortrait(): void
   setAppBadge(count: number): void
   closeSplash(): void
+  /** Milliseconds since the phone opened the app (the browser build: since the page's navigation began). */
+  openedAgoMs(): number
   /** Bytes the application keeps as cache. */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>

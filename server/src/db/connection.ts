@@ -3,12 +3,15 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type KyselyConfig, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { databaseFile, type Config } from '../config'
 import { forMigrations, useDialect } from './dialect'
 import { migrations } from './migrations'
+import { ReadPool } from './readPool'
+import { RoutingSqliteDialect } from './sqliteDialect'
 import { withKeptStatements } from './statements'
+import { countWrites, WriteCounter } from './writes'
 import type { Database } from './schema'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -68,6 +71,8 @@ function checkpointInWorker(sqlite: SQLite.Database, file: string): () => void {
   worker.on('message', takeBack)
   return () => {
     worker.off('error', takeBack)
+    // A worker still starting when the file goes (a test's folder removed) fails on its own; that is the end it was told to come to.
+    worker.on('error', () => undefined)
     worker.postMessage('stop')
   }
 }
@@ -75,6 +80,17 @@ function checkpointInWorker(sqlite: SQLite.Database, file: string): () => void {
 export interface OpenOptions {
   /** Sees every query (the feed benchmark prints their plans). */
   log?: KyselyConfig['log']
+}
+
+export interface SqliteOptions extends OpenOptions {
+  /** Worker threads that answer the SELECTs outside transactions, each on a connection of its own (0: none, every query on the one connection). */
+  readWorkers?: number
+}
+
+/** The query builder on `dialect`, its writes counted (writes.ts). */
+function counted(dialect: KyselyConfig['dialect'], options: OpenOptions): Kysely<Database> {
+  const counter = new WriteCounter()
+  return countWrites(new Kysely<Database>({ dialect, log: options.log, plugins: [counter] }), counter)
 }
 
 async function migrated(db: Kysely<Database>, schema?: string): Promise<Kysely<Database>> {
@@ -89,18 +105,23 @@ async function migrated(db: Kysely<Database>, schema?: string): Promise<Kysely<D
 
 /**
  * Opens (or creates) the SQLite database at `file` — ":memory:" for tests —
- * in WAL mode with foreign keys enforced, and runs the migrations.
+ * in WAL mode with foreign keys enforced, and runs the migrations. With
+ * `readWorkers` the reads go to that many worker threads (a file only: an
+ * in-memory database has one connection).
  * @internal Tests and benchmarks open databases of their own.
  */
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<Database>> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+export async function openDatabase(file: string, options: SqliteOptions = {}): Promise<Kysely<Database>> {
+  const inMemory = file === ':memory:'
+  if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const stopCheckpoints = file === ':memory:' ? () => {} : checkpointInWorker(sqlite, file)
+  const stopCheckpoints = inMemory ? () => {} : checkpointInWorker(sqlite, file)
+  const readers = inMemory ? 0 : Math.max(0, Math.floor(options.readWorkers ?? 0))
+  const pool = readers > 0 ? new ReadPool(file, readers) : undefined
   useDialect('sqlite')
-  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite, stopCheckpoints) }), log: options.log }))
+  return migrated(counted(new RoutingSqliteDialect(withKeptStatements(sqlite, stopCheckpoints), pool), options))
 }
 
 /**
@@ -168,7 +189,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // A connection the server drops (restart, failover) is taken out of the pool; the next query opens another.
   pool.on('error', () => undefined)
   useDialect('postgres')
-  return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log }), schema)
+  return migrated(counted(new PostgresDialect({ pool }), options), schema)
 }
 
 /** Drops a schema made by `openPostgres` with everything in it (benchmarks clean up after themselves). @internal Benchmarks drop the schemas they made. */
@@ -185,7 +206,9 @@ export async function dropPostgresSchema(url: string, schema: string): Promise<v
 
 /** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
 export async function openServiceDatabase(config: Config): Promise<Kysely<Database>> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize || 1 }) : openDatabase(databaseFile(config))
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize || 1 })
+    : openDatabase(databaseFile(config), { readWorkers: config.databaseReadWorkers })
 }
 
 /** Whether the database answers: the readiness check. */

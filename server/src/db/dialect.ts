@@ -29,6 +29,12 @@ export function jsonText(column: string, key: string): RawBuilder<unknown> {
   return sql`json_extract(${sql.ref(column)}, ${`$.${key}`})`
 }
 
+/** The values of `column` over a (sub)query's rows as one text, comma-separated; null when there are none. */
+export function joinedValues(column: string): RawBuilder<string | null> {
+  if (current === 'postgres') return sql`string_agg(${sql.ref(column)}::text, ',')`
+  return sql`group_concat(${sql.ref(column)})`
+}
+
 /** `text` as a LIKE pattern matching it anywhere, its wildcards taken literally (escape character "\"). */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -147,6 +153,62 @@ export async function exclusively<T, D>(db: Kysely<D>, key: number, work: (db: K
       await sql`select pg_advisory_unlock(${key})`.execute(connection)
     }
   })
+}
+
+/**
+ * The lists' version (120_feed_version): one number, raised by the database
+ * itself whenever a write may change which posts a list holds or where they
+ * stand — a post added or removed, its review state, draft or deleted mark,
+ * author, kind, city, place, time, texts or kind fields changed, an account
+ * closed, banned or unbanned, or its posts' reach changed. Likes and comments only move a score and
+ * leave it. The feed keeps a ranking as long as the number stays (and a few
+ * seconds at most), so every writer, a second service process or the
+ * operator's review command included, makes the next page fresh.
+ */
+const FEED_VERSION_POST_COLUMNS = 'check_state, state, deleted, user_id, type, push_type, city, lng, lat, create_time, title, content, ext'
+const FEED_VERSION_USER_COLUMNS = 'written_off, moments_search_scope, banned_until'
+const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1'
+
+const SQLITE_FEED_VERSION_SCHEMA = {
+  create: [
+    'create table feed_version (id integer primary key, version integer not null)',
+    'insert into feed_version (id, version) values (1, 0)',
+    `create trigger posts_feed_added after insert on posts begin ${RAISE_FEED_VERSION}; end`,
+    `create trigger posts_feed_removed after delete on posts begin ${RAISE_FEED_VERSION}; end`,
+    `create trigger posts_feed_changed after update of ${FEED_VERSION_POST_COLUMNS} on posts begin ${RAISE_FEED_VERSION}; end`,
+    `create trigger users_feed_changed after update of ${FEED_VERSION_USER_COLUMNS} on users begin ${RAISE_FEED_VERSION}; end`,
+  ],
+  drop: [
+    'drop trigger if exists users_feed_changed',
+    'drop trigger if exists posts_feed_changed',
+    'drop trigger if exists posts_feed_removed',
+    'drop trigger if exists posts_feed_added',
+    'drop table if exists feed_version',
+  ],
+} as const
+
+/** The same in PostgreSQL, once per statement rather than per row. */
+const POSTGRES_FEED_VERSION_SCHEMA = {
+  create: [
+    'create table feed_version (id bigint primary key, version bigint not null)',
+    'insert into feed_version (id, version) values (1, 0)',
+    `create or replace function linquhui_feed_changed() returns trigger language plpgsql as $$ begin ${RAISE_FEED_VERSION}; return null; end $$`,
+    'create trigger posts_feed_added_or_removed after insert or delete on posts for each statement execute function linquhui_feed_changed()',
+    `create trigger posts_feed_changed after update of ${FEED_VERSION_POST_COLUMNS} on posts for each statement execute function linquhui_feed_changed()`,
+    `create trigger users_feed_changed after update of ${FEED_VERSION_USER_COLUMNS} on users for each statement execute function linquhui_feed_changed()`,
+  ],
+  drop: [
+    'drop trigger if exists users_feed_changed on users',
+    'drop trigger if exists posts_feed_changed on posts',
+    'drop trigger if exists posts_feed_added_or_removed on posts',
+    'drop function if exists linquhui_feed_changed()',
+    'drop table if exists feed_version',
+  ],
+} as const
+
+/** The statements of migration 120_feed_version in the current database. */
+export function feedVersionSchema(): { readonly create: readonly string[]; readonly drop: readonly string[] } {
+  return current === 'postgres' ? POSTGRES_FEED_VERSION_SCHEMA : SQLITE_FEED_VERSION_SCHEMA
 }
 
 /**

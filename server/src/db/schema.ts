@@ -429,6 +429,12 @@ export interface BannedWordsTable {
  * Every table of the service. A family that adds tables in its own migration
  * adds their interfaces above and one line per table here.
  */
+/** One row (id 1): the lists' version, raised by triggers on every write that changes the lists (120_feed_version). */
+export interface FeedVersionTable {
+  id: number
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -461,6 +467,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
   banned_words: BannedWordsTable
+  feed_version: FeedVersionTable
 }
 
 export type User = Selectable<UsersTable>

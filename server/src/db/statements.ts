@@ -6,7 +6,7 @@ import type SQLite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 
 /** Distinct statements kept; the service's queries come from a few hundred shapes. */
-const KEPT_STATEMENTS = 500
+export const KEPT_STATEMENTS = 500
 
 /** `onClose` runs before the connection closes (the log checkpointer stops there). */
 export function withKeptStatements(database: SQLite.Database, onClose: () => void = () => {}, kept = KEPT_STATEMENTS): SqliteDatabase {

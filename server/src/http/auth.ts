@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { notBanned } from '../operations/banned'
+import { SESSION_REMEMBER_MS, rememberSession, rememberedSession, type RememberedSession } from './sessionCache'
 
 export interface SessionUser {
   /** Account id. */
@@ -46,23 +47,47 @@ export async function liveTokenHashes(db: Kysely<Database>, hashes: readonly str
   return live
 }
 
+/** Lookups of a token under way: requests arriving together with one token ask the database once. */
+const lookups = new WeakMap<Kysely<Database>, Map<string, Promise<RememberedSession | undefined>>>()
+
+async function lookUp(db: Kysely<Database>, tokenHash: string, now: number): Promise<RememberedSession | undefined> {
+  const row = await liveSessions(db, now)
+    .select(['users.id', 'users.uuid', 'sessions.id as sessionId', 'sessions.last_used_at', 'sessions.idle_ms'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const session = { userId: row.id, uuid: row.uuid, sessionId: row.sessionId, lastUsedAt: row.last_used_at, idleMs: row.idle_ms, until: now + SESSION_REMEMBER_MS }
+  rememberSession(db, tokenHash, session, now)
+  return session
+}
+
 /**
  * The account of a live session: not ended, its account not closed, and
  * used within the idle time the session was started with (0: no limit). A
- * use keeps it going.
+ * use keeps it going. Answered from memory for a session looked up in the
+ * last few seconds (sessionCache.ts).
  */
 export async function sessionUser(db: Kysely<Database>, token: string): Promise<SessionUser | undefined> {
   if (!token) return undefined
   const now = Date.now()
-  const row = await liveSessions(db, now)
-    .select(['users.id', 'users.uuid', 'sessions.id as sessionId', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  if (!row) return undefined
-  if (row.last_used_at <= now - TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
+  const tokenHash = hashToken(token)
+  let session = rememberedSession(db, tokenHash, now)
+  if (!session) {
+    let underway = lookups.get(db)
+    if (!underway) lookups.set(db, (underway = new Map()))
+    let lookup = underway.get(tokenHash)
+    if (!lookup) {
+      lookup = lookUp(db, tokenHash, now).finally(() => underway.delete(tokenHash))
+      underway.set(tokenHash, lookup)
+    }
+    session = await lookup
   }
-  return { id: row.id, uuid: row.uuid }
+  if (!session) return undefined
+  if (session.lastUsedAt <= now - TOUCH_INTERVAL_MS) {
+    session.lastUsedAt = now
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.sessionId).execute()
+  }
+  return { id: session.userId, uuid: session.uuid }
 }
 
 /** The account id of a live session token, or undefined (used by the socket login too). */

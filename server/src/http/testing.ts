@@ -17,6 +17,8 @@ export interface TestService {
   config: Config
   /** POSTs a JSON body (or none) and gives the parsed envelope. */
   call<T = unknown>(url: string, payload?: unknown, token?: string): Promise<Envelope<T>>
+  /** A second connection to the service's database, as another service process has it; closed by the caller. */
+  openAnother(): Promise<Kysely<Database>>
   /** Logs in by phone with the fixed test code; gives the token. */
   login(phone: string): Promise<string>
   close(): Promise<void>
@@ -36,7 +38,7 @@ export async function createTestService(env: Record<string, string> = {}): Promi
     PUBLIC_ORIGIN: 'http://linquhui.test',
     ...env,
   })
-  const { db, release } = await openTestDatabase()
+  const { db, release, openAnother } = await openTestDatabase()
   const app = await buildApp({ config, db })
 
   async function call<T>(url: string, payload?: unknown, token?: string): Promise<Envelope<T>> {
@@ -51,6 +53,7 @@ export async function createTestService(env: Record<string, string> = {}): Promi
     db,
     config,
     call,
+    openAnother,
     async login(phone) {
       await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
       await call('/common/sms/phoneLoginSend', { phoneNumber: phone })

@@ -18,7 +18,7 @@ export type { AuthRecord }
 /** A submission as the route hands it over: every defaulted field filled in. */
 export type SubmitAuthInput = Received<typeof SubmitAuthBody>
 
-export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
+const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
 /** @internal The tests compare with it. */
 export const AUTH_EXISTS = '您已提交过该认证，请勿重复提交'

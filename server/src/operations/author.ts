@@ -4,8 +4,8 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ApiError, unauthorized } from '../http/envelope'
 import { PLACEHOLDER_CITIES } from './feed'
-import { isFollowing, verificationFlags } from './post'
-import { homePageNotice } from './privacy'
+import { VERIFICATION, verifiedAs } from './post'
+import { pageNotice } from './privacy'
 import type { AuthorInfo } from '../../../wire/post'
 
 export type { AuthorInfo }
@@ -24,11 +24,11 @@ export function pageOwner(authorId: number | undefined, viewerId: number | undef
 }
 
 /**
- * The page of `authorId` as `viewerId` sees it. Likes and collects count
- * those on the author's posts that are not deleted; `city` is the last city
- * the user's phone reported, "" when none is known. When the author's
- * privacy setting closes the page to the viewer, only the name, picture and
- * follow state come, with `notice`.
+ * The page of `authorId` as `viewerId` sees it, read in one query. Likes and
+ * collects count those on the author's posts that are not deleted; `city` is
+ * the last city the user's phone reported, "" when none is known. When the
+ * author's privacy setting closes the page to the viewer, only the name,
+ * picture and follow state come, with `notice`.
  */
 export async function authorInfo(
   db: Kysely<Database>,
@@ -36,23 +36,50 @@ export async function authorInfo(
   viewerId: number | undefined,
   absolute: (address: string) => string,
 ): Promise<AuthorInfo> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'uuid', 'nick_name', 'avatar_url', 'signature', 'city', 'background'])
-    .where('id', '=', authorId)
-    .where('written_off', '=', 0)
+  const viewer = viewerId ?? 0
+  const count = sql<number>`count(*)`
+  const page = await db
+    .selectFrom('users as u')
+    .select(['u.uuid', 'u.nick_name', 'u.avatar_url', 'u.signature', 'u.city', 'u.background', 'u.home_auth'])
+    .select((eb) => {
+      const ownPosts = eb.selectFrom('posts').select('posts.id').whereRef('posts.user_id', '=', 'u.id').where('posts.deleted', '=', 0)
+      /** Follow relations of the author on one side whose other side is an open account. */
+      const relations = (side: 'user_id' | 'follow_user_id') =>
+        eb
+          .selectFrom('follows')
+          .innerJoin('users as other', 'other.id', side === 'user_id' ? 'follows.follow_user_id' : 'follows.user_id')
+          .select(count.as('n'))
+          .whereRef(`follows.${side}`, '=', 'u.id')
+          .where('other.written_off', '=', 0)
+      return [
+        eb.selectFrom('post_likes').select(count.as('n')).where('post_likes.post_id', 'in', ownPosts).as('like_num'),
+        eb.selectFrom('post_collects').select(count.as('n')).where('post_collects.post_id', 'in', ownPosts).as('collect_num'),
+        relations('user_id').as('follow_num'),
+        relations('follow_user_id').as('fans_num'),
+        verifiedAs('u.id', VERIFICATION.personal).as('user_auth'),
+        verifiedAs('u.id', VERIFICATION.company).as('company_auth'),
+        // The viewer follows the author (a fan), the author follows the viewer.
+        eb.exists(eb.selectFrom('follows').select('follows.user_id').where('follows.user_id', '=', viewer).whereRef('follows.follow_user_id', '=', 'u.id')).as('is_fan'),
+        eb.exists(eb.selectFrom('follows').select('follows.user_id').whereRef('follows.user_id', '=', 'u.id').where('follows.follow_user_id', '=', viewer)).as('is_followed'),
+      ]
+    })
+    .where('u.id', '=', authorId)
+    .where('u.written_off', '=', 0)
     .executeTakeFirst()
-  if (!user) throw new ApiError(404, '用户不存在')
+  if (!page) throw new ApiError(404, '用户不存在')
 
+  const picture = page.avatar_url ? absolute(page.avatar_url) : ''
+  const badges = { isUserAuth: flag(page.user_auth), isCompanyAuth: flag(page.company_auth) }
+  const isFollow = flag(viewerId !== undefined && page.is_fan)
   // A visitor the page is closed to meets the name, the picture and the follow
   // button (following may open it), and the notice saying why the rest is missing.
-  const notice = await homePageNotice(db, viewerId, authorId)
+  const notice = pageNotice(page.home_auth, viewerId, authorId, { isFan: Boolean(page.is_fan), isFollowed: Boolean(page.is_followed) })
   if (notice) {
     return {
-      avatar_url: user.avatar_url ? absolute(user.avatar_url) : '',
-      nick_name: user.nick_name,
-      uuid: user.uuid,
-      ...(await verificationFlags(db, authorId)),
+      avatar_url: picture,
+      nick_name: page.nick_name,
+      uuid: page.uuid,
+      ...badges,
       city: '',
       desc_content: '',
       like_num: 0,
@@ -60,46 +87,24 @@ export async function authorInfo(
       follow_num: 0,
       fans_num: 0,
       is_self: 0,
-      is_follow: await isFollowing(db, viewerId, authorId),
+      is_follow: isFollow,
       home_page_bg: '',
       notice,
     }
   }
-
-  const count = sql<number>`count(*)`.as('count')
-  const ownPosts = db.selectFrom('posts').select('posts.id').where('posts.user_id', '=', authorId).where('posts.deleted', '=', 0)
-  /** Follow relations of the author on one side whose other side is an open account. */
-  const relations = (side: 'user_id' | 'follow_user_id') => {
-    const other = side === 'user_id' ? 'follows.follow_user_id' : 'follows.user_id'
-    return db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', other)
-      .select(count)
-      .where(`follows.${side}`, '=', authorId)
-      .where('users.written_off', '=', 0)
-      .executeTakeFirstOrThrow()
-  }
-  const [likes, collects, follows, fans, auths, following] = await Promise.all([
-    db.selectFrom('post_likes').select(count).where('post_id', 'in', ownPosts).executeTakeFirstOrThrow(),
-    db.selectFrom('post_collects').select(count).where('post_id', 'in', ownPosts).executeTakeFirstOrThrow(),
-    relations('user_id'),
-    relations('follow_user_id'),
-    verificationFlags(db, authorId),
-    isFollowing(db, viewerId, authorId),
-  ])
   return {
-    avatar_url: user.avatar_url ? absolute(user.avatar_url) : '',
-    nick_name: user.nick_name,
-    uuid: user.uuid,
-    ...auths,
-    city: PLACEHOLDER_CITIES.has(user.city) ? '' : user.city,
-    desc_content: user.signature,
-    like_num: Number(likes.count),
-    collect_num: Number(collects.count),
-    follow_num: Number(follows.count),
-    fans_num: Number(fans.count),
+    avatar_url: picture,
+    nick_name: page.nick_name,
+    uuid: page.uuid,
+    ...badges,
+    city: PLACEHOLDER_CITIES.has(page.city) ? '' : page.city,
+    desc_content: page.signature,
+    like_num: Number(page.like_num),
+    collect_num: Number(page.collect_num),
+    follow_num: Number(page.follow_num),
+    fans_num: Number(page.fans_num),
     is_self: flag(viewerId === authorId),
-    is_follow: following,
-    home_page_bg: user.background ? absolute(user.background) : '',
+    is_follow: isFollow,
+    home_page_bg: page.background ? absolute(page.background) : '',
   }
 }

@@ -3,12 +3,12 @@
 // delete is decided here, and the post's `comment_num` and each comment's
 // `like_num` are counted again from the rows after every change, so they stay
 // equal to what they count.
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
-import { visiblePost } from './post'
+import { visiblePost, visiblePostAuthor } from './post'
 import type { CommentLikeState, CommentReply, PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
 import { COMMENT_MAX_LENGTH, REPLY_TYPE } from '../../../wire/facts/comment'
 import type { Received } from '../../../wire/schema'
@@ -44,6 +44,22 @@ async function recountComments(trx: Db, postId: number): Promise<void> {
     .execute()
 }
 
+/** A comment or reply as the list reads it, with its writer, the one it answers and the viewer's like. */
+interface CommentRow {
+  id: number
+  user_id: number
+  parent_id: number
+  reply_comment_id: number
+  reply_user_id: number
+  content: string
+  like_num: number
+  create_time: string
+  nick_name: string
+  avatar_url: string
+  answered_nick_name: string | null
+  liked_by_viewer: number | null
+}
+
 /** A comment or reply that is not deleted, or the readable refusal. */
 async function liveComment(db: Db, id: number) {
   const comment = await db.selectFrom('comments').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
@@ -54,43 +70,31 @@ async function liveComment(db: Db, id: number) {
 /**
  * Every comment of the post with its replies, newest first on both levels,
  * as the viewer sees them: with the viewer's likes, without what users the
- * viewer blacklisted wrote.
+ * viewer blacklisted wrote. The writers' avatars in their list-sized
+ * version where there is one (`avatarVersion`).
  */
 export async function commentList(
   db: Kysely<Database>,
   postId: number,
   viewerId: number | undefined,
   absolute: (address: string) => string,
+  avatarVersion: (avatar: string) => string | undefined = () => undefined,
 ): Promise<PostComment[]> {
-  const post = await visiblePost(db, postId, viewerId)
+  const authorId = await visiblePostAuthor(db, postId, viewerId)
   const viewer = viewerId ?? 0
-  const rows = await db
-    .selectFrom('comments as c')
-    .innerJoin('users as writer', 'writer.id', 'c.user_id')
-    .leftJoin('users as answered', 'answered.id', 'c.reply_user_id')
-    .leftJoin('comment_likes as mine', (join) => join.onRef('mine.comment_id', '=', 'c.id').on('mine.user_id', '=', viewer))
-    .select([
-      'c.id',
-      'c.user_id',
-      'c.parent_id',
-      'c.reply_comment_id',
-      'c.reply_user_id',
-      'c.content',
-      'c.like_num',
-      'c.create_time',
-      'writer.nick_name',
-      'writer.avatar_url',
-      'answered.nick_name as answered_nick_name',
-      'mine.user_id as liked_by_viewer',
-    ])
-    .where('c.post_id', '=', postId)
-    .where('c.deleted', '=', 0)
-    .where((eb) =>
-      eb('c.user_id', 'not in', eb.selectFrom('blacklist').select('blacklist.blocked_user_id').where('blacklist.user_id', '=', viewer)),
-    )
-    .orderBy('c.id', 'desc')
-    .execute()
+  // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
+  const { rows } = await sql<CommentRow>`
+    select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
+      writer.nick_name, writer.avatar_url, answered.nick_name as answered_nick_name, mine.user_id as liked_by_viewer
+    from comments c
+    inner join users writer on writer.id = c.user_id
+    left join users answered on answered.id = c.reply_user_id
+    left join comment_likes mine on mine.comment_id = c.id and mine.user_id = ${viewer}
+    where c.post_id = ${postId} and c.deleted = 0
+      and c.user_id not in (select b.blocked_user_id from blacklist b where b.user_id = ${viewer})
+    order by c.id desc`.execute(db)
 
+  const avatar = (stored: string) => (stored ? absolute(avatarVersion(stored) ?? stored) : '')
   const comments: PostComment[] = []
   const byId = new Map<number, PostComment>()
   for (const row of rows) {
@@ -101,10 +105,10 @@ export async function commentList(
       create_time: toWireTime(row.create_time),
       like_num: row.like_num,
       isLike: flag(row.liked_by_viewer),
-      avatar_url: row.avatar_url ? absolute(row.avatar_url) : '',
+      avatar_url: avatar(row.avatar_url),
       nick_name: row.nick_name,
       commentUserId: row.user_id,
-      isAuthor: flag(row.user_id === post.user_id),
+      isAuthor: flag(row.user_id === authorId),
       isSelf: flag(row.user_id === viewerId),
       child: [],
     }
@@ -122,8 +126,8 @@ export async function commentList(
       isLike: flag(row.liked_by_viewer),
       formUserId: row.user_id,
       formUserNickName: row.nick_name,
-      formUserAvatarUrl: row.avatar_url ? absolute(row.avatar_url) : '',
-      isAuthor: flag(row.user_id === post.user_id),
+      formUserAvatarUrl: avatar(row.avatar_url),
+      isAuthor: flag(row.user_id === authorId),
       isSelf: flag(row.user_id === viewerId),
       replyType: row.reply_comment_id === row.parent_id ? REPLY_TYPE.comment : REPLY_TYPE.reply,
       toUserNickName: row.answered_nick_name ?? '',

@@ -5,13 +5,24 @@
 // and stops after the page, so its cost follows the page depth, not the number
 // of posts; "附近" sorts only the posts in a box around the position. Paging is
 // by OFFSET, bounded by FEED_DEPTH_MAX.
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { containsText, jsonText, listedPostCondition, postTextMatches } from '../db/dialect'
-import type { Database } from '../db/schema'
+//
+// Every list but an author's own is ranked for every viewer alike and kept
+// for a few seconds (feedRankings.ts; one with a position, for that exact
+// position): a page then takes the viewer's share of the ranking (without
+// the authors the viewer blacklisted and the posts the viewer hid) and reads
+// only its own rows. An author's list, and the lists of a viewer whose own
+// posts others see only for a while (whose own feed still shows them all),
+// are asked of the database with the viewer's conditions in the query.
+import { sql, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { containsText, joinedValues, jsonText, listedPostCondition, postTextMatches } from '../db/dialect'
+import type { Database, PostRow } from '../db/schema'
+import { writesThrough } from '../db/writes'
+import { isComplete, rankingsOf, type Ranking } from './feedRankings'
+import { LISTED_POST_COLUMNS, postRecord, type PostRecord, type PostRowWithAuthor } from './post'
+import { withinMomentsScope } from './privacy'
 import { notBanned } from './banned'
-import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
-import { recommendsTo, withinMomentsScope } from './privacy'
 import { FEED_CHANNEL, ORDER_TYPE, PUBLISHABLE_KINDS, WEB_POST_KIND } from '../../../wire/facts/post'
+import { MOMENTS_SCOPE } from '../../../wire/facts/user'
 import type { PostListQuery } from '../../../wire/post'
 
 export type { PostListQuery }
@@ -162,7 +173,7 @@ function boxAround(position: { lng: number; lat: number }, radius: number): Box 
 }
 
 /** The posts inside `box`, found through the latitude-band index. */
-function withinBox(q: FeedSelect, box: Box): FeedSelect {
+function withinBox<O>(q: SelectQueryBuilder<Database, 'posts' | 'users', O>, box: Box): SelectQueryBuilder<Database, 'posts' | 'users', O> {
   return q
     .where('posts.lat_band', 'in', bandsOf(box))
     .where('posts.lng', '>=', box.minLng)
@@ -171,15 +182,16 @@ function withinBox(q: FeedSelect, box: Box): FeedSelect {
     .where('posts.lat', '<=', box.maxLat)
 }
 
-async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number) {
+async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number): Promise<RankedRow[]> {
+  const light = q.clearSelect().select(['posts.id', 'posts.user_id', 'posts.lng', 'posts.lat'])
   const lngScale = Math.cos((position.lat * Math.PI) / 180)
   // Squared distance on a plane scaled at the viewer's latitude: enough to rank nearby posts.
   const planeDistance = sql`(posts.lat - ${position.lat}) * (posts.lat - ${position.lat}) + ((posts.lng - ${position.lng}) * ${lngScale}) * ((posts.lng - ${position.lng}) * ${lngScale})`
-  let rows: PostRowWithAuthor[] = []
+  let rows: Pick<PostRowWithAuthor, 'id' | 'user_id' | 'lng' | 'lat'>[] = []
   let box: Box = { minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }
   for (const radius of NEARBY_RADII_KM) {
     box = boxAround(position, radius)
-    rows = await withinBox(q, box)
+    rows = await withinBox(light, box)
       .orderBy(planeDistance)
       .orderBy('posts.id', 'desc')
       .limit(needed)
@@ -188,7 +200,7 @@ async function nearestFirst(q: FeedSelect, position: { lng: number; lat: number 
     if (last && distanceKm(position, { lng: last.lng ?? 0, lat: last.lat ?? 0 }) <= radius) return rows
   }
   if (rows.length >= needed) return rows
-  const farther = await q
+  const farther = await light
     .where((eb) =>
       eb.or([
         eb('posts.lat', 'is', null),
@@ -225,7 +237,8 @@ function bandBonusBound(position: { lat: number }, band: number): number {
 }
 
 /**
- * One page of the posts by score plus nearness bonus, ties newest id first.
+ * The first `needed` posts by score plus nearness bonus, ties newest id first,
+ * as their ids with their authors.
  *
  * The top `needed` (the page's end) by score alone come from the score
  * index. Any `needed` posts give a floor, the `needed`-th best of their
@@ -235,23 +248,21 @@ function bandBonusBound(position: { lat: number }, band: number): number {
  * scored posts of the viewer's own band, which carry nearly the whole bonus,
  * raise the floor first; then every near band is read through the
  * band-and-score index down to that threshold only. The candidates come with
- * what the ranking reads; the whole rows are read only for the page's own
- * posts, `offset` on.
+ * what the ranking reads, never the whole rows.
  */
-async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, offset: number, limit: number) {
-  const needed = offset + limit
-  type Candidate = Pick<PostRowWithAuthor, 'id' | 'score' | 'lng' | 'lat'>
+async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: number }, needed: number): Promise<RankedRow[]> {
+  type Candidate = Pick<PostRow, 'id' | 'user_id' | 'score' | 'lng' | 'lat'>
   const rank = (row: Candidate) => {
     const at = knownPosition(row.lng, row.lat)
     return Number(row.score) + (at ? nearBonus(distanceKm(position, at)) : 0)
   }
-  const ranked = new Map<number, number>()
+  const ranked = new Map<number, { rank: number; author: number }>()
   const add = (rows: Candidate[]) => {
-    for (const row of rows) if (!ranked.has(row.id)) ranked.set(row.id, rank(row))
+    for (const row of rows) if (!ranked.has(row.id)) ranked.set(row.id, { rank: rank(row), author: row.user_id })
   }
-  const inOrder = () => [...ranked].sort(([idA, rankA], [idB, rankB]) => rankB - rankA || idB - idA)
-  const floor = () => (inOrder()[needed - 1] as [number, number])[1]
-  const light = q.clearSelect().select(['posts.id', 'posts.score', 'posts.lng', 'posts.lat'])
+  const inOrder = () => [...ranked].sort(([idA, a], [idB, b]) => b.rank - a.rank || idB - idA)
+  const floor = () => (inOrder()[needed - 1] as [number, { rank: number }])[1].rank
+  const light = q.clearSelect().select(['posts.id', 'posts.user_id', 'posts.score', 'posts.lng', 'posts.lat'])
   add(await light.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc').limit(needed).execute())
 
   const box = boxAround(position, NEAR_KM)
@@ -280,10 +291,31 @@ async function nearScoreFirst(q: FeedSelect, position: { lng: number; lat: numbe
     add(await near(bands).execute())
   }
 
-  const page = inOrder().slice(offset, needed).map(([id]) => id)
-  if (page.length === 0) return []
-  const rows = new Map((await q.where('posts.id', 'in', page).execute()).map((row) => [row.id, row]))
-  return page.map((id) => rows.get(id)).filter((row): row is PostRowWithAuthor => row !== undefined)
+  return inOrder()
+    .slice(0, needed)
+    .map(([id, { author }]) => ({ id, user_id: author }))
+}
+
+/** A post's place in a ranking: its id and its author. */
+type RankedRow = Pick<PostRowWithAuthor, 'id' | 'user_id'>
+
+/** The first `needed` posts of a list in its order. */
+function rankedFirst(q: FeedSelect, plan: FeedPlan, needed: number): Promise<RankedRow[]> {
+  if (plan.order === 'nearScore' && plan.position) return nearScoreFirst(q, plan.position, needed)
+  if (plan.order === 'distance' && plan.position) return nearestFirst(q, plan.position, needed)
+  const light = q.clearSelect().select(['posts.id', 'posts.user_id'])
+  const ordered =
+    plan.order === 'score'
+      ? light.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
+      : light.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
+  return ordered.limit(needed).execute()
+}
+
+/** The rows `q` gives of these posts, in this order (undefined where `q` gives none). */
+async function rowsInOrder(q: FeedSelect, ids: number[]): Promise<(PostRowWithAuthor | undefined)[]> {
+  if (ids.length === 0) return []
+  const rows = new Map((await q.where('posts.id', 'in', ids).execute()).map((row) => [row.id, row]))
+  return ids.map((id) => rows.get(id))
 }
 
 export interface FeedOptions {
@@ -291,35 +323,115 @@ export interface FeedOptions {
   absolute: (address: string) => string
   /** The stored address of a cover's card-sized version, where there is one. */
   cardVersion?: (cover: string) => string | undefined
+  /** The stored address of an avatar's list-sized version, where there is one. */
+  avatarVersion?: (avatar: string) => string | undefined
+  /** False: ask the database with the viewer's conditions even where a kept ranking could serve. */
+  ranked?: boolean
 }
 
-/** One page of the feed for the viewer (signed in or not), in display order. */
-export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
-  const plan = planFeed(query)
-  const pageSize = Math.min(Math.max(query.pageSize, 1), PAGE_SIZE_MAX)
-  const offset = (Math.max(query.page, 1) - 1) * pageSize
-  if (offset >= FEED_DEPTH_MAX) return []
-  if (plan.kinds.length === 0 && plan.webPostKinds.length === 0) return []
-  const viewerId = options.viewerId
-  // A viewer who turned personalised recommendation off sees "推荐" newest first.
-  const recommendedChannel = (query.type ?? FEED_CHANNEL.recommended) === FEED_CHANNEL.recommended && query.order_type === undefined
-  if (plan.order === 'score' && recommendedChannel && !(await recommendsTo(db, viewerId))) plan.order = 'newest'
+/**
+ * What of the viewer shapes the feed, with the lists' version, read in one
+ * query and kept for a moment: the order of "推荐", the viewer's own reach,
+ * what the viewer left out.
+ */
+interface FeedViewer {
+  /** `feed_version`: the kept rankings of another version are not used. */
+  listsVersion: number
+  recommends: boolean
+  /** Others see all of the viewer's posts, so the viewer's own feed is everybody's. */
+  reachesAll: boolean
+  blockedAuthors: Set<number>
+  hiddenPosts: Set<number>
+}
 
-  let q: FeedSelect = db
+/** The tables the viewer facts come from: a write of one of them by this process, and they are read again. */
+const VIEWER_FACT_TABLES = ['posts', 'users', 'blacklist', 'not_interested', 'feed_version']
+/** How long facts read serve while this process writes none of those tables (another process's writes show after it). */
+const VIEWER_FACTS_MS = 2_000
+const KEPT_VIEWERS = 10_000
+
+interface KeptFacts {
+  facts: FeedViewer
+  /** The count of this process's writes of the fact tables when the facts were read. */
+  writes: number
+  until: number
+}
+
+const keptViewers = new WeakMap<Kysely<Database>, Map<number, KeptFacts>>()
+
+async function feedViewer(db: Kysely<Database>, viewerId: number | undefined): Promise<FeedViewer> {
+  // A visitor (no account has the id 0) has only the version.
+  const who = viewerId ?? 0
+  const writes = writesThrough(db, VIEWER_FACT_TABLES)
+  let kept = keptViewers.get(db)
+  if (!kept) keptViewers.set(db, (kept = new Map()))
+  const known = kept.get(who)
+  const now = Date.now()
+  if (known && known.writes === writes && known.until > now) return known.facts
+  const { rows } = await sql<{ version: number; is_rem: number | null; reach: number | null; blocked: string | null; hidden: string | null }>`
+    select v.version, u.is_rem, u.moments_search_scope as reach,
+      (select ${joinedValues('b.blocked_user_id')} from blacklist b where b.user_id = u.id) as blocked,
+      (select ${joinedValues('n.post_id')} from not_interested n where n.user_id = u.id) as hidden
+    from feed_version v left join users u on u.id = ${who}
+    where v.id = 1`.execute(db)
+  const row = rows[0]
+  const ids = (joined: string | null | undefined) => new Set(joined ? joined.split(',').map(Number) : [])
+  const reach = Number(row?.reach ?? MOMENTS_SCOPE.all)
+  const facts: FeedViewer = {
+    listsVersion: Number(row?.version ?? 0),
+    recommends: Number(row?.is_rem ?? 1) !== 0,
+    reachesAll: reach === MOMENTS_SCOPE.all || !(Object.values(MOMENTS_SCOPE) as number[]).includes(reach),
+    blockedAuthors: ids(row?.blocked),
+    hiddenPosts: ids(row?.hidden),
+  }
+  if (writes !== undefined) {
+    kept.delete(who)
+    kept.set(who, { facts, writes, until: now + VIEWER_FACTS_MS })
+    if (kept.size > KEPT_VIEWERS) kept.delete(kept.keys().next().value as number)
+  }
+  return facts
+}
+
+/** What a page's rows select: the record's columns, the author's, and the viewer's like. */
+const PAGE_COLUMNS = sql.raw([...LISTED_POST_COLUMNS.map((column) => `posts.${column}`), 'users.nick_name', 'users.avatar_url', 'users.uuid as uid'].join(', '))
+
+/**
+ * The rows of these listed posts, by their ids, in this order, undefined
+ * where a post is no longer listed. Plain SQL: the page of a kept ranking
+ * asks this on every request, and building it through the query builder
+ * cost more than the database's work.
+ */
+async function pageRows(db: Kysely<Database>, ids: number[], viewerId: number | undefined): Promise<(PostRowWithAuthor | undefined)[]> {
+  if (ids.length === 0) return []
+  const { rows } = await sql<PostRowWithAuthor>`
+    select ${PAGE_COLUMNS}, ${likedBy(viewerId)} as is_like
+    from posts inner join users on users.id = posts.user_id
+    where posts.id in (${sql.join(ids)}) and ${listedPostCondition('posts.')} and users.written_off = 0 and ${notBanned()}`.execute(db)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.map((id) => byId.get(id))
+}
+
+/** Whether the viewer likes the post a SELECT of `posts` reads: one subquery of that SELECT. */
+function likedBy(viewerId: number | undefined): RawBuilder<number> {
+  return viewerId === undefined ? sql<number>`0` : sql<number>`exists (select 1 from post_likes l where l.post_id = posts.id and l.user_id = ${viewerId})`
+}
+
+/** Listed posts with their authors, and whether the viewer likes each. */
+function listedWithAuthors(db: Kysely<Database>, viewerId: number | undefined): FeedSelect {
+  return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .selectAll('posts')
+    .select(LISTED_POST_COLUMNS.map((column) => `posts.${column}` as const))
     .select(['users.nick_name', 'users.avatar_url', 'users.uuid as uid'])
-    .select(
-      viewerId === undefined
-        ? sql<number>`0`.as('is_like')
-        : sql<number>`exists (select 1 from post_likes l where l.post_id = posts.id and l.user_id = ${viewerId})`.as(
-            'is_like',
-          ),
-    )
+    .select(likedBy(viewerId).as('is_like'))
     .where(listedPostCondition('posts.'))
     .where('users.written_off', '=', 0)
     .where(notBanned())
+}
+
+/** The feed SELECT with every filter of the request; with a viewer also the viewer's own conditions. */
+function filteredPosts(db: Kysely<Database>, plan: FeedPlan, query: PostListQuery, viewerId: number | undefined): FeedSelect {
+  let q: FeedSelect = listedWithAuthors(db, viewerId)
     .where((eb) => withinMomentsScope(eb, viewerId, new Date()))
     .where((eb) => {
       const taken: Expression<SqlBool>[] = []
@@ -343,8 +455,6 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
       .where(sql<SqlBool>`not exists (select 1 from not_interested n where n.user_id = ${viewerId} and n.post_id = posts.id)`)
   }
 
-  const content = query.content?.trim()
-  if (content) q = q.where(await postTextMatches(db, 'posts.id', content))
   const gender = query.gender ? GENDER_LABELS[query.gender] : undefined
   const extEquals = (key: string, value: string) => sql<SqlBool>`${jsonText('posts.ext', key)} = ${value}`
   if (gender) q = q.where(extEquals('gender', gender))
@@ -352,28 +462,105 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   if (query.zwValue) q = q.where(extEquals('type', query.zwValue))
   if (query.xzValue) q = q.where(containsText(jsonText('posts.ext', 'salary'), query.xzValue))
   if (query.flValue) q = q.where(containsText(jsonText('posts.ext', 'fuli'), query.flValue))
+  return q
+}
 
-  const position = plan.position
-  const limit = Math.min(pageSize, FEED_DEPTH_MAX - offset)
-  let rows: PostRowWithAuthor[]
-  if (plan.order === 'distance' && position) {
-    rows = (await nearestFirst(q, position, offset + limit)).slice(offset)
-  } else if (plan.order === 'nearScore' && position) {
-    rows = await nearScoreFirst(q, position, offset, limit)
-  } else {
-    const ordered =
-      plan.order === 'score'
-        ? q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
-        : q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
-    rows = await ordered.limit(limit).offset(offset).execute()
+/** The filters of the request with its text search, if any; with a viewer also the viewer's own conditions. */
+async function matchingPosts(db: Kysely<Database>, plan: FeedPlan, query: PostListQuery, viewerId: number | undefined): Promise<FeedSelect> {
+  const q = filteredPosts(db, plan, query, viewerId)
+  const content = query.content?.trim()
+  return content ? q.where(await postTextMatches(db, 'posts.id', content)) : q
+}
+
+/** The rows of one page straight from the database, the viewer's conditions in the query. */
+async function askedPage(db: Kysely<Database>, plan: FeedPlan, query: PostListQuery, viewerId: number | undefined, offset: number, limit: number) {
+  const q = await matchingPosts(db, plan, query, viewerId)
+  if ((plan.order === 'distance' || plan.order === 'nearScore') && plan.position) {
+    const page = (await rankedFirst(q, plan, offset + limit)).slice(offset).map(({ id }) => id)
+    return (await rowsInOrder(q, page)).filter((row): row is PostRowWithAuthor => row !== undefined)
   }
-  return rows.map((row) => {
-    const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
-    const distance = shownDistance(position, row.lng, row.lat)
-    return {
-      ...postRecord(row, options.absolute),
-      ...(card ? { cover_card: options.absolute(card) } : {}),
-      ...(distance === undefined ? {} : { distance }),
+  const ordered =
+    plan.order === 'score'
+      ? q.orderBy('posts.score', 'desc').orderBy('posts.id', 'desc')
+      : q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc')
+  return ordered.limit(limit).offset(offset).execute()
+}
+
+/**
+ * The kept rankings' name for the list this request asks for (with a
+ * position, that exact position), or undefined when its page is asked of the
+ * database: an author's own list, and a viewer whose own posts only the
+ * viewer sees in full.
+ */
+function rankingKey(plan: FeedPlan, query: PostListQuery, viewer: FeedViewer): string | undefined {
+  if (plan.authorId !== undefined || !viewer.reachesAll) return undefined
+  const at = plan.order === 'nearScore' || plan.order === 'distance' ? plan.position : undefined
+  const { gender = 0, houseType = '', zwValue = '', xzValue = '', flValue = '' } = query
+  const content = query.content?.trim() ?? ''
+  return JSON.stringify([plan.kinds, plan.webPostKinds, plan.city ?? '', plan.order, at?.lng ?? null, at?.lat ?? null, content, gender, houseType, zwValue, xzValue, flValue])
+}
+
+/** How deep a ranking is made for a page ending at `needed`: room for the next pages and for what viewers leave out. */
+const rankingDepth = (needed: number) => Math.min(FEED_DEPTH_MAX, Math.max(2 * needed, needed + 30))
+
+/** The viewer's page of a ranking, or undefined when the ranking is too shallow to tell. */
+function viewersPage(ranking: Ranking, viewer: FeedViewer, offset: number, limit: number): number[] | undefined {
+  const page: number[] = []
+  let seen = 0
+  for (let i = 0; i < ranking.ids.length && page.length < limit; i++) {
+    const id = ranking.ids[i] as number
+    if (viewer.hiddenPosts.has(id) || viewer.blockedAuthors.has(ranking.authors[i] as number)) continue
+    if (seen++ >= offset) page.push(id)
+  }
+  return page.length === limit || isComplete(ranking) ? page : undefined
+}
+
+/** The page from a kept ranking (made when missing), or undefined when the database must be asked after all. */
+async function rankedPage(db: Kysely<Database>, key: string, plan: FeedPlan, query: PostListQuery, viewer: FeedViewer, viewerId: number | undefined, offset: number, limit: number) {
+  const rankings = rankingsOf(db)
+  for (let depth = rankingDepth(offset + limit); ; depth = Math.min(FEED_DEPTH_MAX, depth * 2)) {
+    const ranking = await rankings.get(key, viewer.listsVersion, depth, async () => {
+      const rows = await rankedFirst(await matchingPosts(db, plan, query, undefined), plan, depth)
+      return { ids: rows.map((row) => row.id), authors: rows.map((row) => row.user_id), depth }
+    })
+    const page = viewersPage(ranking, viewer, offset, limit)
+    if (page) {
+      const rows = await pageRows(db, page, viewerId)
+      if (rows.every((row) => row !== undefined)) return rows as PostRowWithAuthor[]
+      // A post left the lists since it was ranked, by a change this process did not hear of.
+      rankings.forget(key)
+      return undefined
     }
+    if (depth === FEED_DEPTH_MAX) return undefined
+  }
+}
+
+/** One page of the feed for the viewer (signed in or not), in display order. */
+export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
+  const plan = planFeed(query)
+  const pageSize = Math.min(Math.max(query.pageSize, 1), PAGE_SIZE_MAX)
+  const offset = (Math.max(query.page, 1) - 1) * pageSize
+  if (offset >= FEED_DEPTH_MAX) return []
+  if (plan.kinds.length === 0 && plan.webPostKinds.length === 0) return []
+  const viewerId = options.viewerId
+  const viewer = await feedViewer(db, viewerId)
+  // A viewer who turned personalised recommendation off sees "推荐" newest first.
+  const recommendedChannel = (query.type ?? FEED_CHANNEL.recommended) === FEED_CHANNEL.recommended && query.order_type === undefined
+  if (plan.order === 'score' && recommendedChannel && !viewer.recommends) plan.order = 'newest'
+
+  const limit = Math.min(pageSize, FEED_DEPTH_MAX - offset)
+  const key = options.ranked === false ? undefined : rankingKey(plan, query, viewer)
+  const rows =
+    (key === undefined ? undefined : await rankedPage(db, key, plan, query, viewer, viewerId, offset, limit)) ??
+    (await askedPage(db, plan, query, viewerId, offset, limit))
+  return rows.map((row) => {
+    const record = postRecord(row, options.absolute)
+    const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
+    if (card) record.cover_card = options.absolute(card)
+    const avatar = row.avatar_url ? options.avatarVersion?.(row.avatar_url) : undefined
+    if (avatar) record.avatar_url = options.absolute(avatar)
+    const distance = shownDistance(plan.position, row.lng, row.lat)
+    if (distance !== undefined) record.distance = distance
+    return record
   })
 }

@@ -1,70 +1,96 @@
-// Card-sized versions of stored pictures: a feed card is about half a phone
-// wide, so it gets a WebP at most CARD_WIDTH pixels wide beside the original
-// (`ab12.png` → `ab12.card.webp`), made once when the picture is stored.
-// The feed names the card version where one exists; the detail screens keep
-// the original.
+// Smaller versions of stored pictures, made once when the picture is stored,
+// beside the original: a card-sized one (a feed card is about half a phone
+// wide: a WebP at most CARD_WIDTH pixels wide, `ab12.png` → `ab12.card.webp`)
+// and an avatar-sized one (lists draw avatars at 20 to 44 px: a square WebP
+// of AVATAR_SIDE pixels, `ab12.avatar.webp`). Any still picture may become a
+// cover or an avatar, so every one gets both. The feed names the card version
+// of covers that have one, and lists give the avatar version of the avatars
+// they show; the detail screens and the profile keep the originals.
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 /** Twice a card's width on a 375 px phone, rounded up. @internal The tests check the card pictures' size. */
 export const CARD_WIDTH = 360
-const CARD_QUALITY = 72
-const CARD_SUFFIX = '.card.webp'
-/** Pictures that get a card version; a GIF may move, and keeps its frames. */
+/** Twice the largest avatar a list draws (44 px), and a little more. @internal The tests check the avatars' size. */
+export const AVATAR_SIDE = 96
+
+interface Version {
+  suffix: string
+  draw: (picture: Sharp) => Sharp
+}
+
+const VERSIONS = {
+  card: { suffix: '.card.webp', draw: (picture) => picture.resize({ width: CARD_WIDTH, withoutEnlargement: true }).webp({ quality: 72 }) },
+  avatar: {
+    suffix: '.avatar.webp',
+    draw: (picture) => picture.resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'cover', withoutEnlargement: true }).webp({ quality: 70 }),
+  },
+} satisfies Record<string, Version>
+
+type VersionName = keyof typeof VERSIONS
+
+/** Pictures that get smaller versions; a GIF may move, and keeps its frames. */
 const STILL_PICTURE = /\.(png|jpe?g|webp)$/i
-/** Where stored files are addressed, as the feed's records keep them before they are made absolute. */
+/** Where stored files are addressed, as records keep them before they are made absolute. */
 const FILES_PREFIX = '/files/'
 
-/** The card version's file name for a stored picture's name, or undefined for files that get none. @internal The tests find the card pictures by it. */
-export function cardFileName(stored: string): string | undefined {
-  if (!STILL_PICTURE.test(stored) || stored.endsWith(CARD_SUFFIX)) return undefined
-  return stored.replace(STILL_PICTURE, CARD_SUFFIX)
+function versionFileName(stored: string, version: VersionName): string | undefined {
+  if (!STILL_PICTURE.test(stored) || Object.values(VERSIONS).some(({ suffix }) => stored.endsWith(suffix))) return undefined
+  return stored.replace(STILL_PICTURE, VERSIONS[version].suffix)
 }
+
+/** The card version's file name for a stored picture's name, or undefined for files that get none. @internal The tests find the card pictures by it. */
+export const cardFileName = (stored: string) => versionFileName(stored, 'card')
+/** The avatar version's file name for a stored picture's name, or undefined for files that get none. @internal The tests find the avatars by it. */
+export const avatarFileName = (stored: string) => versionFileName(stored, 'avatar')
 
 /**
- * Writes the card version of `dir/stored`, when that file is a still
- * picture; gives whether one was written. A picture the encoder cannot read
- * gets none (its original still shows), so this never fails the upload.
+ * Writes the smaller versions of `dir/stored`, when that file is a still
+ * picture. A picture the encoder cannot read gets none (its original still
+ * shows), so this never fails the upload.
  */
-export async function makeCardVersion(dir: string, stored: string): Promise<boolean> {
-  const card = cardFileName(stored)
-  if (!card) return false
-  try {
-    await sharp(path.join(dir, stored))
-      .rotate()
-      .resize({ width: CARD_WIDTH, withoutEnlargement: true })
-      .webp({ quality: CARD_QUALITY })
-      .toFile(path.join(dir, card))
-    return true
-  } catch {
-    fs.rmSync(path.join(dir, card), { force: true })
-    return false
-  }
+export async function makeSmallVersions(dir: string, stored: string): Promise<void> {
+  await Promise.all(
+    (Object.keys(VERSIONS) as VersionName[]).map(async (version) => {
+      const name = versionFileName(stored, version)
+      if (!name) return
+      try {
+        await VERSIONS[version].draw(sharp(path.join(dir, stored)).rotate()).toFile(path.join(dir, name))
+      } catch {
+        fs.rmSync(path.join(dir, name), { force: true })
+      }
+    }),
+  )
 }
 
-/** Answers kept per address before the memory starts over: more than any day's feed asks about. */
+/** Answers kept per address before the memory starts over: more than any day's lists ask about. */
 const REMEMBERED_ADDRESSES = 50_000
 
 /**
  * For a picture address as stored ("/files/ab12.png"): the address of its
- * card version when that file exists, else undefined. Whether it exists is
- * looked up once per address: a card version is written before its picture's
- * address is handed out, and never removed alone.
+ * version when that file exists, else undefined. Whether it exists is looked
+ * up once per address: a version is written before its picture's address is
+ * handed out, and never removed alone.
  */
-export function cardVersions(uploadsDir: string): (address: string) => string | undefined {
+function versionsIn(uploadsDir: string, version: VersionName): (address: string) => string | undefined {
   const known = new Map<string, string | undefined>()
   return (address) => {
     if (known.has(address)) return known.get(address)
     let found: string | undefined
     if (address.startsWith(FILES_PREFIX)) {
       const relative = address.slice(FILES_PREFIX.length)
-      const card = cardFileName(relative)
-      const safe = card !== undefined && !relative.split('/').includes('..')
-      if (safe && fs.existsSync(path.join(uploadsDir, card))) found = `${FILES_PREFIX}${card}`
+      const name = versionFileName(relative, version)
+      const safe = name !== undefined && !relative.split('/').includes('..')
+      if (safe && fs.existsSync(path.join(uploadsDir, name))) found = `${FILES_PREFIX}${name}`
     }
     if (known.size >= REMEMBERED_ADDRESSES) known.clear()
     known.set(address, found)
     return found
   }
 }
+
+/** The card versions of covers in `uploadsDir`. */
+export const cardVersions = (uploadsDir: string) => versionsIn(uploadsDir, 'card')
+/** The avatar versions of avatars in `uploadsDir`. */
+export const avatarVersions = (uploadsDir: string) => versionsIn(uploadsDir, 'avatar')

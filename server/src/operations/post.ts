@@ -1,14 +1,13 @@
 // Posts one at a time: the record as lists and the detail screen read it, the
 // like and follow toggles (with their notification events), publishing and
 // editing.
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
 import type { Database, NewPost, PostRow } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { CHECK_STATE, KIND_TEXT_LIMITS, POST_KIND_NAMES, POST_LIMITS, POST_STATE, SHIED_TYPE } from '../../../wire/facts/post'
 import type { CollectState, FollowState, LikeState, PictureRecord, PostDetail, PostExt, PostRecord, PublishedPost, PushPostBody } from '../../../wire/post'
 import type { Received } from '../../../wire/schema'
-import { AUTH_REVIEW } from './auth'
 import { postOfRequest } from './publishRequest'
 import { reviewSubmitted, type ReviewPolicy } from './review'
 
@@ -17,7 +16,13 @@ export type { PostDetail, PostRecord }
 /** A publish as the route hands it over: every defaulted field filled in. */
 export type PushPostInput = Received<typeof PushPostBody>
 
-export type PostRowWithAuthor = PostRow & { nick_name: string; avatar_url: string; uid: string; is_like: number }
+/** The columns of a post that its list record is made of (and the feed's distances). */
+export const LISTED_POST_COLUMNS = [
+  'id', 'type', 'push_type', 'type_name', 'title', 'cover_pic', 'pic_list', 'push_user', 'user_id', 'like_num', 'collect_num', 'comment_num',
+  'check_state', 'state', 'ext', 'city', 'create_time', 'lng', 'lat',
+] as const satisfies readonly (keyof PostRow)[]
+
+export type PostRowWithAuthor = Pick<PostRow, (typeof LISTED_POST_COLUMNS)[number]> & { nick_name: string; avatar_url: string; uid: string; is_like: number }
 
 /** The kinds users publish, with the name shown on their chips, looked up by a body's number. */
 const KIND_NAMES: Readonly<Record<number, string>> = POST_KIND_NAMES
@@ -83,7 +88,16 @@ const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_st
  * the author also sees drafts and posts under review or rejected.
  */
 export async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
-  const post = await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  return seenBy(await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(), viewerId)
+}
+
+/** The author of the post if the viewer may see it, as `visiblePost` decides, reading no more of it. */
+export async function visiblePostAuthor(db: Kysely<Database>, id: number, viewerId?: number): Promise<number> {
+  const post = await db.selectFrom('posts').select(['user_id', 'check_state', 'state']).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  return seenBy(post, viewerId).user_id
+}
+
+function seenBy<P extends Pick<PostRow, 'user_id' | 'check_state' | 'state'>>(post: P | undefined, viewerId: number | undefined): P {
   if (!post) throw new ApiError(404, POST_NOT_FOUND)
   if (post.user_id === viewerId || isListed(post)) return post
   if (post.state === POST_STATE.draft) throw new ApiError(404, POST_NOT_FOUND)
@@ -100,28 +114,31 @@ export async function postInfo(
   absolute: (address: string) => string,
 ): Promise<PostDetail> {
   const post = await visiblePost(db, id, viewerId)
+  const viewer = viewerId ?? 0
+  // The author and the viewer's marks on the post and on its author, in one query.
   const author = await db
     .selectFrom('users')
-    .select(['nick_name', 'avatar_url', 'uuid'])
-    .where('id', '=', post.user_id)
+    .select(['users.nick_name', 'users.avatar_url', 'users.uuid'])
+    .select([
+      sql<number>`exists (select 1 from post_likes l where l.post_id = ${id} and l.user_id = ${viewer})`.as('liked'),
+      sql<number>`exists (select 1 from post_collects c where c.post_id = ${id} and c.user_id = ${viewer})`.as('collected'),
+      sql<number>`exists (select 1 from follows f where f.user_id = ${viewer} and f.follow_user_id = users.id)`.as('following'),
+      verifiedAs('users.id', VERIFICATION.personal).as('user_auth'),
+      verifiedAs('users.id', VERIFICATION.company).as('company_auth'),
+    ])
+    .where('users.id', '=', post.user_id)
     .executeTakeFirstOrThrow()
-  const viewer = viewerId ?? 0
-  const [auths, like, collect, follow] = await Promise.all([
-    verificationFlags(db, post.user_id),
-    db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-    db.selectFrom('post_collects').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-    isFollowing(db, viewerId, post.user_id),
-  ])
-  const record = postRecord({ ...post, nick_name: author.nick_name, avatar_url: author.avatar_url, uid: author.uuid, is_like: flag(like) }, absolute)
+  const record = postRecord({ ...post, nick_name: author.nick_name, avatar_url: author.avatar_url, uid: author.uuid, is_like: flag(author.liked) }, absolute)
   return {
     ...record,
     push_province: post.province,
     lng: post.lng ?? 0,
     lat: post.lat ?? 0,
-    ...auths,
-    is_follow: follow,
+    isUserAuth: flag(author.user_auth),
+    isCompanyAuth: flag(author.company_auth),
+    is_follow: flag(viewerId !== undefined && author.following),
     is_self: flag(post.user_id === viewerId),
-    is_collect: flag(collect),
+    is_collect: flag(author.collected),
     thumb_url: post.thumb_url ? absolute(post.thumb_url) : '',
     web_url: post.web_url ? absolute(post.web_url) : '',
   }
@@ -301,19 +318,14 @@ export async function pushPost(db: Kysely<Database>, userId: number, body: PushP
   return { id: body.id }
 }
 
-// ---------------------------------------------------------------- the author's verifications and followers
+// ---------------------------------------------------------------- the author's verifications
 
-/** The user's approved verifications: personal (1) and company (2). */
-export async function verificationFlags(db: Kysely<Database>, userId: number): Promise<{ isUserAuth: 0 | 1; isCompanyAuth: 0 | 1 }> {
-  const auths = await db.selectFrom('user_auths').select('auth_type').where('user_id', '=', userId).where('check_state', '=', AUTH_REVIEW.approved).execute()
-  return { isUserAuth: flag(auths.some((a) => a.auth_type === 1)), isCompanyAuth: flag(auths.some((a) => a.auth_type === 2)) }
-}
+/** The kinds of verification that show as badges. */
+export const VERIFICATION = { personal: 1, company: 2 } as const
 
-/** Whether the viewer (none when signed out) follows the user. */
-export async function isFollowing(db: Kysely<Database>, viewerId: number | undefined, userId: number): Promise<0 | 1> {
-  if (viewerId === undefined) return 0
-  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', viewerId).where('follow_user_id', '=', userId).executeTakeFirst()
-  return flag(row)
+/** Whether the user `userColumn` names has an approved verification of this kind, as part of a SELECT. */
+export function verifiedAs(userColumn: string, type: (typeof VERIFICATION)[keyof typeof VERIFICATION]): RawBuilder<number> {
+  return sql<number>`exists (select 1 from user_auths v where v.user_id = ${sql.ref(userColumn)} and v.check_state = 2 and v.auth_type = ${type})`
 }
 
 // ---------------------------------------------------------------- delete and block

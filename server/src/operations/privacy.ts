@@ -39,23 +39,37 @@ const HOME_PAGE_NOTICES: Readonly<Record<number, string>> = {
   [HOME_AUTH.mutual]: '该用户设置了主页仅互相关注可见',
 }
 
+/** How a visitor stands to a page's owner: a fan follows the owner, a followed one is followed by the owner. */
+export interface Standing {
+  isFan: boolean
+  isFollowed: boolean
+}
+
 /**
  * Why `viewerId` (undefined: not signed in) may not see the home page of
- * `ownerId` and its posts, or undefined when they may. "粉丝" are the
- * owner's followers, "我关注的人" those the owner follows.
+ * `ownerId` and its posts, given the owner's `home_auth` and how the viewer
+ * stands to the owner; undefined when they may. "粉丝" are the owner's
+ * followers, "我关注的人" those the owner follows.
  */
+export function pageNotice(homeAuth: number, viewerId: number | undefined, ownerId: number, standing: Standing): string | undefined {
+  if (viewerId === ownerId || homeAuth === HOME_AUTH.everyone || !HOME_PAGE_NOTICES[homeAuth]) return undefined
+  if (homeAuth === HOME_AUTH.self || viewerId === undefined) return HOME_PAGE_NOTICES[homeAuth]
+  const { isFan, isFollowed } = standing
+  const allowed =
+    (homeAuth === HOME_AUTH.fans && isFan) || (homeAuth === HOME_AUTH.followed && isFollowed) || (homeAuth === HOME_AUTH.mutual && isFan && isFollowed)
+  return allowed ? undefined : HOME_PAGE_NOTICES[homeAuth]
+}
+
+/** The notice of `pageNotice`, read from the database. */
 export async function homePageNotice(db: Kysely<Database>, viewerId: number | undefined, ownerId: number): Promise<string | undefined> {
   if (viewerId === ownerId) return undefined
   const owner = await db.selectFrom('users').select('home_auth').where('id', '=', ownerId).executeTakeFirst()
   const auth = owner?.home_auth ?? HOME_AUTH.everyone
-  if (auth === HOME_AUTH.everyone || !HOME_PAGE_NOTICES[auth]) return undefined
-  if (auth === HOME_AUTH.self || viewerId === undefined) return HOME_PAGE_NOTICES[auth]
+  if (auth === HOME_AUTH.everyone || auth === HOME_AUTH.self || viewerId === undefined) return pageNotice(auth, viewerId, ownerId, { isFan: false, isFollowed: false })
   const follows = async (from: number, to: number) =>
     (await db.selectFrom('follows').select('user_id').where('user_id', '=', from).where('follow_user_id', '=', to).executeTakeFirst()) !== undefined
   const [isFan, isFollowed] = await Promise.all([follows(viewerId, ownerId), follows(ownerId, viewerId)])
-  const allowed =
-    (auth === HOME_AUTH.fans && isFan) || (auth === HOME_AUTH.followed && isFollowed) || (auth === HOME_AUTH.mutual && isFan && isFollowed)
-  return allowed ? undefined : HOME_PAGE_NOTICES[auth]
+  return pageNotice(auth, viewerId, ownerId, { isFan, isFollowed })
 }
 
 /** The earliest publication time others may see, per `moments_search_scope` narrower than "全部". */
@@ -90,11 +104,4 @@ export function withinMomentsScope(
   reach.push(eb('users.moments_search_scope', 'not in', Object.values(MOMENTS_SCOPE)))
   if (viewerId !== undefined) reach.push(eb('posts.user_id', '=', viewerId))
   return eb.or(reach)
-}
-
-/** Whether the viewer's "推荐" feed is ranked; with personalised recommendation off it is newest first. */
-export async function recommendsTo(db: Kysely<Database>, viewerId: number | undefined): Promise<boolean> {
-  if (viewerId === undefined) return true
-  const row = await db.selectFrom('users').select('is_rem').where('id', '=', viewerId).executeTakeFirst()
-  return row?.is_rem !== 0
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { hashToken, newToken } from '../http/auth'
+import { forgetSession } from '../http/sessionCache'
 
 /** Tells the parts that hold a session open (the messaging sockets) that it ended; the payload is the token's hash. */
 export class SessionEnds extends EventEmitter<{ ended: [tokenHash: string] }> {}
@@ -34,12 +35,16 @@ export async function endSessions(db: Kysely<Database>, ends: SessionEnds, userI
   let query = db.updateTable('sessions').set({ ended_at: nowText() }).where('user_id', '=', userId).where('ended_at', 'is', null)
   if (options.except !== undefined) query = query.where('token_hash', '<>', hashToken(options.except))
   const ended = await query.returning('token_hash').execute()
-  for (const { token_hash } of ended) ends.emit('ended', token_hash)
+  for (const { token_hash } of ended) {
+    forgetSession(db, token_hash)
+    ends.emit('ended', token_hash)
+  }
 }
 
 /** Ends the session of one token (logout) and tells `ends`; an unknown or ended token changes nothing. */
 export async function endSession(db: Kysely<Database>, token: string, ends: SessionEnds): Promise<void> {
   const tokenHash = hashToken(token)
   await db.updateTable('sessions').set({ ended_at: nowText() }).where('token_hash', '=', tokenHash).where('ended_at', 'is', null).execute()
+  forgetSession(db, tokenHash)
   ends.emit('ended', tokenHash)
 }

@@ -8,7 +8,7 @@ import { absolutizer, originOf, ownPath } from '../http/origin'
 import { pictureCheck } from '../http/pictures'
 import type { WireTypeProvider } from '../http/validation'
 import { listPosts, planFeed } from '../operations/feed'
-import { cardVersions } from '../operations/pictures'
+import { avatarVersions, cardVersions } from '../operations/pictures'
 import { pageOwner } from '../operations/author'
 import { homePageNotice } from '../operations/privacy'
 import { postInfo, pushPost, toggleCollect, toggleFollow, toggleLike } from '../operations/post'
@@ -23,6 +23,7 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
   const app = scope.withTypeProvider<WireTypeProvider>()
   const review: ReviewPolicy = { mode: config.reviewMode, ownFile: ownUploads(uploadsDir(config)) }
   const cards = cardVersions(uploadsDir(config))
+  const avatars = avatarVersions(uploadsDir(config))
   await ownerAndVisitorRoutes(scope, deps)
   await commentRoutes(scope, deps)
 
@@ -40,6 +41,7 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
       absolute: absolutizer(request, config),
       // Published covers may carry our own origin; the stored pictures are looked up by their path.
       cardVersion: (cover) => cards(ownPath(origin, cover)),
+      avatarVersion: (avatar) => avatars(ownPath(origin, avatar)),
     })
     return ok({ list })
   })

@@ -2,18 +2,21 @@
 // likeComment, delComment), registered by the family's plugin in routes/post.ts.
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
+import { uploadsDir } from '../config'
 import { ok } from '../http/envelope'
 import { absolutizer } from '../http/origin'
 import type { WireTypeProvider } from '../http/validation'
 import { commentList, deleteComment, pushComment, toggleCommentLike } from '../operations/comment'
+import { avatarVersions } from '../operations/pictures'
 import { CommentLikeState, CommentList, PushCommentBody, PushedComment } from '../../../wire/comment'
 import { ById, Envelope } from '../../../wire/schema'
 
 export async function commentRoutes(scope: FastifyInstance, { db, config }: AppDeps): Promise<void> {
   const app = scope.withTypeProvider<WireTypeProvider>()
+  const avatars = avatarVersions(uploadsDir(config))
 
   app.post('/app/post/commentList', { schema: { body: ById, response: { 200: Envelope(CommentList) } } }, async (request) =>
-    ok(await commentList(db, request.body.id, request.viewer?.id, absolutizer(request, config))),
+    ok(await commentList(db, request.body.id, request.viewer?.id, absolutizer(request, config), avatars)),
   )
 
   app.post('/app/post/pushComment', { schema: { body: PushCommentBody, response: { 200: Envelope(PushedComment) } } }, async (request) =>

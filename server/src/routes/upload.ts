@@ -6,7 +6,7 @@ import type { AppDeps } from '../app'
 import { uploadsDir, uploadTempDir } from '../config'
 import { ApiError, ok } from '../http/envelope'
 import { originOf } from '../http/origin'
-import { makeCardVersion } from '../operations/pictures'
+import { makeSmallVersions } from '../operations/pictures'
 import { storeUpload } from '../operations/upload'
 import { NoFields } from '../../../wire/schema'
 
@@ -25,8 +25,8 @@ export default async function (app: FastifyInstance, { config }: AppDeps): Promi
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件')
     const name = await storeUpload(dirs, part.file, limits, () => part.file.truncated)
-    // Before the address is handed out, so every post that names the picture finds its card version.
-    await makeCardVersion(dirs.uploads, name)
+    // Before the address is handed out, so every post and list that names the picture finds its smaller versions.
+    await makeSmallVersions(dirs.uploads, name)
     return ok({ url: `${originOf(request, config)}/files/${name}` })
   })
 }

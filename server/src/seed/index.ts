@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from '../config'
 import type { Database, NewPost } from '../db/schema'
 import { toDateTimeText } from '../db/time'
 import { setConfigValues, setOpenCities } from '../operations/home'
-import { makeCardVersion } from '../operations/pictures'
+import { makeSmallVersions } from '../operations/pictures'
 import { seedConvenientServices } from '../operations/service'
 import { seedVerifications } from './verifications'
 import {
@@ -118,25 +119,38 @@ interface Picture {
 class PictureMaker {
   private count = 0
   private readonly dir: string
-  private readonly cards: Promise<boolean>[] = []
+  private readonly versions: Promise<void>[] = []
   constructor(config: Config) {
     this.dir = path.join(uploadsDir(config), 'seed')
     fs.mkdirSync(this.dir, { recursive: true })
   }
 
   make(size?: [number, number], palette?: [Rgb, Rgb, Rgb], motif?: Motif): Picture {
+    const { name, png, width, height } = this.draw(size, palette, motif)
+    fs.writeFileSync(path.join(this.dir, `${name}.png`), png)
+    this.versions.push(makeSmallVersions(this.dir, `${name}.png`))
+    return { picUrl: `/files/seed/${name}.png`, width, height }
+  }
+
+  /** An avatar: stored as WebP, a few KiB, as the profile shows it too. */
+  async makeAvatar(side: number, palette: [Rgb, Rgb, Rgb]): Promise<Picture> {
+    const { name, png, width, height } = this.draw([side, side], palette)
+    await sharp(png).webp({ quality: 80 }).toFile(path.join(this.dir, `${name}.webp`))
+    this.versions.push(makeSmallVersions(this.dir, `${name}.webp`))
+    return { picUrl: `/files/seed/${name}.webp`, width, height }
+  }
+
+  private draw(size?: [number, number], palette?: [Rgb, Rgb, Rgb], motif?: Motif) {
     const n = this.count++
     const [width, height] = size ?? SIZES[n % SIZES.length]
     const [from, to, accent] = palette ?? PALETTES[(n * 3) % PALETTES.length]
-    const name = `${String(n).padStart(3, '0')}-${crypto.randomBytes(4).toString('hex')}.png`
-    fs.writeFileSync(path.join(this.dir, name), drawPicture({ width, height, from, to, accent, seed: n + 1, motif }))
-    this.cards.push(makeCardVersion(this.dir, name))
-    return { picUrl: `/files/seed/${name}`, width, height }
+    const name = `${String(n).padStart(3, '0')}-${crypto.randomBytes(4).toString('hex')}`
+    return { name, width, height, png: drawPicture({ width, height, from, to, accent, seed: n + 1, motif }) }
   }
 
-  /** Resolves once every picture's card version is written. */
+  /** Resolves once every picture's smaller versions are written. */
   async finish(): Promise<void> {
-    await Promise.all(this.cards)
+    await Promise.all(this.versions)
   }
 
   /**
@@ -170,7 +184,7 @@ async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
 
   const userIds = new Map<string, number>()
   for (const [i, u] of DEMO_USERS.entries()) {
-    const avatar = pictures.make([160, 160], [u.colours[0], u.colours[1], [255, 255, 255]])
+    const avatar = await pictures.makeAvatar(160, [u.colours[0], u.colours[1], [255, 255, 255]])
     const background = pictures.make([600, 336])
     const { id } = await db
       .insertInto('users')

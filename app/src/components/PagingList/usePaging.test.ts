@@ -198,19 +198,20 @@ describe('usePaging', () => {
     expect(paging.status.value).toBe('failed')
   })
 
-  it('stays busy until the page is drawn', async () => {
+  it('stays busy until the page is drawn, and says it is placing the page meanwhile', async () => {
     const { calls, query } = deferredQuery()
     let drawn!: () => void
     const paging = usePaging({ query, pageSize: 2, draw: () => new Promise<void>((resolve) => (drawn = resolve)) })
     const first = paging.reload()
+    expect(paging.placing.value).toBe(false)
     calls[0].resolve(page(1, 2))
     await vi.waitFor(() => expect(paging.items.value).toEqual([1, 2]))
-    expect(paging.status.value).toBe('loading')
+    expect([paging.status.value, paging.placing.value]).toEqual(['loading', true])
     void paging.loadMore()
     expect(calls).toHaveLength(1)
     drawn()
     await first
-    expect(paging.status.value).toBe('idle')
+    expect([paging.status.value, paging.placing.value]).toEqual(['idle', false])
   })
 
   it('shows a pull-to-refresh as its own status until its answer, success or failure', async () => {

@@ -34,6 +34,8 @@ export interface PagingOptions<T> {
 
 export interface Paging<T> {
   status: Ref<PagingStatus>
+  /** An accepted page is being drawn (`draw` has not settled): the list is busy, but nothing is on its way. */
+  placing: Ref<boolean>
   /** Every item accepted since the last page 1. */
   items: Ref<readonly T[]>
   /** The last page accepted; 0 before the first. */
@@ -58,6 +60,7 @@ export interface Paging<T> {
 
 export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: PagingOptions<T>): Paging<T> {
   const status = ref<PagingStatus>('idle')
+  const placing = ref(false)
   const items = shallowRef<readonly T[]>([])
   const pageNo = ref(0)
   // An answer to anything but the latest load is dropped, so a reload during
@@ -88,15 +91,20 @@ export function usePaging<T>({ query, pageSize = DEFAULT_PAGE_SIZE, draw }: Pagi
     items.value = page === 1 ? [...list] : [...items.value, ...list]
     pageNo.value = page
     nextPage = page + 1
+    placing.value = true
     try {
       await draw?.(list, page)
     } finally {
-      if (current()) status.value = list.length < pageSize ? 'finished' : 'idle'
+      if (current()) {
+        placing.value = false
+        status.value = list.length < pageSize ? 'finished' : 'idle'
+      }
     }
   }
 
   return {
     status,
+    placing,
     items,
     pageNo,
     pageSize,

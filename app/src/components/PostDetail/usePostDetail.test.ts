@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openKindList, postInfo, type PostDetail } from '~/api/post'
+import { rememberCardPictures } from '~/utils/cardPreviews'
 import { RequestFailed, type ResponseEnvelope } from '~/utils/request'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
 import { usePostDetail } from './usePostDetail'
@@ -89,6 +90,35 @@ it('words the publication time relative to now, in the phone zone, and the city 
   await frame.bindData()
   expect(frame.published.value).toBe('发布于30分钟前 上海')
   vi.useRealTimers()
+})
+
+describe('the picture area before the first reply', () => {
+  it.each<[string, 1 | 2 | 3 | 4 | 5, ReturnType<typeof picture>[] | undefined, boolean]>([
+    ['a card with pictures was opened', 4, [picture(1)], false],
+    ['a card without pictures was opened', 4, [], true],
+    ['no card was opened, of a kind that must have pictures', 5, undefined, false],
+    ['no card was opened, of a kind that may have none', 4, undefined, true],
+  ])('has its size when %s', async (_case, kind, cardPictures, empty) => {
+    if (cardPictures) rememberCardPictures({ id: 31, pic_list: cardPictures })
+    let answerNow: (reply: ResponseEnvelope<PostDetail>) => void = () => {}
+    vi.mocked(postInfo).mockReturnValue(new Promise((resolve) => (answerNow = resolve)))
+    const frame = usePostDetail(kind)
+    frame.setQuery({ id: cardPictures ? '31' : '99' })
+    const loading = frame.bindData()
+    expect(frame.noPictures.value).toBe(empty)
+    expect(frame.settled.value).toBe(false)
+    answerNow({ code: 200, data: house({ id: 31, type: kind, type_id: kind, pic_list: cardPictures ?? [] }) })
+    await loading
+    expect(frame.settled.value).toBe(true)
+    expect(frame.noPictures.value).toBe((cardPictures ?? []).length === 0)
+  })
+
+  it('settles on a failed first load too, with the small empty area', async () => {
+    vi.mocked(postInfo).mockRejectedValueOnce(new RequestFailed('code'))
+    const frame = usePostDetail(5)
+    await frame.bindData()
+    expect([frame.settled.value, frame.noPictures.value]).toEqual([true, true])
+  })
 })
 
 describe('the carousel', () => {

@@ -1,10 +1,16 @@
 // The rules of the common detail frame: which post it shows, loading it
 // (once per showing, on pull-to-refresh and after a comment changed), the
 // carousel's pictures and page, and what the frame draws for the kind.
+//
+// Until the first reply the frame draws the picture area at the size the
+// post will need (from the card that was opened, else from whether the kind
+// must have pictures) and keeps the text and comments under it back, so that
+// nothing on the screen moves when the reply comes.
 import { computed, ref, type Ref } from 'vue'
-import type { PublishableKind } from '@wire/facts/post'
+import { REQUIRED_FIELDS, type PublishableKind } from '@wire/facts/post'
 import type { PictureRecord } from '@wire/post'
 import { openKindList, postInfo, postKinds, type PostDetail, type PostExt } from '~/api/post'
+import { cardPictures } from '~/utils/cardPreviews'
 import { shortCity } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
 import { functions } from '~/utils/functions'
@@ -31,6 +37,10 @@ export interface PostDetailFrame {
   bannerIndex: Ref<number>
   /** The pull-to-refresh indicator. */
   refreshing: Ref<boolean>
+  /** The first load has answered or failed: the text and comments show from then on. */
+  settled: Readonly<Ref<boolean>>
+  /** The picture area stands empty (its small form): from the record once loaded, before that as the post will have it. */
+  noPictures: Readonly<Ref<boolean>>
   body: Readonly<Ref<string>>
   rows: Readonly<Ref<DetailRow[]>>
   /** "发布于", the relative time, a space, the city. */
@@ -52,12 +62,16 @@ export interface PostDetailFrame {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
+/** Kinds whose posts are published only with pictures. */
+const takesPictures = (kind: PublishableKind) => REQUIRED_FIELDS[kind].some((required) => required.field === 'picList')
+
 export function usePostDetail(kind: PublishableKind): PostDetailFrame {
   const detail = KIND_DETAILS[kind]
   const id = ref<string | number>(0)
   const info = ref<PostInfo>(emptyPostInfo())
   const bannerIndex = ref(0)
   const refreshing = ref(false)
+  const settled = ref(false)
   // Only the newest load may replace the record: an older reply arriving late is dropped.
   let newest = 0
 
@@ -66,6 +80,7 @@ export function usePostDetail(kind: PublishableKind): PostDetailFrame {
     const reply = await unlessFailed(postInfo(id.value))
     if (ticket !== newest) return false
     refreshing.value = false
+    settled.value = true
     if (!reply) return false
     const record = reply.data
     const pictures = Array.isArray(record.pic_list) ? record.pic_list : []
@@ -78,6 +93,12 @@ export function usePostDetail(kind: PublishableKind): PostDetailFrame {
     info,
     bannerIndex,
     refreshing,
+    settled,
+    noPictures: computed(() => {
+      if (settled.value) return info.value.banner.length === 0
+      const fromCard = cardPictures(id.value)
+      return fromCard ? fromCard.length === 0 : !takesPictures(kind)
+    }),
     body: computed(() => textOf(info.value.ext[detail.body])),
     rows: computed(() => detailRows(detail.rows, info.value.ext)),
     published: computed(() => `发布于${functions.formmatTime(info.value.create_time)} ${shortCity(info.value.push_city ?? '')}`),

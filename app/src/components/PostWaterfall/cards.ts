@@ -1,6 +1,7 @@
 // What a card shows for a record, what its taps open and how its like toggles.
 import { CHECK_STATE, WEB_POST_KIND } from '@wire/facts/post'
 import { likePost, openKindScreen, postKindOf, postKinds, type KindScreen, type Post } from '~/api/post'
+import { rememberCardPictures } from '~/utils/cardPreviews'
 import { toggle } from '~/utils/toggle'
 
 /** The card feed's properties, as the screens set them. */
@@ -134,9 +135,12 @@ export function cardOf(post: Post, props: WaterfallProps): Card | undefined {
 const CARD_TARGETS: Readonly<Record<number, KindScreen>> = { 1: 'detail', 2: 'publish' }
 
 /** Card tap: opens the card's screen with the record's id and the card's position in its column. */
-export function openCard(post: Pick<Post, 'id' | 'type'>, index: number, toType: number): Promise<void> {
+export function openCard(post: Pick<Post, 'id' | 'type' | 'pic_list'>, index: number, toType: number): Promise<void> {
   const role = CARD_TARGETS[toType]
-  return role ? openKindScreen(post.type, role, { id: post.id, postId: post.id, index }) : Promise.resolve()
+  if (!role) return Promise.resolve()
+  // The detail screen reserves its picture area from these before its own reply.
+  if (role === 'detail') rememberCardPictures(post)
+  return openKindScreen(post.type, role, { id: post.id, postId: post.id, index })
 }
 
 /** Like tap: toggles on the backend, then flips the record's own state and count. Each tap flips on its own reply. */

@@ -188,8 +188,12 @@ describe('the start without a session', () => {
     expect(fetchMyProfile).toHaveBeenCalledTimes(1)
   })
 
-  it('with a session makes every view at once and leaves the profile to the views', async () => {
+  it('with a session makes every view once the home feed stands, a tab selected before at once, and leaves the profile to the views', async () => {
     const container = useContainer({ signedIn: true })
+    expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([HOME_TAB])
+    container.switchTabar(MESSAGE_TAB)
+    expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([HOME_TAB, MESSAGE_TAB])
+    container.homeFeedSettled()
     expect(TABS.filter((tab) => container.viewMade(tab))).toEqual([...TABS])
     await container.startSignedOut()
     expect(fetchMyProfile).not.toHaveBeenCalled()

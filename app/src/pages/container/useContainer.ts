@@ -51,11 +51,15 @@ export interface ContainerOptions {
 export interface Container {
   currentIndex: Ref<TabIndex>
   /**
-   * Whether a tab's view is made: every view with a session; without one only
-   * the home view and a tab the visitor selected, since the first 401 takes
-   * the visitor to the login screen anyway.
+   * Whether a tab's view is made: every view with a session, the three hidden
+   * ones as soon as the home feed's first page stands (so that their requests
+   * and pictures do not queue ahead of the feed and its first pictures);
+   * without a session only the home view and a tab the visitor selected,
+   * since the first 401 takes the visitor to the login screen anyway.
    */
   viewMade(tab: TabIndex): boolean
+  /** The home feed's first page stands (or failed): the other views may come. */
+  homeFeedSettled(): void
   /**
    * The start without a session: the profile request that the me view makes
    * at start-up goes out without that view; its 401 leads to the login screen.
@@ -86,6 +90,7 @@ export function useContainer(options: ContainerOptions = {}): Container {
   const hasSession = () => (signedIn ??= isLoggedIn())
   const currentIndex = ref<TabIndex>(HOME_TAB)
   const selectedOnce = ref<TabIndex[]>([HOME_TAB])
+  const homeFeedStands = ref(false)
   const tabs = Object.fromEntries(TABS.map((tab) => [tab, createTabLifecycle()])) as Record<TabIndex, TabLifecycle>
   const config = ref<HomeConfig>({ is_show_qa: 0 })
   const sheetOpen = ref(false)
@@ -135,7 +140,10 @@ export function useContainer(options: ContainerOptions = {}): Container {
 
   return {
     currentIndex,
-    viewMade: (tab) => hasSession() || selectedOnce.value.includes(tab),
+    viewMade: (tab) => (hasSession() && homeFeedStands.value) || selectedOnce.value.includes(tab),
+    homeFeedSettled() {
+      homeFeedStands.value = true
+    },
     async startSignedOut() {
       if (!hasSession()) await unlessFailed(fetchMyProfile())
     },

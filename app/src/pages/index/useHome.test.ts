@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '~/platform/fake'
 import { createFakeRouter, type FakeRouter } from '~/platform/router/fake'
 import { useModuleAuth } from '~/store/moduleAuth'
 import { addressOf, withoutFirst } from '~/utils/city'
+import { SPLASH_MS } from '~/startup'
 import { RequestFailed } from '~/utils/request'
 import {
   bannerScreen,
@@ -56,14 +57,16 @@ function setup(storage: Record<string, unknown> = { token: 't-1' }, platformName
     }),
   }
   const onRefreshConfig = vi.fn()
+  const onFeedSettled = vi.fn()
   const options: HomeOptions = {
     feed: () => feed,
     tabRow: () => row,
     knownScreens: () => new Set(['pages/idle/idle', 'pages/container/container']),
     onRefreshConfig,
+    onFeedSettled,
   }
   const home = useHome(options)
-  return { home, feed, restarts, onRefreshConfig, auth: useModuleAuth() }
+  return { home, feed, restarts, onRefreshConfig, onFeedSettled, auth: useModuleAuth() }
 }
 
 async function settle(): Promise<void> {
@@ -223,6 +226,119 @@ describe('position determination', () => {
     await settle()
     expect(home.getWeather).not.toHaveBeenCalled()
     expect(view.weather.value.weather).toBe('晴')
+  })
+})
+
+describe('page 1 at a signed-in start', () => {
+  /** A position request that answers when the test says. */
+  function positionLater() {
+    let answer: (position: typeof NANJING | Error) => void = () => {}
+    vi.spyOn(platform.device, 'getPosition').mockImplementation(
+      () => new Promise((resolve, reject) => (answer = (position) => (position instanceof Error ? reject(position) : resolve(position)))),
+    )
+    return (position: typeof NANJING | Error) => answer(position)
+  }
+  /** The list control: its reload asks page 1 again. */
+  const pageOnes = () => vi.mocked(postList).mock.calls.filter(([query]) => query.page === 1).map(([query]) => [query.lng, query.lat])
+
+  it('waits for the position while the splash is up and goes out once, with it; the city found reloads nothing', async () => {
+    const { home: view, feed } = setup()
+    feed.reload.mockImplementation(async () => void (await view.bindData(1, 10)))
+    const answer = positionLater()
+    view.start()
+    const first = view.bindData(1, 10)
+    await settle()
+    expect(postList).not.toHaveBeenCalled()
+    // The extras that do not depend on the place go out at once.
+    expect(home.bannerList).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(800)
+    answer(NANJING)
+    await first
+    await settle()
+    expect(pageOnes()).toEqual([[118.79, 32.06]])
+    expect(useModuleAuth().address.city).toBe('南京')
+    expect(feed.reload).not.toHaveBeenCalled()
+    expect(home.getWeather).toHaveBeenCalled()
+    // The banners again once the city is reported, as they follow it.
+    expect(vi.mocked(user.setUserCity).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(home.bannerList).mock.invocationCallOrder[1] ?? 0)
+    expect(home.bannerList).toHaveBeenCalledTimes(2)
+  })
+
+  it('goes out without the position when the splash lifts first, and again the moment the position is known', async () => {
+    const { home: view, feed } = setup()
+    feed.reload.mockImplementation(async () => void (await view.bindData(1, 10)))
+    const answer = positionLater()
+    let cityFound: (reply: { code: number; data: { province: string; city: string } }) => void = () => {}
+    vi.mocked(home.latToAddress).mockImplementation(() => new Promise((resolve) => (cityFound = resolve)))
+    view.start()
+    void view.bindData(1, 10)
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
+    expect(postList).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pageOnes()).toEqual([[0, 0]])
+
+    answer(NANJING)
+    await settle()
+    // Before the city lookup has answered.
+    expect(home.latToAddress).toHaveBeenCalled()
+    expect(pageOnes()).toEqual([[0, 0], [118.79, 32.06]])
+    cityFound({ code: 200, data: { province: '江苏省', city: '南京市' } })
+    await settle()
+    expect(pageOnes()).toHaveLength(2)
+  })
+
+  it('goes out without the position once the phone refuses it, and the city "未知" asks nothing more', async () => {
+    const { home: view, feed } = setup()
+    feed.reload.mockImplementation(async () => void (await view.bindData(1, 10)))
+    const answer = positionLater()
+    view.start()
+    const first = view.bindData(1, 10)
+    answer(new Error('denied'))
+    await first
+    await settle()
+    expect(pageOnes()).toEqual([[0, 0]])
+    expect(useModuleAuth().address.city).toBe('未知')
+    expect(feed.reload).not.toHaveBeenCalled()
+  })
+
+  it('counts the splash from when the phone opened the app, and after it waits for nothing', async () => {
+    const { home: view } = setup()
+    positionLater()
+    platform.device.openedAt = Date.now() - 1_500
+    view.start()
+    void view.bindData(1, 10)
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1_500)
+    expect(pageOnes()).toEqual([[0, 0]])
+    await view.bindData(1, 10)
+    expect(pageOnes()).toHaveLength(2)
+  })
+
+  it.each<[string, (view: ReturnType<typeof setup>['home']) => Promise<unknown>]>([
+    ['is drawn', (view) => view.bindData(1, 10).then(() => view.pageDrawn(1))],
+    ['fails', (view) => {
+      vi.mocked(postList).mockImplementationOnce(failed)
+      return view.bindData(1, 10).catch(() => undefined)
+    }],
+  ])('lets the other banners and views wait until the first page %s, once', async (_case, firstPage) => {
+    const { home: view, onFeedSettled } = setup({})
+    expect(view.restOfBanners.value).toBe(false)
+    await firstPage(view)
+    expect(view.restOfBanners.value).toBe(true)
+    await view.bindData(1, 10)
+    view.pageDrawn(1)
+    expect(onFeedSettled).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads for the city found when the tab shown filters by it', async () => {
+    const { home: view, feed } = setup()
+    feed.reload.mockImplementation(async () => void (await view.bindData(1, 10)))
+    feed.restartUnder.mockImplementation(async () => undefined)
+    view.switchChange(1)
+    view.start()
+    await view.bindData(1, 10)
+    await settle()
+    const cities = vi.mocked(postList).mock.calls.map(([query]) => query.city)
+    expect(cities).toEqual(['区域', '南京'])
   })
 })
 

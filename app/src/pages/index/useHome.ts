@@ -1,6 +1,12 @@
 // The rules of the home tab: where the phone is and which city that makes,
 // the weather, the page-1 extras (banners, quick questions, configuration),
 // the feed query of each feed tab, and where each tap leads.
+//
+// At a signed-in start the feed's page 1 goes out once, with the position:
+// while the splash screen is up anyway it waits for the phone's position (the
+// phone answers from a fresh last-known position at once), and the city that
+// follows reloads nothing the page already has. A position that comes after
+// the splash lifted reloads page 1 the moment it is known.
 import { ref, watch, type Ref } from 'vue'
 import {
   bannerList,
@@ -20,6 +26,7 @@ import { usePlatform } from '~/platform'
 import type { Query } from '~/platform/router/types'
 import { parseScreenUrl } from '~/platform/router/url'
 import { screenPathOf, type ScreenUrl } from '~/screens'
+import { splashLifted } from '~/startup'
 import { UNKNOWN_CITY, useModuleAuth, type Address } from '~/store/moduleAuth'
 import { addressOf, questionText } from '~/utils/city'
 import { unlessFailed } from '~/utils/failures'
@@ -107,6 +114,8 @@ export interface HomeOptions {
   knownScreens: () => ReadonlySet<string>
   /** Emitted on every page-1 load. */
   onRefreshConfig?: () => void
+  /** Once, when the feed's first page is drawn or has failed. */
+  onFeedSettled?: () => void
 }
 
 export interface Home {
@@ -120,6 +129,10 @@ export interface Home {
   lng: Ref<number>
   lat: Ref<number>
   content: Ref<string>
+  /** The banners after the first may load: the feed's first page stands (its covers come first). */
+  restOfBanners: Ref<boolean>
+  /** The feed drew page `pageNo`. */
+  pageDrawn(pageNo: number): void
   /** The position notice is open. */
   positionNotice: Ref<boolean>
   address: () => Address
@@ -156,12 +169,23 @@ export function useHome(options: HomeOptions): Home {
   const lng = ref(0)
   const lat = ref(0)
   const content = ref('')
+  const restOfBanners = ref(false)
   const positionNotice = ref(false)
 
   // While a reload for a new place runs, page 1 leaves out the extras that
   // do not depend on the place (the configuration and the quick questions);
   // the banners depend on the account's city and come again.
   let reloadingForPlace = false
+  /** The position determination under way: settles when the phone has answered. */
+  let locating: Promise<void> | undefined
+  /** The feed query of the last page 1 sent. */
+  let lastPageOne: string | undefined
+  /** A page 1 waits for the position: it takes the place as it stands when it goes. */
+  let pageOneWaiting = false
+  /** The next city change comes from the position determination. */
+  let placeFromPosition = false
+  const pageOneQuery = () => JSON.stringify(feedQuery(postTitleIndex.value, 1, 0, { city: auth.address.city, lng: lng.value, lat: lat.value }))
+
   function reloadForPlace(): void {
     const feed = options.feed()
     if (!feed) return
@@ -171,11 +195,16 @@ export function useHome(options: HomeOptions): Home {
     })
   }
 
-  // Every setAddress, also one with the same city, reloads the feed and the weather.
+  // Every setAddress, also one with the same city, reloads the feed and the
+  // weather; the city the position determination found only when the feed's
+  // page 1 does not already stand for it (the position went with it, and a
+  // tab without a city filter asks the same again).
   watch(
     () => auth.addressVersion,
     () => {
-      reloadForPlace()
+      const fromPosition = placeFromPosition
+      placeFromPosition = false
+      if (!fromPosition || (!pageOneWaiting && lastPageOne !== pageOneQuery())) reloadForPlace()
       void getWeathers()
     },
   )
@@ -189,14 +218,22 @@ export function useHome(options: HomeOptions): Home {
     }, POSITION_NOTICE_MS)
   }
 
+  function setPlaceFound(address: Address): void {
+    placeFromPosition = true
+    auth.setAddress(address)
+  }
+
   async function initAddress(): Promise<void> {
     showPositionNotice()
     let position
+    let answered = () => {}
+    locating = new Promise((settled) => (answered = settled))
     try {
       position = await platform.device.getPosition()
     } catch (error) {
+      answered()
       platform.log(LOG_SOURCE, '定位失败：', error)
-      auth.setAddress({ province: '', city: UNKNOWN_CITY })
+      setPlaceFound({ province: '', city: UNKNOWN_CITY })
       void functions.error(POSITION_FAILED_TEXT)
       writeStored('localAuthDisable', 1)
       return
@@ -204,16 +241,20 @@ export function useHome(options: HomeOptions): Home {
     writeStored('localIsTips', 1)
     lng.value = position.longitude
     lat.value = position.latitude
-    // The city follows in every case (found, or "未知"), and its setAddress
-    // reloads the feed with the position and the city in one request.
+    answered()
+    // A page 1 that went out without the position (the splash lifted first) is asked again now.
+    if (lastPageOne !== undefined && lastPageOne !== pageOneQuery()) reloadForPlace()
     const reply = await unlessFailed(latToAddress({ lng: position.longitude, lat: position.latitude }))
     if (!reply) {
-      auth.setAddress({ province: '', city: UNKNOWN_CITY })
+      setPlaceFound({ province: '', city: UNKNOWN_CITY })
       return
     }
     const place = reply.data
-    auth.setAddress(addressOf(place ?? {}))
-    void unlessFailed(setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`))
+    setPlaceFound(addressOf(place ?? {}))
+    // The banners follow the city the account reported: once the service has it.
+    void unlessFailed(setUserCity(`${place?.province ?? ''}-${place?.city ?? ''}`)).then((reported) => {
+      if (reported) loadBanners()
+    })
   }
 
   async function getWeathers(): Promise<void> {
@@ -225,12 +266,17 @@ export function useHome(options: HomeOptions): Home {
     if (reply?.data) weather.value = reply.data
   }
 
+  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
   // Each extra is kept too, so that without a network the home tab looks as it did.
-  function loadPageOneExtras(): void {
-    const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+  function loadBanners(): void {
     void unlessFailed(freshOrKept('banners', async () => listOf<Banner>((await bannerList({ hideLoading: true })).data))).then((list) => {
       if (list) banners.value = list
     })
+  }
+
+  function loadPageOneExtras(): void {
+    loadBanners()
     if (reloadingForPlace) return
     void unlessFailed(freshOrKept('questions', async () => listOf<string>((await fetchQuickQuestions({ hideLoading: true })).data))).then((list) => {
       if (list) questions.value = list
@@ -242,7 +288,17 @@ export function useHome(options: HomeOptions): Home {
   }
 
   async function bindData(pageNo: number, pageSize: number): Promise<Post[]> {
-    if (pageNo === 1) loadPageOneExtras()
+    if (pageNo === 1) {
+      loadPageOneExtras()
+      // Under the splash screen, the position is worth waiting for.
+      if (locating) {
+        pageOneWaiting = true
+        await Promise.race([locating, splashLifted(platform)])
+      }
+      // In one step with the query it sends: a city change meanwhile is in this page 1.
+      pageOneWaiting = false
+      lastPageOne = pageOneQuery()
+    }
     const query = feedQuery(postTitleIndex.value, pageNo, pageSize, {
       city: auth.address.city,
       lng: lng.value,
@@ -252,8 +308,12 @@ export function useHome(options: HomeOptions): Home {
       const reply = await postList(query)
       return Array.isArray(reply.data?.list) ? reply.data.list : []
     }
+    if (pageNo !== 1) return load()
     // A first page is kept; without a network the one kept last of this tab is shown.
-    return pageNo === 1 ? freshOrKept(feedCopy(postTitleIndex.value), load) : load()
+    return freshOrKept(feedCopy(postTitleIndex.value), load).catch((error: unknown) => {
+      feedSettled()
+      throw error
+    })
   }
 
   // The new tab's first page comes in under the tab row, wherever the row stands.
@@ -265,6 +325,12 @@ export function useHome(options: HomeOptions): Home {
 
   // What was shown off line is the kept copy: the fresh one comes with the network.
   onBackOnline(() => void options.feed()?.reload())
+  // What waits for the first page's cards, so as not to queue ahead of their covers.
+  function feedSettled(): void {
+    if (restOfBanners.value) return
+    restOfBanners.value = true
+    options.onFeedSettled?.()
+  }
 
   function toBanner(banner: Banner): void {
     const type = Number(banner.target_type)
@@ -287,6 +353,10 @@ export function useHome(options: HomeOptions): Home {
     lng,
     lat,
     content,
+    restOfBanners,
+    pageDrawn(pageNo) {
+      if (pageNo === 1) feedSettled()
+    },
     positionNotice,
     address: () => auth.address,
     postType: () => visibleCatalog(config.value.is_show_qa),

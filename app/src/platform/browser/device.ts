@@ -235,6 +235,8 @@ export function createBrowserDevice(name: PlatformName, overlays: OverlayStack):
     lockPortrait,
     setAppBadge,
     closeSplash,
+    // The page's own clock starts at its navigation, before any script of the app has arrived.
+    openedAgoMs: () => performance.now(),
     cacheSize,
     clearCache,
     versionName: () => VERSION_NAME,

@@ -11,6 +11,7 @@ import * as account from './080_account'
 import * as authReview from './090_auth_review'
 import * as feedNear from './100_feed_near'
 import * as operatorConsole from './110_console'
+import * as feedVersion from './120_feed_version'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '090_auth_review': authReview,
   '100_feed_near': feedNear,
   '110_console': operatorConsole,
+  '120_feed_version': feedVersion,
 }
