@@ -513,6 +513,10 @@ interface AxeFault {
  */
 async function accessibilityFaults(page: Page, where: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  // The page at rest: a toast or sheet caught half faded in or out has the contrast of neither state.
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3_000 })
+    .catch(() => {})
   const found = await page.evaluate(async (blocking) => {
     type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> }
     const axe = (window as unknown as { axe: Axe }).axe
