@@ -10,6 +10,7 @@ import * as review from './070_review'
 import * as account from './080_account'
 import * as authReview from './090_auth_review'
 import * as feedNear from './100_feed_near'
+import * as imSequence from './110_im_sequence'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '080_account': account,
   '090_auth_review': authReview,
   '100_feed_near': feedNear,
+  '110_im_sequence': imSequence,
 }
