@@ -42,6 +42,20 @@ describe('launch', () => {
     })
   })
 
+  it('with a token and no network goes on with the last login\'s user, and without one stays off', async () => {
+    saveToken('tok-1')
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(fakes.platform.websocket.sockets).toEqual([])
+
+    fakes.platform.storage.set('imUser', { uid: 'u-a', nickName: '小邻', avatarUrl: '' })
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(3_000)
+    const conn = fakes.platform.websocket.last!
+    conn.open()
+    expect(conn.sentJson()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+  })
+
   it('with a token the backend refuses ends on the login screen and opens no socket', async () => {
     saveToken('stale')
     fakes.platform.http.reply({ code: 401, msg: '', data: null })

@@ -12,10 +12,16 @@ export const SPLASH_MS = 2000
 
 const LOG_SOURCE = 'startup.ts'
 
-/** Starts the socket with the profile's messaging id, nickname and avatar; a failure was already reported. */
+/**
+ * Starts the socket with the profile's messaging id, nickname and avatar; a
+ * failure was already reported. Without the profile (no network at start)
+ * the socket goes on with the last login's user while the session lasts,
+ * so that what waits to be sent goes out once the service is reachable.
+ */
 async function startMessaging(): Promise<void> {
   const reply = await unlessFailed(fetchMyProfile())
   if (reply) socket.init({ uid: reply.data.uuid, nickName: reply.data.nick_name, avatarUrl: reply.data.avatar_url })
+  else socket.resume()
 }
 
 /** Registers with the push service and keeps its registration id under "deviceId". */

@@ -410,10 +410,18 @@ export interface FakeDevice extends Device {
   saveImageFailures: Error[]
   /** Plays the keyboard opening or closing. */
   emitKeyboardHeight(height: number): void
+  /** What `isOnline` says; `emitNetwork` changes it. */
+  online: boolean
+  /** Plays the phone gaining or losing its network. */
+  emitNetwork(online: boolean): void
+  /** Plays the app coming back to the foreground. */
+  emitForeground(): void
 }
 
 function createFakeDevice(name: PlatformName): FakeDevice {
   const keyboardListeners = new Set<(height: number) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  const foregroundListeners = new Set<() => void>()
   const next = <T>(queue: Array<T | Error>, otherwise: () => Error): Promise<T> => {
     const item = queue.length ? queue.shift()! : otherwise()
     return item instanceof Error ? Promise.reject(item) : Promise.resolve(item)
@@ -488,6 +496,23 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     },
     emitKeyboardHeight(height) {
       for (const listener of [...keyboardListeners]) listener(height)
+    },
+    online: true,
+    isOnline: () => device.online,
+    onNetworkChange(listener) {
+      networkListeners.add(listener)
+      return () => networkListeners.delete(listener)
+    },
+    emitNetwork(online) {
+      device.online = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
+    onForeground(listener) {
+      foregroundListeners.add(listener)
+      return () => foregroundListeners.delete(listener)
+    },
+    emitForeground() {
+      for (const listener of [...foregroundListeners]) listener()
     },
     safeAreaInsets: () => ({ ...device.insets }),
     platformName: () => device.name,

@@ -240,6 +240,12 @@ export interface Device {
   saveImageToAlbum(url: string): Promise<void>
   /** Returns the function that stops listening. */
   onKeyboardHeightChange(listener: (height: number) => void): () => void
+  /** Whether the phone says it has a network; true when it cannot tell. */
+  isOnline(): boolean
+  /** Hears the phone gaining (true) or losing (false) its network; returns the function that stops listening. */
+  onNetworkChange(listener: (online: boolean) => void): () => void
+  /** Hears the app coming back to the foreground; returns the function that stops listening. */
+  onForeground(listener: () => void): () => void
   safeAreaInsets(): SafeAreaInsets
   platformName(): PlatformName
   lockPortrait(): void

@@ -9,11 +9,13 @@ import { MsgType } from '@wire/im'
 import type { ChatState } from '~/utils/socket'
 
 /** One row of the list: a stored message, or an own one not yet acknowledged. */
-export interface ChatRecord extends Omit<MessageRecord, 'msgId'> {
+export interface ChatRecord extends Omit<MessageRecord, 'msgId' | 'seq'> {
   /** Stable key for the row. */
   key: string
   /** The stored message's id; absent for an own message the service has not acknowledged. */
   msgId?: number
+  /** The stored message's number in the conversation. */
+  seq?: number
   /** Own messages sent from this screen: where they stand. */
   state?: ChatState
 }
@@ -72,6 +74,7 @@ export function recordOfChat(data: ChatData, now: number): ChatRecord | undefine
   return {
     key: data.msgId ? `m${data.msgId}` : `r${now}-${Math.random()}`,
     ...(data.msgId ? { msgId: data.msgId } : {}),
+    ...(typeof data.seq === 'number' ? { seq: data.seq } : {}),
     msgType: data.msgType,
     msgContent,
     isSelf: 0,
@@ -100,6 +103,7 @@ export function mergeRecords(list: ChatRecord[], records: ChatRecord[]): number 
     const own = record.requestId ? list.find((r) => r.isSelf === 1 && r.requestId === record.requestId) : undefined
     if (own) {
       own.msgId = record.msgId
+      own.seq = record.seq
       own.state = 'sent'
       continue
     }
@@ -119,6 +123,31 @@ export function storedCount(list: readonly ChatRecord[]): number {
 /** The highest id of a stored message the list shows; 0 when it shows none. */
 export function newestStoredId(list: readonly ChatRecord[]): number {
   return list.reduce((n, r) => (r.msgId !== undefined && r.msgId > n ? r.msgId : n), 0)
+}
+
+/**
+ * Whether a message numbered `seq` that just arrived shows that some before
+ * it did not: the list holds none of the numbers between the highest it
+ * holds below `seq` (0 when none) and `seq`. Meaningful once the newest
+ * history page is in the list.
+ */
+export function lacksBefore(list: readonly ChatRecord[], seq: number | undefined): boolean {
+  if (typeof seq !== 'number') return false
+  let below = 0
+  for (const r of list) if (r.seq !== undefined && r.seq < seq && r.seq > below) below = r.seq
+  return below < seq - 1
+}
+
+/**
+ * Whether the stored rows from the one with id `sinceId` on (all of them
+ * for 0) skip a number: a message between them is still missing.
+ */
+export function gapAfter(list: readonly ChatRecord[], sinceId: number): boolean {
+  const numbers = list
+    .filter((r) => r.msgId !== undefined && r.msgId >= sinceId && r.seq !== undefined)
+    .map((r) => r.seq!)
+    .sort((a, b) => a - b)
+  return numbers.some((n, i) => i > 0 && n - numbers[i - 1] > 1)
 }
 
 /**

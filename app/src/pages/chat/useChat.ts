@@ -1,9 +1,11 @@
 // The rules of the chat screen: the message list fed by history pages and
 // the socket, read marks, the bottom panels, and sending text, emoji,
-// pictures, places and videos. Own messages show where they stand (sending,
-// failed, sent) from the socket's acknowledgements; a failed one can be sent
-// again under its request id. After a reconnection the newest history is
-// asked again, so what arrived while the phone was away shows up once.
+// pictures, places and videos. Own messages show where they stand (waiting
+// for the link, sending, failed, sent) from the socket's outbox; a failed one
+// is sent again by a tap, under its request id, and what still waits from
+// before a reload shows again when the chat opens. After a reconnection, and
+// whenever a message's number shows that one before it did not arrive, the
+// newest history is asked again, so what came meanwhile shows up once.
 import { ref, type Ref } from 'vue'
 import type { ChatData, MessageRecord, MsgTypeValue, Payload, PlacePayload } from '@wire/im'
 import { fetchMyProfile } from '~/api/user'
@@ -12,9 +14,13 @@ import type { Position } from '~/platform/types'
 import type { Query } from '~/platform/router/types'
 import { functions } from '~/utils/functions'
 import { unlessFailed } from '~/utils/failures'
-import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
+import { OUTBOX_FULL_TEXT } from '~/utils/outbox'
+import { EventType, MsgType, UNANSWERED, generateUUID, socket, type ServerMessage, type UnsentChat } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
-import { emojisArr, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord } from './chatList'
+import {
+  emojisArr, gapAfter, lacksBefore, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord,
+} from './chatList'
+import { useLinkNotice } from './linkNotice'
 
 export { emojisArr, type ChatRecord }
 
@@ -52,8 +58,8 @@ interface Sender {
 
 /**
  * What one history request was for: a page further back, or catching up
- * after a reconnection with everything stored since `since`, the newest
- * stored id the list held when the connection was back (0: none).
+ * with everything stored since `since`, the newest stored id the list held
+ * when the connection was back or a missing message showed (0: none).
  */
 type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number }
 
@@ -68,6 +74,8 @@ export interface Chat {
   position: Ref<Position | undefined>
   videoUrl: Ref<string>
   pageMetaShow: Ref<boolean>
+  /** The line saying the link is down; empty while it is up. */
+  linkNotice: Ref<string>
   emojisArr: readonly string[]
   /** Opening with the query `uid` and `title`. */
   open(query: Query): void
@@ -102,14 +110,19 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   const videoUrl = ref('')
   const pageMetaShow = ref(false)
   const timers = new Set<number>()
+  const { notice: linkNotice, dispose: stopNotice } = useLinkNotice()
+  let stopFrames = () => {}
   let asked: HistoryAsk[] = []
+  /** Once the newest history page is in the list: from then on a missing number means a missing message. */
+  let loaded = false
   /**
-   * While a catch-up is unfinished: the newest stored id shown before the
-   * connection first dropped. A catch-up cut short by another drop starts
-   * again from there, not from rows that arrived live in between.
+   * While a catch-up is unfinished: the oldest point it started from. A
+   * catch-up cut short by a drop starts again from there, not from rows that
+   * arrived live in between.
    */
   let gapSince: number | undefined
-  let localCount = 0
+  /** A missing message showed while a catch-up was under way: once it ends, the list is looked at again. */
+  let recheck = false
 
   const clock = () => usePlatform().clock
   const log = (...args: unknown[]) => usePlatform().log('pages/chat/useChat.ts', ...args)
@@ -128,19 +141,46 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
 
   const stopListening = socket.onChatState((requestId, state, ack) => {
     const record = list.value.find((r) => r.isSelf === 1 && r.requestId === requestId)
-    if (!record) return
+    if (!record || record.state === 'sent') return
     record.state = state
-    if (state === 'sent' && typeof ack.msgId === 'number') record.msgId = ack.msgId
-    if (state === 'failed' && ack.msg) void functions.error(ack.msg)
+    if (state === 'sent' && typeof ack?.msgId === 'number') {
+      record.msgId = ack.msgId
+      if (typeof ack.seq === 'number') record.seq = ack.seq
+    }
+    // A refusal says why; a message left unanswered shows its mark only.
+    if (state === 'failed' && ack?.msg && ack.code !== UNANSWERED) void functions.error(ack.msg)
   })
+
+  /** An own message of the outbox as a row. */
+  function recordOfUnsent(entry: UnsentChat): ChatRecord {
+    return {
+      key: `q${entry.requestId}`,
+      requestId: entry.requestId,
+      state: entry.state,
+      msgType: entry.msgType,
+      msgContent: entry.payload,
+      isSelf: 1,
+      createTime: localTime(entry.createdAt),
+      formNickName: userInfo.value.nickName,
+      formAvatarUrl: userInfo.value.avatarUrl,
+    }
+  }
 
   function open(query: Query): void {
     toUid.value = query.uid ?? ''
     title.value = query.title ?? ''
     void unlessFailed(fetchMyProfile()).then((reply) => {
-      if (reply) userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
+      if (!reply) return
+      userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
+      for (const r of list.value) {
+        if (r.isSelf === 1 && r.msgId === undefined) Object.assign(r, { formNickName: userInfo.value.nickName, formAvatarUrl: userInfo.value.avatarUrl })
+      }
     })
-    socket.msgCallBackFunc = onMsg
+    stopFrames()
+    stopFrames = socket.subscribe(onMsg)
+    // What was typed to this user and not yet stored, from before a reload too, shows at the newest end.
+    for (const entry of socket.unsent(toUid.value)) list.value.unshift(recordOfUnsent(entry))
+    socket.wake()
     page.value = 1
     askHistory(1, { kind: 'older' })
     socket.msgRead(toUid.value)
@@ -154,8 +194,17 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       )
   }
 
+  /** Asks the newest history again, page after page, down to `since`. */
+  function catchUp(since: number): void {
+    gapSince = Math.min(gapSince ?? since, since)
+    askHistory(1, { kind: 'catch-up', page: 1, since })
+  }
+
   function onHistory(entries: MessageRecord[]): void {
     const ask = asked.shift() ?? { kind: 'older' }
+    loaded = true
+    // An own message the history holds is stored, whatever became of its acknowledgement.
+    for (const e of entries) if (e.requestId && e.isSelf === 1) socket.markStored({ requestId: e.requestId, code: 200, msg: '', msgId: e.msgId, seq: e.seq })
     const records = entries.map(recordOfHistory)
     const added = mergeRecords(list.value, records)
     if (ask.kind !== 'catch-up') return
@@ -164,7 +213,11 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) {
       askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
     } else {
-      gapSince = undefined
+      if (gapSince !== undefined && ask.since <= gapSince) gapSince = undefined
+      if (recheck) {
+        recheck = false
+        if (gapAfter(list.value, ask.since)) catchUp(ask.since)
+      }
     }
     if (added > 0) socket.msgRead(toUid.value)
   }
@@ -173,9 +226,15 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     // A message from somebody else belongs to that conversation, not this one.
     const from = data.formUserInfo?.uid
     if (from && from !== toUid.value) return
+    // Its number tells whether one before it never came (a process that lost it on the way, a frame cut off).
+    const missing = loaded && lacksBefore(list.value, data.seq)
+    const since = newestStoredId(list.value)
     const record = recordOfChat(data, clock().now())
     if (record) mergeRecords(list.value, [record])
     socket.msgRead(toUid.value)
+    if (!missing) return
+    if (asked.some((ask) => ask.kind === 'catch-up')) recheck = true
+    else catchUp(since)
   }
 
   function onMsg(message: ServerMessage): void {
@@ -191,8 +250,10 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       case EventType.LOGIN:
         // A new login: what was asked on the old connection will not be answered.
         asked = []
-        gapSince ??= newestStoredId(list.value)
-        askHistory(1, { kind: 'catch-up', page: 1, since: gapSince })
+        recheck = false
+        // Nothing shown from the service yet (the chat opened while the link was down): the newest page is all it needs.
+        if (loaded) catchUp(gapSince ?? newestStoredId(list.value))
+        else askHistory(1, { kind: 'older' })
         socket.msgRead(toUid.value)
         return
       default:
@@ -217,21 +278,27 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     content.value += emoji
   }
 
-  /** Shows an own message at once; it goes out now, or when the socket is back. */
-  function sendOwn(msgType: MsgTypeValue, msgContent: Payload, requestId: string | undefined): ChatRecord {
-    const record: ChatRecord = {
-      key: requestId ? `q${requestId}` : `l${++localCount}`,
-      ...(requestId ? { requestId } : {}),
-      state: requestId ? 'sending' : 'failed',
+  /**
+   * Shows an own message at once; it goes out now, or when the link is back.
+   * Gives false when the outbox took nothing (full, or nobody signed in).
+   */
+  function sendOwn(msgType: MsgTypeValue, msgContent: Payload, requestId: string | undefined): boolean {
+    if (!requestId) {
+      if (socket.outboxFull()) void functions.error(OUTBOX_FULL_TEXT)
+      return false
+    }
+    list.value.unshift({
+      key: `q${requestId}`,
+      requestId,
+      state: socket.chatState(requestId) ?? 'waiting',
       msgType,
       msgContent,
       isSelf: 1,
       createTime: localTime(clock().now()),
       formNickName: userInfo.value.nickName,
       formAvatarUrl: userInfo.value.avatarUrl,
-    }
-    list.value.unshift(record)
-    return list.value[0]
+    })
+    return true
   }
 
   function sendTextMsg(): void {
@@ -240,7 +307,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       void functions.error('请输入发送内容')
       return
     }
-    sendOwn(MsgType.TEXT, { content: text }, socket.sendTextMsg(toUid.value, text))
+    // A text the outbox could not take stays in the input.
+    if (!sendOwn(MsgType.TEXT, { content: text }, socket.sendTextMsg(toUid.value, text))) return
     content.value = ''
     later(SCROLL_DELAY_MS, scrollToNewest)
   }
@@ -251,8 +319,7 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     const imgUrl = pictures[0]?.picUrl
     if (!imgUrl) return
     optType.value = OPT_NONE
-    sendOwn(MsgType.IMAGE, { imgUrl }, socket.sendImageMsg(toUid.value, imgUrl))
-    later(SCROLL_DELAY_MS, scrollToNewest)
+    if (sendOwn(MsgType.IMAGE, { imgUrl }, socket.sendImageMsg(toUid.value, imgUrl))) later(SCROLL_DELAY_MS, scrollToNewest)
   }
 
   async function chooseLocal(): Promise<void> {
@@ -286,16 +353,18 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     functions.closeWaiting()
     if (!video || (chosen.thumb && !cover)) return
     const payload = { videoUrl: video.url, coverImgUrl: cover ? cover.url : '' }
-    sendOwn(MsgType.VIDEO, payload, socket.sendVideoMsg(toUid.value, payload.videoUrl, payload.coverImgUrl))
-    later(SCROLL_DELAY_MS, scrollToNewest)
+    if (sendOwn(MsgType.VIDEO, payload, socket.sendVideoMsg(toUid.value, payload.videoUrl, payload.coverImgUrl))) later(SCROLL_DELAY_MS, scrollToNewest)
   }
 
   function resend(record: ChatRecord): void {
     if (record.isSelf !== 1 || record.state !== 'failed') return
     const requestId = record.requestId ?? generateUUID()
-    const sent = socket.resendChat({ requestId, toUid: toUid.value, msgType: record.msgType, payload: record.msgContent })
     record.requestId = requestId
-    record.state = sent ? 'sending' : 'failed'
+    if (!socket.resendChat({ requestId, toUid: toUid.value, msgType: record.msgType, payload: record.msgContent })) {
+      if (socket.outboxFull()) void functions.error(OUTBOX_FULL_TEXT)
+      return
+    }
+    record.state = socket.chatState(requestId) ?? 'waiting'
   }
 
   function previewImage(url: string): void {
@@ -320,12 +389,14 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
 
   function dispose(): void {
     stopListening()
+    stopFrames()
+    stopNotice()
     for (const id of timers) clock().clearTimeout(id)
     timers.clear()
   }
 
   return {
-    list, toUid, title, content, optType, page, userInfo, position, videoUrl, pageMetaShow, emojisArr,
+    list, toUid, title, content, optType, page, userInfo, position, videoUrl, pageMetaShow, linkNotice, emojisArr,
     open, onMsg, scrolltolower, setOptType, onBlur, addEmoji, sendTextMsg, chooseImg, chooseLocal, chooseVideo, resend,
     previewImage, openPlace, playVideo, closeVideo, dispose,
   }

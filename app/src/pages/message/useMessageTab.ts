@@ -1,17 +1,15 @@
 // The message tab: loads the counters, the newest system message and the
-// conversation list, and keeps its handler in the socket's one callback slot
-// whenever it is shown, so conversation updates reach it after a chat screen
-// has used the slot.
+// conversation list, and hears every socket object from its creation on,
+// beside the open chat. After every login of the socket (a reconnection, or
+// the first login once the app has started) it asks again for the
+// conversation list and the counters, so nothing it shows is left from
+// before a drop.
 import { ref, type Ref } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
-import { usePlatform } from '~/platform'
 import { unlessFailed } from '~/utils/failures'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CENTER_VIEW, type MessageView } from '~/components/MessageNav/messageTab'
-
-/** The handler goes into the socket slot this long after the tab is created. */
-export const HANDLER_DELAY_MS = 1000
 
 export const EMPTY_COUNTERS: MsgNotReadNum = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
 
@@ -32,15 +30,15 @@ export interface MessageTab {
   msgList: Ref<SysMsgSummary[]>
   /** Counters, newest system message, conversation list. Completes when the system-message reply has arrived. */
   bindData(): Promise<void>
-  /** The socket handler. */
+  /** The socket subscriber. */
   onMsg(message: ServerMessage): void
-  /** First load, and the handler into the socket slot a second later. */
+  /** Subscribes to the socket, then the first load. */
   created(): void
-  /** Handler back into the slot, then a full load. */
+  /** A full load. */
   onShow(): Promise<void>
   /** The header chose another view. */
   changeType(type: MessageView): void
-  /** Stops the pending handler installation. */
+  /** Stops hearing the socket. */
   dispose(): void
 }
 
@@ -49,26 +47,36 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   const userList = ref<Conversation[]>([])
   const msgNum = ref<MsgNotReadNum>({ ...EMPTY_COUNTERS })
   const msgList = ref<SysMsgSummary[]>([])
-  let installTimer: number | undefined
+  let stopFrames: (() => void) | undefined
 
-  function onMsg(message: ServerMessage): void {
-    if (message.event === EventType.CONVERSATION) {
-      const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
-      userList.value = records
-      for (const sink of sinks()) sink?.setData(records)
-    } else if (message.event === EventType.UPDATE_CONVERSATION) {
-      socket.conversationList()
-    }
-  }
-
-  function installHandler(): void {
-    socket.msgCallBackFunc = onMsg
-  }
-
-  async function bindData(): Promise<void> {
+  function loadCounters(): void {
     void unlessFailed(getMsgNotReadNum()).then((reply) => {
       if (reply) msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
     })
+  }
+
+  function onMsg(message: ServerMessage): void {
+    switch (message.event) {
+      case EventType.CONVERSATION: {
+        const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
+        userList.value = records
+        for (const sink of sinks()) sink?.setData(records)
+        return
+      }
+      case EventType.UPDATE_CONVERSATION:
+        socket.conversationList()
+        return
+      case EventType.LOGIN:
+        // Logged in again: the list and the counters may have moved while the link was down.
+        socket.conversationList()
+        loadCounters()
+        return
+      default:
+    }
+  }
+
+  async function bindData(): Promise<void> {
+    loadCounters()
     const newest = unlessFailed(getNewSysMsg({ page: 1, pageSize: 10 })).then((reply) => {
       if (reply) msgList.value = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
@@ -77,15 +85,11 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   function created(): void {
+    stopFrames ??= socket.subscribe(onMsg)
     void bindData()
-    installTimer = usePlatform().clock.setTimeout(() => {
-      installTimer = undefined
-      installHandler()
-    }, HANDLER_DELAY_MS)
   }
 
   function onShow(): Promise<void> {
-    installHandler()
     return bindData()
   }
 
@@ -95,8 +99,8 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   function dispose(): void {
-    if (installTimer !== undefined) usePlatform().clock.clearTimeout(installTimer)
-    installTimer = undefined
+    stopFrames?.()
+    stopFrames = undefined
   }
 
   return { type, userList, msgNum, msgList, bindData, onMsg, created, onShow, changeType, dispose }

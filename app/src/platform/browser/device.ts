@@ -120,6 +120,26 @@ async function saveImageToAlbum(url: string): Promise<void> {
   }
 }
 
+function onNetworkChange(listener: (online: boolean) => void): () => void {
+  const up = () => listener(true)
+  const down = () => listener(false)
+  window.addEventListener('online', up)
+  window.addEventListener('offline', down)
+  return () => {
+    window.removeEventListener('online', up)
+    window.removeEventListener('offline', down)
+  }
+}
+
+/** A page shown again after it was hidden: the app switched back to, the phone unlocked. */
+function onForeground(listener: () => void): () => void {
+  const changed = () => {
+    if (document.visibilityState === 'visible') listener()
+  }
+  document.addEventListener('visibilitychange', changed)
+  return () => document.removeEventListener('visibilitychange', changed)
+}
+
 function onKeyboardHeightChange(listener: (height: number) => void): () => void {
   const viewport = window.visualViewport
   if (!viewport) return () => {}
@@ -228,6 +248,9 @@ export function createBrowserDevice(name: PlatformName): Device {
     },
     saveImageToAlbum,
     onKeyboardHeightChange,
+    isOnline: () => navigator.onLine !== false,
+    onNetworkChange,
+    onForeground,
     safeAreaInsets,
     platformName: () => name,
     lockPortrait,
