@@ -525,11 +525,12 @@ describe('where a message stands', () => {
     const conn = openAs()
     const states = watchStates()
     const id = socket.sendTextMsg('u-b', '在吗')!
-    // The link is alive (it answers heartbeats), but the message gets no answer.
-    for (let t = 0; t < ACK_TIMEOUT_MS; t += 1_000) {
-      await vi.advanceTimersByTimeAsync(1_000)
-      if (t % 20_000 === 0) serve('Pong', {}, conn)
-    }
+    // The link is alive (it answers), but the message gets no answer.
+    await vi.advanceTimersByTimeAsync(1_000)
+    serve('Pong', {}, conn)
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1_001)
+    expect(socket.chatState(id)).toBe('sending')
+    await vi.advanceTimersByTimeAsync(1)
     expect(socket.chatState(id)).toBe('failed')
     expect(states.at(-1)).toEqual([id, 'failed'])
     conn.fail()
@@ -545,6 +546,18 @@ describe('where a message stands', () => {
     expect(frames().at(-1)).toEqual({ event: 'Chat', code: 200, requestId: id, data: { toUid: 'u-b', msgType: 1, payload } })
     ack(id)
     expect(socket.unsent('u-b')).toEqual([])
+  })
+
+  it('proves a link that falls silent after a message went out, and gives the message back to waiting when it is dead', async () => {
+    const conn = openAs()
+    serve('Login', USER)
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    expect(pings(conn)).toBe(0)
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(pings(conn)).toBe(1)
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS)
+    expect(socket.status.kind).toBe('waiting')
+    expect(socket.chatState(id)).toBe('waiting')
   })
 
   it('gives back to waiting, not to failed, what was on its way when the link dropped', async () => {

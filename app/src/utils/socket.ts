@@ -79,11 +79,15 @@ export type LinkState = 'off' | 'up' | 'connecting' | 'offline'
 export const HEARTBEAT_MS = 20_000
 /** The service answers a heartbeat within this time, or the link counts as dead. */
 export const PONG_TIMEOUT_MS = 5_000
-/** A link heard from more recently than this needs no heartbeat before a send or at a wake-up. */
+/**
+ * A link heard from more recently than this needs no heartbeat before a send
+ * or at a wake-up; a chat frame unanswered this long on a silent link makes
+ * the heartbeat prove it.
+ */
 export const QUIET_MS = 3_000
 /** A connection not open after this long is given up and the next attempt follows. */
 export const CONNECT_TIMEOUT_MS = 10_000
-/** A chat frame sent on a live link and not acknowledged within this time fails. */
+/** A chat frame not acknowledged within this time on a link that is heard from fails. */
 export const ACK_TIMEOUT_MS = 15_000
 export const RECONNECT_DELAY_MS = 2_000
 /** Attempts made RECONNECT_DELAY_MS apart; later ones back off. */
@@ -384,24 +388,39 @@ export function createSocket() {
     return JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
   }
 
-  /** Hands an outbox message to the open connection; unanswered within ACK_TIMEOUT_MS of going out, it fails. */
+  /**
+   * Hands an outbox message to the open connection. Left unanswered while
+   * the link stays silent, it makes the heartbeat prove the link (a dead one
+   * gives the message back to waiting); left unanswered on a link that is
+   * heard from, it fails ACK_TIMEOUT_MS after it went out.
+   */
   function transmit(open: Extract<Held, { kind: 'open' }>, entry: OutboxEntry): void {
     const { requestId, toUid, msgType, payload } = entry
     const text = frameText(EventType.CHAT, requestId, { toUid, msgType, payload })
-    const flight: { timer?: number } = {}
+    const flight: { timer?: number; sentAt?: number } = {}
     inFlight.set(requestId, flight)
     tellState(requestId, 'sending')
     log('发送消息：', text)
+    const check = () => {
+      if (held !== open || inFlight.get(requestId) !== flight) return
+      const waited = clock().now() - flight.sentAt!
+      if (open.heardAt <= flight.sentAt!) {
+        probe()
+        flight.timer = clock().setTimeout(check, PONG_TIMEOUT_MS)
+      } else if (waited < ACK_TIMEOUT_MS) {
+        flight.timer = clock().setTimeout(check, ACK_TIMEOUT_MS - waited)
+      } else {
+        inFlight.delete(requestId)
+        log('消息未获确认：', requestId)
+        answered({ requestId, code: UNANSWERED, msg: '' })
+      }
+    }
     write(open.conn, {
       text,
       requestId,
       sent: () => {
-        flight.timer = clock().setTimeout(() => {
-          if (held !== open || inFlight.get(requestId) !== flight) return
-          inFlight.delete(requestId)
-          log('消息未获确认：', requestId)
-          answered({ requestId, code: UNANSWERED, msg: '' })
-        }, ACK_TIMEOUT_MS)
+        flight.sentAt = clock().now()
+        flight.timer = clock().setTimeout(check, QUIET_MS)
       },
     })
   }

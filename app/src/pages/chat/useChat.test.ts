@@ -325,6 +325,8 @@ describe('where own messages stand', () => {
     chat.content.value = '在吗'
     chat.sendTextMsg()
     const row = chat.list.value[0]
+    // The link answers; the message does not.
+    await vi.advanceTimersByTimeAsync(1_000)
     serve('Pong', {})
     await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
     expect(chat.list.value[0].state).toBe('failed')
