@@ -85,11 +85,26 @@ export function recordOfChat(data: ChatData, now: number): ChatRecord | undefine
 }
 
 /**
+ * Moves a row that just got its stored id to its place: among the stored
+ * rows by id, below the own rows still unsent. A message that waited for the
+ * link may be stored after others that reached the service meanwhile; the
+ * list then shows the order the history keeps.
+ */
+export function placeStored(list: ChatRecord[], record: ChatRecord): void {
+  const from = list.indexOf(record)
+  if (from < 0 || record.msgId === undefined) return
+  list.splice(from, 1)
+  const at = list.findIndex((r) => r.msgId !== undefined && r.msgId < record.msgId!)
+  if (at < 0) list.push(record)
+  else list.splice(at, 0, record)
+}
+
+/**
  * Adds records from the service (a history page, newest first, or one
  * received message) to `list` in place. Each goes to its place by id among
  * the stored ones; an id already shown is skipped, and an own message that
- * comes back by its request id takes its id and counts as sent. Gives how
- * many rows were added.
+ * comes back by its request id takes its id, counts as sent and moves to its
+ * place. Gives how many rows were added.
  */
 export function mergeRecords(list: ChatRecord[], records: ChatRecord[]): number {
   let added = 0
@@ -105,6 +120,7 @@ export function mergeRecords(list: ChatRecord[], records: ChatRecord[]): number 
       own.msgId = record.msgId
       own.seq = record.seq
       own.state = 'sent'
+      placeStored(list, own)
       continue
     }
     const at = list.findIndex((r) => r.msgId !== undefined && r.msgId < record.msgId!)

@@ -311,6 +311,20 @@ describe('where own messages stand', () => {
     again.dispose()
   })
 
+  it('moves an own message to where the service stored it, among what the peer sent meanwhile', () => {
+    serve('ChatHistory', { list: history([4]) })
+    chat.content.value = '我先打的'
+    chat.sendTextMsg()
+    serve('Chat', chatFrom(PEER, 6, 1, { content: '对方后到的' }, 6))
+    expect(contents()).toEqual(['我先打的', '对方后到的', '第4条'])
+    ack(chat.list.value[0].requestId!, 200, '', 5, 5)
+    expect(contents()).toEqual(['对方后到的', '我先打的', '第4条'])
+    // What is filled in later still finds its place by id.
+    serve('ChatHistory', { list: history([7, 6, 5, 4]) })
+    serve('Chat', chatFrom(PEER, 8))
+    expect(chat.list.value.map((r) => r.msgId)).toEqual([8, 7, 6, 5, 4])
+  })
+
   it('keeps the text in the input and says so when the outbox is full', () => {
     conn().fail()
     for (let i = 0; i < OUTBOX_LIMIT; i++) socket.sendTextMsg(PEER, `第${i}条`)

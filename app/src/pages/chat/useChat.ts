@@ -18,7 +18,8 @@ import { OUTBOX_FULL_TEXT } from '~/utils/outbox'
 import { EventType, MsgType, UNANSWERED, generateUUID, socket, type ServerMessage, type UnsentChat } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
 import {
-  emojisArr, gapAfter, lacksBefore, localTime, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, type ChatRecord,
+  emojisArr, gapAfter, lacksBefore, localTime, mergeRecords, newestStoredId, nextOlderPage, placeStored, recordOfChat, recordOfHistory,
+  type ChatRecord,
 } from './chatList'
 import { useLinkNotice } from './linkNotice'
 
@@ -146,6 +147,7 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     if (state === 'sent' && typeof ack?.msgId === 'number') {
       record.msgId = ack.msgId
       if (typeof ack.seq === 'number') record.seq = ack.seq
+      placeStored(list.value, record)
     }
     // A refusal says why; a message left unanswered shows its mark only.
     if (state === 'failed' && ack?.msg && ack.code !== UNANSWERED) void functions.error(ack.msg)
