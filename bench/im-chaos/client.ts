@@ -1,7 +1,7 @@
 // One phone of the chaos benchmark, in a process of its own: the client's
 // own start-up, socket module and chat screen rules (pages/chat/useChat.ts)
-// on a Node platform (the `ws` WebSocket, fetch for HTTP, a storage kept in a
-// file). It starts as the app does (the profile, else the last login), opens
+// on a Node platform (the `ws` WebSocket, node:http for HTTP, a storage kept
+// in a file). It starts as the app does (the profile, else the last login), opens
 // the conversation, types its share of the messages at a steady pace, taps a
 // failed message as a person seeing its mark would, and, when asked, scrolls
 // back to the first message and reports what the conversation shows.
@@ -12,11 +12,12 @@
 //
 // Started by run.ts with IPC; not meant to be run by hand.
 import fs from 'node:fs'
+import http from 'node:http'
 import WebSocket from 'ws'
 import { installPlatform, installRouter } from '~/platform'
 import { createFakePlatform } from '~/platform/fake'
 import { createFakeRouter } from '~/platform/router/fake'
-import { HttpNoReply, type KeyValueStorage, type Platform, type SocketConnection } from '~/platform/types'
+import { HttpNoReply, type HttpReply, type KeyValueStorage, type Platform, type SocketConnection } from '~/platform/types'
 import type { ClientMessage, ClientReport, DriverMessage, PhoneStart } from './messages'
 
 const say = (message: ClientMessage) => process.send?.(message)
@@ -49,6 +50,31 @@ function fileStorage(file: string): KeyValueStorage {
   }
 }
 
+/**
+ * One JSON request over node:http (Node's own fetch, unlike a browser, waits
+ * out its whole time-out on a connection the network path closes at once).
+ */
+function jsonRequest(url: string, method: string, headers: Record<string, string>, body: unknown, timeout: number): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body)
+    const req = http.request(url, { method, headers: { 'content-type': 'application/json', ...headers }, timeout }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, data: JSON.parse(Buffer.concat(chunks).toString()) })
+        } catch {
+          reject(new HttpNoReply('network'))
+        }
+      })
+      res.on('error', () => reject(new HttpNoReply('network')))
+    })
+    req.on('timeout', () => req.destroy())
+    req.on('error', () => reject(new HttpNoReply('network')))
+    req.end(text)
+  })
+}
+
 async function main(start: PhoneStart): Promise<void> {
   // The settings read the page's origin.
   Object.assign(globalThis, { location: { origin: start.origin, search: '' } })
@@ -68,19 +94,7 @@ async function main(start: PhoneStart): Promise<void> {
     ws.on('error', () => undefined)
     return ws as unknown as SocketConnection as never
   }
-  fake.http.server = async (req) => {
-    try {
-      const reply = await fetch(req.url, {
-        method: req.method,
-        headers: { 'content-type': 'application/json', ...req.headers },
-        body: req.body === undefined ? undefined : JSON.stringify(req.body),
-        signal: AbortSignal.timeout(req.timeout),
-      })
-      return { status: reply.status, data: await reply.json() }
-    } catch {
-      throw new HttpNoReply('network')
-    }
-  }
+  fake.http.server = (req) => jsonRequest(req.url, req.method, req.headers ?? {}, req.body, req.timeout)
   installPlatform(platform)
   installRouter(createFakeRouter({ start: '/pages/container/container' }))
   const { launch } = await import('~/startup')
@@ -129,13 +143,29 @@ async function main(start: PhoneStart): Promise<void> {
     }, start.intervalMs)
   }
 
+  /** The next history page the socket hands over, or undefined when none comes within `ms`. */
+  const nextPage = (ms: number) =>
+    new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => done(undefined), ms)
+      const stop = socket.subscribe((m) => {
+        if (m.event === 'ChatHistory') done(m)
+      })
+      const done = (value: unknown) => {
+        clearTimeout(timer)
+        stop()
+        resolve(value)
+      }
+    })
+
   /** Scrolls back until the oldest message is in the list, as a person checking the whole conversation does. */
   async function scrollToFirst(): Promise<void> {
-    for (let still = 0; still < 3; ) {
+    for (let tries = 0; tries < 5; ) {
       const before = chat.list.value.length
+      const page = nextPage(5_000)
       chat.scrolltolower()
-      await pause(300)
-      still = chat.list.value.length === before ? still + 1 : 0
+      // No answer (the link is down this moment): a while later, again.
+      if ((await page) === undefined) tries++
+      else if (chat.list.value.length === before) return
     }
   }
 

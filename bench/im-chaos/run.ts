@@ -506,6 +506,7 @@ async function run(scenario: Scenario): Promise<Result | undefined> {
       await pause(250)
     }
     const reports = await Promise.all(phones.map((p) => p.report()))
+    if (process.env.CHAOS_REPORTS) console.error(JSON.stringify(reports))
     const stored = await (async () => {
       const select = 'select m.payload from im_messages m join users u on u.id = m.sender_id where u.uuid = $1 order by m.id'
       if (shared) return (uuid: string) => shared.query(select, [uuid]).then((rows) => rows.map((r) => sequenceOf(JSON.parse(r.payload).content)))

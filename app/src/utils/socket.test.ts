@@ -346,6 +346,18 @@ describe('reconnection', () => {
     expect(socket.status).toEqual({ kind: 'open' })
   })
 
+  it('tries for the user no more often than every 2 s, however fast messages are typed', async () => {
+    openAs().fail()
+    for (let i = 0; i < 20; i++) {
+      socket.sendTextMsg('u-b', `第${i}条`)
+      await vi.advanceTimersByTimeAsync(250)
+      last().fail()
+    }
+    // 5 s of typing: the scheduled attempts and those the messages asked for, none closer than 2 s apart.
+    expect(connections().length).toBeLessThanOrEqual(4)
+    expect(attemptsLogged().length).toBeLessThanOrEqual(4)
+  })
+
   it('says where the link stands: up, connecting, or the phone without a network', async () => {
     const links: string[] = []
     socket.onLinkChange((link) => links.push(link))
@@ -400,6 +412,7 @@ describe('the outbox', () => {
     expect(first).toMatch(UUID_V4)
     expect(second).toMatch(UUID_V4)
     expect(socket.conversationList()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2_000)
     last().open()
     expect(events()).toEqual(['Login', 'Chat', 'Chat'])
     expect(chatIds()).toEqual([first, second])
@@ -484,11 +497,12 @@ describe('the outbox', () => {
 })
 
 describe('where a message stands', () => {
-  it('waits while the link is down, is on its way once sent, and is sent with its acknowledgement', () => {
+  it('waits while the link is down, is on its way once sent, and is sent with its acknowledgement', async () => {
     const states = watchStates()
     openAs().fail()
     const id = socket.sendTextMsg('u-b', '在吗')!
     expect(socket.chatState(id)).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(2_000)
     last().open()
     expect(socket.chatState(id)).toBe('sending')
     ack(id)

@@ -202,6 +202,8 @@ export function createSocket() {
   let stopDeviceListeners: (() => void) | undefined
   /** After `logout`, until the next `init`: no account is taken up from the storage. */
   let loggedOut = false
+  /** When the last connection attempt began. */
+  let lastAttemptAt = -Infinity
   /** The open connection's pace: when its frames of the last second went out, and those waiting their turn. */
   let pace: { sentAt: number[]; waiting: OutFrame[]; timer?: number } = { sentAt: [], waiting: [] }
 
@@ -266,6 +268,7 @@ export function createSocket() {
         held = next
         break
       case 'connecting': {
+        lastAttemptAt = clock().now()
         const opening = connect()
         const timer = clock().setTimeout(() => {
           if (!isCurrent(opening) || held.kind !== 'connecting') return
@@ -336,9 +339,16 @@ export function createSocket() {
     })
   }
 
-  /** Tries at once: a pending reconnection starts now; a link quiet for a while is proven by a heartbeat. */
-  function wake(): void {
+  /**
+   * Tries at once: a pending reconnection starts now; a link quiet for a
+   * while is proven by a heartbeat. What the user does (a chat opened, a
+   * message sent) tries no more often than every RECONNECT_DELAY_MS, so
+   * typing while the service is down does not hammer it; the phone's own
+   * news (back on the network, back in front) always tries.
+   */
+  function wake(cause: 'user' | 'phone' = 'user'): void {
     if (held.kind === 'waiting') {
+      if (cause === 'user' && clock().now() - lastAttemptAt < RECONNECT_DELAY_MS) return
       log('立即重连')
       transition('retry')
     } else if (held.kind === 'open' && clock().now() - held.heardAt >= QUIET_MS) {
@@ -567,10 +577,10 @@ export function createSocket() {
       device.onNetworkChange((online) => {
         tellLink()
         // Back on the network: try now. Off it: an open link is probably dead; the heartbeat finds out.
-        if (online) wake()
+        if (online) wake('phone')
         else if (held.kind === 'open') probe()
       }),
-      device.onForeground(wake),
+      device.onForeground(() => wake('phone')),
     ]
     stopDeviceListeners = () => stops.forEach((stop) => stop())
   }
@@ -643,7 +653,9 @@ export function createSocket() {
     },
 
     /** Something the user did wants the link now: a pending reconnection is tried at once. */
-    wake,
+    wake(): void {
+      wake('user')
+    },
 
     /** Where a message of the outbox stands; undefined once stored, or never taken. */
     chatState(requestId: string): UnsentChat['state'] | undefined {

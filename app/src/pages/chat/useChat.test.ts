@@ -424,7 +424,7 @@ describe('the link notice', () => {
   it('shows nothing for a drop mended within the second', async () => {
     conn().fail()
     await vi.advanceTimersByTimeAsync(500)
-    chat.open({ uid: PEER, title: '阿汇' })
+    fakes.platform.device.emitForeground()
     conn().open()
     await vi.advanceTimersByTimeAsync(LINK_NOTICE_DELAY_MS)
     expect(chat.linkNotice.value).toBe('')
