@@ -21,7 +21,6 @@ import { HttpNoReply, type HttpReply, type KeyValueStorage, type Platform, type 
 import type { ClientMessage, ClientReport, DriverMessage, PhoneStart } from './messages'
 
 const say = (message: ClientMessage) => process.send?.(message)
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** Where this phone keeps how far it has typed, beside the app's own keys. */
 const TYPED_KEY = 'bench:typed'
 
