@@ -1,41 +1,14 @@
 // Builds the client into a private folder, starts the reference service on a
 // free port with a fresh data folder, and hands its address to the tests.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { once } from 'node:events'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { freePort } from '../server/src/dev/freePort'
+import { SMS_DEV_CODE, startService } from './service'
 
 const root = resolve(import.meta.dirname, '..')
-const SMS_DEV_CODE = '246810'
-
-
-/** Resolves once the service has said it listens at `url` and answers there; fails if it exits first. */
-async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const deadline = AbortSignal.timeout(60_000)
-    const done = (error?: Error) => {
-      child.stdout?.off('data', look)
-      child.off('exit', exited)
-      deadline.removeEventListener('abort', late)
-      if (error) reject(error)
-      else resolve()
-    }
-    const look = () => {
-      if (log().includes(url)) done()
-    }
-    const exited = () => done(new Error(`service exited early:\n${log()}`))
-    const late = () => done(new Error(`service did not start in time:\n${log()}`))
-    child.stdout?.on('data', look)
-    child.once('exit', exited)
-    deadline.addEventListener('abort', late, { once: true })
-    look()
-  })
-  const reply = await fetch(`${url}/app/home/appConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  if (!reply.ok) throw new Error(`service answered ${reply.status}:\n${log()}`)
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'linquhui-e2e-'))
@@ -47,47 +20,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
 
   const dataDir = join(work, 'data')
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      // The service writes date-times in its local time; the phones run in Asia/Shanghai.
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SMS_DEV_CODE,
-      SMS_RESEND_SECONDS: '0',
-      // Every test logs in from this one address, often with the demo numbers.
-      SMS_PER_NUMBER_PER_DAY: '0',
-      SMS_PER_ADDRESS_PER_HOUR: '0',
-      PUBLIC_ORIGIN: url,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20_000)
-  }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
-  await waitForService(url, child, () => output)
+  const service = await startService({ port: await freePort(), dataDir, clientDir })
+  const url = service.url
 
   project.provide('serviceUrl', url)
   project.provide('smsCode', SMS_DEV_CODE)
   project.provide('artifactsDir', join(root, 'e2e', '.artifacts'))
   // For the operator's commands, which work on the service's database.
   project.provide('dataDir', dataDir)
+  // For tests that run a service of their own (they stop and start it), serving the same build.
+  project.provide('clientDir', clientDir)
 
   return async () => {
-    if (child.exitCode === null) {
-      const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
-      child.kill('SIGTERM')
-      await exited.catch(() => child.kill('SIGKILL'))
-    }
+    await service.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -98,5 +43,6 @@ declare module 'vitest' {
     smsCode: string
     artifactsDir: string
     dataDir: string
+    clientDir: string
   }
 }

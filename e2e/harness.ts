@@ -24,8 +24,19 @@ export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 /** The code the development SMS stand-in issues to every number. */
 export const SMS_CODE = inject('smsCode')
 
+let ownServiceUrl: string | undefined
+
+/**
+ * Points this test file's accounts and phones at a service of its own (see
+ * `ownService` in outage.ts) instead of the shared one. Each test file runs
+ * in a module scope of its own, so no other file is touched.
+ */
+export function useServiceUrl(url: string): void {
+  ownServiceUrl = url
+}
+
 export function serviceUrl(): string {
-  return inject('serviceUrl')
+  return ownServiceUrl ?? inject('serviceUrl')
 }
 
 export interface Envelope<T = unknown> {
