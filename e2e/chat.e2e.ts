@@ -2,45 +2,17 @@
 // service: one opens the chat from the other's post ("聊一聊"); text, emoji, a
 // picture, a place and a video arrive live and in order; what was sent while
 // one of them was away arrives exactly once when they are back; what was typed
-// offline shows as sending and goes out by itself. Then one follows the other,
+// offline waits on the phone and goes out by itself. Then one follows the other,
 // likes the other's post and comments on it, and the message centre shows it.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { afterSplash, api, frontScreen, newAccount, newPhone, openScreen, sendChat, serviceUrl, SHANGHAI, shot, type Account, type SignedInPhone } from './harness'
+import { bubbles, CHAT, chatPath, chatRows as rows, chatScreen, linkNotice, typeAndSend } from './chat'
 import { socketSwitch } from './outage'
 
-const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
-
-const chatPath = (peer: Account) => `${CHAT}?uid=${encodeURIComponent(peer.uuid)}&title=${encodeURIComponent(peer.nickName)}`
-const chatScreen = (page: Page) => frontScreen(page, CHAT)
-const rows = (page: Page) => chatScreen(page).locator('[data-test="chat-row"]')
-
-/** The bubbles of the open chat from the oldest to the newest, as "text:…", "image", "place:…", "video". */
-async function bubbles(page: Page): Promise<string[]> {
-  const all = await rows(page).evaluateAll((els) =>
-    els.map((row) => {
-      const side = row.classList.contains('chat__row--self') ? 'me' : 'peer'
-      const text = row.querySelector('[data-test="bubble-text"]')
-      if (text) return `${side} text:${text.textContent}`
-      if (row.querySelector('[data-test="bubble-image"]')) return `${side} image`
-      const place = row.querySelector('[data-test="bubble-place"]')
-      if (place) return `${side} place:${place.textContent?.trim()}`
-      if (row.querySelector('[data-test="bubble-video"]')) return `${side} video`
-      return `${side} ?`
-    }),
-  )
-  // The list runs bottom-up: the first row in the document is the newest.
-  return all.reverse()
-}
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  const input = chatScreen(page).locator('.chat__input')
-  await input.fill(text)
-  await input.press('Enter')
-}
 
 /** A short WebM video recorded in the page, as a phone's browser records one. */
 async function recordedVideo(page: Page): Promise<Buffer> {
@@ -172,11 +144,11 @@ describe('two people chatting', () => {
     await typeAndSend(a.page, '断网时打的字')
     await typeAndSend(a.page, '会自己发出去')
     await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"]').count()).toBe(2)
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="link-notice"]').textContent()).toBe('连接中…')
+    await expect.poll(() => linkNotice(a.page).textContent()).toBe('连接中…')
     await shot(a.page, 'chat-waiting')
     aSocket.on()
     await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"], [data-test="state-sending"]').count(), { timeout: 20_000 }).toBe(0)
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="link-notice"]').count()).toBe(0)
+    await expect.poll(() => linkNotice(a.page).count()).toBe(0)
     const typedOffline = ['peer text:断网时打的字', 'peer text:会自己发出去']
     await expect.poll(async () => (await bubbles(b.page)).slice(-2), { timeout: 15_000 }).toEqual(typedOffline)
     await shot(b.page, 'chat-all-kinds')

@@ -3,33 +3,13 @@
 // and once the service is back every message reaches the other chat by
 // itself, once and in order. The file runs a service of its own, so the kill
 // touches no other file.
-import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { frontScreen, newAccount, openScreen, shot, type Account } from './harness'
+import { bubbles, chatPath, chatScreen, linkNotice, typeAndSend, unsettled } from './chat'
+import { newAccount, openScreen, shot } from './harness'
 import { ownService, type OwnService } from './outage'
 
-const CHAT = 'pages/chat/chat'
 /** Longer than the ten attempts 2 s apart after which a socket of before gave up for good. */
 const OUTAGE_MS = 45_000
-
-const chatPath = (peer: Account) => `${CHAT}?uid=${encodeURIComponent(peer.uuid)}&title=${encodeURIComponent(peer.nickName)}`
-const chatScreen = (page: Page) => frontScreen(page, CHAT)
-const notice = (page: Page) => chatScreen(page).locator('[data-test="link-notice"]')
-const unsettled = (page: Page) => chatScreen(page).locator('[data-test="state-waiting"], [data-test="state-sending"], [data-test="state-failed"]')
-
-/** The texts of the open chat from the oldest to the newest, as "me …" or "peer …". */
-async function texts(page: Page): Promise<string[]> {
-  const rows = await chatScreen(page)
-    .locator('[data-test="chat-row"]')
-    .evaluateAll((els) => els.map((row) => `${row.classList.contains('chat__row--self') ? 'me' : 'peer'} ${row.querySelector('[data-test="bubble-text"]')?.textContent ?? '?'}`))
-  return rows.reverse()
-}
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  const input = chatScreen(page).locator('.chat__input')
-  await input.fill(text)
-  await input.press('Enter')
-}
 
 let service: OwnService
 
@@ -43,7 +23,7 @@ describe('the service down for 45 s', () => {
     const a = await openScreen(chatPath(bob), { account: alice })
     const b = await openScreen(chatPath(alice), { account: bob })
     await Promise.all([a.waitForFrame('Login'), b.waitForFrame('Login')])
-    expect(await notice(a.page).count()).toBe(0)
+    expect(await linkNotice(a.page).count()).toBe(0)
 
     await service.down()
     const downAt = Date.now()
@@ -51,24 +31,24 @@ describe('the service down for 45 s', () => {
     for (const text of typed) await typeAndSend(a.page, text)
     await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"]').count()).toBe(3)
     // Both chats say so while the link is down.
-    for (const page of [a.page, b.page]) await expect.poll(() => notice(page).textContent()).toBe('连接中…')
+    for (const page of [a.page, b.page]) await expect.poll(() => linkNotice(page).textContent()).toBe('连接中…')
     await shot(a.page, 'chat-outage-waiting')
 
     // The outage itself is what is tested: it lasts its 45 s, whatever the phones do meanwhile.
     await new Promise((done) => setTimeout(done, Math.max(0, OUTAGE_MS - (Date.now() - downAt))))
-    expect(await texts(b.page)).toEqual([])
+    expect(await bubbles(b.page)).toEqual([])
     await service.up()
 
     // Up to one capped back-off (30 s) later each phone is back; nobody tapped anything.
-    await expect.poll(() => texts(b.page), { timeout: 45_000 }).toEqual(typed.map((t) => `peer ${t}`))
+    await expect.poll(() => bubbles(b.page), { timeout: 45_000 }).toEqual(typed.map((t) => `peer text:${t}`))
     await expect.poll(() => unsettled(a.page).count(), { timeout: 15_000 }).toBe(0)
-    for (const page of [a.page, b.page]) await expect.poll(() => notice(page).count(), { timeout: 45_000 }).toBe(0)
-    expect(await texts(a.page)).toEqual(typed.map((t) => `me ${t}`))
+    for (const page of [a.page, b.page]) await expect.poll(() => linkNotice(page).count(), { timeout: 45_000 }).toBe(0)
+    expect(await bubbles(a.page)).toEqual(typed.map((t) => `me text:${t}`))
     await shot(a.page, 'chat-outage-sent')
 
     // The history agrees: each once, in order.
     await b.page.reload()
     await chatScreen(b.page).waitFor()
-    await expect.poll(() => texts(b.page), { timeout: 15_000 }).toEqual(typed.map((t) => `peer ${t}`))
+    await expect.poll(() => bubbles(b.page), { timeout: 15_000 }).toEqual(typed.map((t) => `peer text:${t}`))
   }, 180_000)
 })

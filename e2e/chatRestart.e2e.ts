@@ -3,30 +3,12 @@
 // message tab shows the newest message of a conversation that moved while
 // its phone was cut off. The file runs a service of its own, so the kills
 // touch no other file.
-import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { frontScreen, newAccount, openScreen, sendChat, shot, type Account } from './harness'
+import { bubbles, chatPath, chatScreen, linkNotice, typeAndSend, unsettled } from './chat'
+import { frontScreen, newAccount, openScreen, sendChat, shot } from './harness'
 import { appFilesOnPhone, ownService, socketSwitch, type OwnService } from './outage'
 
-const CHAT = 'pages/chat/chat'
 const CONTAINER = 'pages/container/container'
-
-const chatPath = (peer: Account) => `${CHAT}?uid=${encodeURIComponent(peer.uuid)}&title=${encodeURIComponent(peer.nickName)}`
-const chatScreen = (page: Page) => frontScreen(page, CHAT)
-
-/** The texts of the open chat from the oldest to the newest, as "me …" or "peer …". */
-async function texts(page: Page): Promise<string[]> {
-  const rows = await chatScreen(page)
-    .locator('[data-test="chat-row"]')
-    .evaluateAll((els) => els.map((row) => `${row.classList.contains('chat__row--self') ? 'me' : 'peer'} ${row.querySelector('[data-test="bubble-text"]')?.textContent ?? '?'}`))
-  return rows.reverse()
-}
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  const input = chatScreen(page).locator('.chat__input')
-  await input.fill(text)
-  await input.press('Enter')
-}
 
 let service: OwnService
 
@@ -50,17 +32,17 @@ describe('a reload while the service is down', () => {
     // The page reloads (the app killed and started again) with the service still down.
     await a.page.reload()
     await chatScreen(a.page).waitFor()
-    await expect.poll(() => texts(a.page)).toEqual(typed.map((t) => `me ${t}`))
+    await expect.poll(() => bubbles(a.page)).toEqual(typed.map((t) => `me text:${t}`))
     expect(await chatScreen(a.page).locator('[data-test="state-waiting"]').count()).toBe(2)
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="link-notice"]').textContent()).toBe('连接中…')
+    await expect.poll(() => linkNotice(a.page).textContent()).toBe('连接中…')
 
     await service.up()
-    await expect.poll(() => texts(b.page), { timeout: 45_000 }).toEqual(typed.map((t) => `peer ${t}`))
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"], [data-test="state-sending"]').count(), { timeout: 15_000 }).toBe(0)
+    await expect.poll(() => bubbles(b.page), { timeout: 45_000 }).toEqual(typed.map((t) => `peer text:${t}`))
+    await expect.poll(() => unsettled(a.page).count(), { timeout: 15_000 }).toBe(0)
     // Stored once each: the history after a reload of the other phone too.
     await b.page.reload()
     await chatScreen(b.page).waitFor()
-    await expect.poll(() => texts(b.page), { timeout: 15_000 }).toEqual(typed.map((t) => `peer ${t}`))
+    await expect.poll(() => bubbles(b.page), { timeout: 15_000 }).toEqual(typed.map((t) => `peer text:${t}`))
   }, 120_000)
 })
 

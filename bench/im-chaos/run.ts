@@ -310,6 +310,19 @@ function spells(count: number, min: number, max: number, within: number): Array<
   })
 }
 
+/** The service down once, `downMs` long from `fromMs` on, while the phones type at a pace the outbox holds. */
+function longOutage(name: string, o: { perPhone: number; intervalMs: number; fromMs: number; downMs: number }): Scenario {
+  return {
+    name,
+    perPhone: scaled(o.perPhone),
+    intervalMs: o.intervalMs,
+    async play({ services: [service], at }) {
+      await at(o.fromMs)
+      await outage(service, scaled(o.downMs))
+    },
+  }
+}
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'restarts',
@@ -323,24 +336,8 @@ const SCENARIOS: Scenario[] = [
       }
     },
   },
-  {
-    name: 'outage-45s',
-    perPhone: scaled(120),
-    intervalMs: 500,
-    async play({ services: [service], at }) {
-      await at(10_000)
-      await outage(service, scaled(45_000))
-    },
-  },
-  {
-    name: 'outage-3min',
-    perPhone: scaled(130),
-    intervalMs: 2_000,
-    async play({ services: [service], at }) {
-      await at(20_000)
-      await outage(service, scaled(180_000))
-    },
-  },
+  longOutage('outage-45s', { perPhone: 120, intervalMs: 500, fromMs: 10_000, downMs: 45_000 }),
+  longOutage('outage-3min', { perPhone: 130, intervalMs: 2_000, fromMs: 20_000, downMs: 180_000 }),
   {
     name: 'reload-outage',
     perPhone: scaled(160),
