@@ -3,19 +3,15 @@
 // and once the service is back every message reaches the other chat by
 // itself, once and in order. The file runs a service of its own, so the kill
 // touches no other file.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bubbles, chatPath, chatScreen, linkNotice, typeAndSend, unsettled } from './chat'
 import { newAccount, openScreen, shot } from './harness'
-import { ownService, type OwnService } from './outage'
+import { ownService } from './outage'
 
 /** Longer than the ten attempts 2 s apart after which a socket of before gave up for good. */
 const OUTAGE_MS = 45_000
 
-let service: OwnService
-
-beforeAll(async () => {
-  service = await ownService()
-})
+const service = ownService()
 
 describe('the service down for 45 s', () => {
   it('keeps what was typed, says the link is down, and delivers it by itself once, in order, when the service is back', async () => {

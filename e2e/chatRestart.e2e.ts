@@ -3,18 +3,14 @@
 // message tab shows the newest message of a conversation that moved while
 // its phone was cut off. The file runs a service of its own, so the kills
 // touch no other file.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { bubbles, chatPath, chatScreen, linkNotice, typeAndSend, unsettled } from './chat'
 import { frontScreen, newAccount, openScreen, sendChat, shot } from './harness'
-import { appFilesOnPhone, ownService, socketSwitch, type OwnService } from './outage'
+import { appFilesOnPhone, ownService, socketSwitch } from './outage'
 
 const CONTAINER = 'pages/container/container'
 
-let service: OwnService
-
-beforeAll(async () => {
-  service = await ownService()
-})
+const service = ownService()
 
 describe('a reload while the service is down', () => {
   it('keeps the messages typed before it, and sends each once when the service is back', async () => {

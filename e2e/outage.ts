@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { WebSocketRoute } from 'playwright-core'
-import { afterAll, expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { freePort } from '../server/src/dev/freePort'
 import { frontScreen, useServiceUrl, type Phone } from './harness'
 import { startService, type RunningService } from './service'
@@ -23,27 +23,36 @@ export interface OwnService {
 /**
  * A service for this test file alone, on a free port with a fresh data
  * folder, serving the shared client build; the file's accounts and phones
- * use it. Stopped and removed after the file's tests.
+ * use it. Call it at the top of the file: it starts before the file's tests
+ * and is stopped and removed after them, also when a test failed.
  */
-export async function ownService(): Promise<OwnService> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'linquhui-e2e-own-'))
-  const clientDir = inject('clientDir')
-  let running: RunningService | undefined = await startService({ port, dataDir, clientDir })
-  useServiceUrl(running.url)
+export function ownService(): OwnService {
+  let port = 0
+  let dataDir = ''
+  let running: RunningService | undefined
+  const start = async () => {
+    running ??= await startService({ port, dataDir, clientDir: inject('clientDir') })
+  }
+  beforeAll(async () => {
+    port = await freePort()
+    dataDir = mkdtempSync(join(tmpdir(), 'linquhui-e2e-own-'))
+    await start()
+    useServiceUrl(running!.url)
+  })
   afterAll(async () => {
     await running?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    running = undefined
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
   return {
-    url: running.url,
+    get url() {
+      return `http://127.0.0.1:${port}`
+    },
     async down() {
       await running?.kill()
       running = undefined
     },
-    async up() {
-      running ??= await startService({ port, dataDir, clientDir })
-    },
+    up: start,
   }
 }
 

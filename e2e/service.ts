@@ -79,6 +79,10 @@ export async function startService({ port, dataDir, clientDir }: ServiceOptions)
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
+  // A test process that ends without stopping it (a time-out, a crash) takes it along.
+  const orphaned = () => child.kill('SIGKILL')
+  process.once('exit', orphaned)
+  child.once('exit', () => process.off('exit', orphaned))
   await waitForService(url, child, () => output)
 
   const end = async (signal: NodeJS.Signals) => {
