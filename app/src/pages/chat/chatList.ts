@@ -141,35 +141,41 @@ export function newestStoredId(list: readonly ChatRecord[]): number {
   return list.reduce((n, r) => (r.msgId !== undefined && r.msgId > n ? r.msgId : n), 0)
 }
 
-/**
- * Whether a message numbered `seq` that just arrived shows that some before
- * it did not: the list holds none of the numbers between the highest it
- * holds below `seq` (0 when none) and `seq`. Meaningful once the newest
- * history page is in the list.
- */
-export function lacksBefore(list: readonly ChatRecord[], seq: number | undefined): boolean {
-  if (typeof seq !== 'number') return false
-  let below = 0
-  for (const r of list) if (r.seq !== undefined && r.seq < seq && r.seq > below) below = r.seq
-  return below < seq - 1
+/** A run of message numbers the list lacks between two it holds. */
+export interface Hole {
+  from: number
+  to: number
 }
 
 /**
- * Whether the stored rows from the one with id `sinceId` on (all of them
- * for 0) skip a number: a message between them is still missing.
+ * The numbers missing between the oldest and the newest stored rows the list
+ * holds, newest first: messages that never reached the screen (a frame cut
+ * off with its connection, a process that lost it on the way, an own message
+ * stored while the newer history was already shown). What lies below the
+ * oldest row is no hole: the older pages bring it when scrolled to.
  */
-export function gapAfter(list: readonly ChatRecord[], sinceId: number): boolean {
-  const numbers = list
-    .filter((r) => r.msgId !== undefined && r.msgId >= sinceId && r.seq !== undefined)
-    .map((r) => r.seq!)
-    .sort((a, b) => a - b)
-  return numbers.some((n, i) => i > 0 && n - numbers[i - 1] > 1)
+export function holes(list: readonly ChatRecord[]): Hole[] {
+  const seqs = [...new Set(list.filter((r) => r.msgId !== undefined && r.seq !== undefined).map((r) => r.seq!))].sort((x, y) => x - y)
+  const found: Hole[] = []
+  for (let i = seqs.length - 1; i > 0; i--) if (seqs[i] - seqs[i - 1] > 1) found.push({ from: seqs[i - 1] + 1, to: seqs[i] - 1 })
+  return found
+}
+
+/**
+ * The history page (newest first) that holds message number `seq`, as far
+ * as the list knows the newest number: a newer message the list lacks moves
+ * it to a later page, so the page asked for is at worst too new, never past it.
+ */
+export function pageOfSeq(list: readonly ChatRecord[], seq: number, pageSize: number): number {
+  const newest = list.reduce((n, r) => (r.msgId !== undefined && r.seq !== undefined && r.seq > n ? r.seq : n), seq)
+  return Math.floor((newest - seq) / pageSize) + 1
 }
 
 /**
  * The history page to ask for when the far end is reached: the one just past
- * the stored rows shown. New messages push older ones to later pages, so
- * this page overlaps what is shown rather than skipping any.
+ * the stored rows shown, which hold no hole (see `holes`). New messages push
+ * older ones to later pages, so this page overlaps what is shown rather than
+ * skipping any.
  */
 export function nextOlderPage(list: readonly ChatRecord[], pageSize: number): number {
   return Math.floor(storedCount(list) / pageSize) + 1

@@ -379,6 +379,28 @@ describe('catching up', () => {
     expect(pagesAsked()).toEqual([1, 1])
   })
 
+  it('fills the hole an own message stored below the newest page leaves, then scrolls on from the right page', () => {
+    chat.content.value = '我的'
+    chat.sendTextMsg()
+    // Stored early (it waited in the outbox while the peer wrote on), acknowledged before the newest page came.
+    serve('ChatAck', { requestId: chat.list.value[0].requestId, code: 200, msg: '', msgId: 15, seq: 15 })
+    serve('ChatHistory', { list: history(range(40, 21)) })
+    expect(pagesAsked()).toEqual([1, 2])
+    serve('ChatHistory', { list: history(range(20, 1)) })
+    expect(chat.list.value.map((r) => r.msgId)).toEqual(range(40, 1))
+    expect(pagesAsked()).toEqual([1, 2])
+    chat.scrolltolower()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('asks once for a hole the history has nothing for', () => {
+    serve('ChatHistory', { list: history([10, 8]) })
+    expect(pagesAsked()).toEqual([1, 1])
+    serve('ChatHistory', { list: history([10, 8]) })
+    serve('Chat', chatFrom(PEER, 11))
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
   it('asks only the newest page after the login when the chat opened with the link down', async () => {
     chat.dispose()
     conn().fail()

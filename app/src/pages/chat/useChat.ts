@@ -18,8 +18,8 @@ import { OUTBOX_FULL_TEXT } from '~/utils/outbox'
 import { EventType, MsgType, UNANSWERED, generateUUID, socket, type ServerMessage, type UnsentChat } from '~/utils/socket'
 import { uploadImages, uploadVideo } from '~/utils/uploads'
 import {
-  emojisArr, gapAfter, lacksBefore, localTime, mergeRecords, newestStoredId, nextOlderPage, placeStored, recordOfChat, recordOfHistory,
-  type ChatRecord,
+  emojisArr, holes, localTime, mergeRecords, newestStoredId, nextOlderPage, pageOfSeq, placeStored, recordOfChat, recordOfHistory,
+  type ChatRecord, type Hole,
 } from './chatList'
 import { useLinkNotice } from './linkNotice'
 
@@ -58,11 +58,11 @@ interface Sender {
 }
 
 /**
- * What one history request was for: a page further back, or catching up
- * with everything stored since `since`, the newest stored id the list held
- * when the connection was back or a missing message showed (0: none).
+ * What one history request was for: a page further back; catching up with
+ * everything stored since `since`, the newest stored id the list held when
+ * the connection was back (0: none); or filling a hole in the numbers.
  */
-type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number }
+type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number } | ({ kind: 'fill'; page: number } & Hole)
 
 export interface Chat {
   list: Ref<ChatRecord[]>
@@ -116,14 +116,14 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   let asked: HistoryAsk[] = []
   /** Once the newest history page is in the list: from then on a missing number means a missing message. */
   let loaded = false
+  /** Holes the history had nothing for (messages the viewer may not see): not asked for again. */
+  const unfillable = new Set<string>()
   /**
    * While a catch-up is unfinished: the oldest point it started from. A
    * catch-up cut short by a drop starts again from there, not from rows that
    * arrived live in between.
    */
   let gapSince: number | undefined
-  /** A missing message showed while a catch-up was under way: once it ends, the list is looked at again. */
-  let recheck = false
 
   const clock = () => usePlatform().clock
   const log = (...args: unknown[]) => usePlatform().log('pages/chat/useChat.ts', ...args)
@@ -148,6 +148,7 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       record.msgId = ack.msgId
       if (typeof ack.seq === 'number') record.seq = ack.seq
       placeStored(list.value, record)
+      fillHoles()
     }
     // A refusal says why; a message left unanswered shows its mark only.
     if (state === 'failed' && ack?.msg && ack.code !== UNANSWERED) void functions.error(ack.msg)
@@ -202,25 +203,43 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     askHistory(1, { kind: 'catch-up', page: 1, since })
   }
 
+  const holeKey = (hole: Hole) => `${hole.from}-${hole.to}`
+
+  /** Asks for the newest hole in the numbers, unless a catch-up or another fill is on its way (its answer looks again). */
+  function fillHoles(): void {
+    if (!loaded || asked.some((ask) => ask.kind !== 'older')) return
+    const hole = holes(list.value).find((h) => !unfillable.has(holeKey(h)))
+    if (!hole) return
+    const page = pageOfSeq(list.value, hole.to, PAGE_SIZE)
+    askHistory(page, { kind: 'fill', page, ...hole })
+  }
+
+  /** After a fill's page: the hole is gone or smaller, or the page was too new (one further back), or the history has nothing for it. */
+  function filled(ask: Extract<HistoryAsk, { kind: 'fill' }>, entries: MessageRecord[]): void {
+    if (holes(list.value).some((h) => holeKey(h) === holeKey(ask))) {
+      const pastIt = entries.length < PAGE_SIZE || entries.some((e) => e.seq < ask.from)
+      if (!pastIt) return askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
+      unfillable.add(holeKey(ask))
+    }
+    fillHoles()
+  }
+
   function onHistory(entries: MessageRecord[]): void {
     const ask = asked.shift() ?? { kind: 'older' }
     loaded = true
     // An own message the history holds is stored, whatever became of its acknowledgement.
     for (const e of entries) if (e.requestId && e.isSelf === 1) socket.markStored({ requestId: e.requestId, code: 200, msg: '', msgId: e.msgId, seq: e.seq })
-    const records = entries.map(recordOfHistory)
-    const added = mergeRecords(list.value, records)
-    if (ask.kind !== 'catch-up') return
+    const added = mergeRecords(list.value, entries.map(recordOfHistory))
+    if (ask.kind === 'older') return fillHoles()
+    if (ask.kind === 'fill') filled(ask, entries)
     // A full page all newer than what was shown before: more may have come while away. Rows that
     // arrived live since the reconnection can fill the newest pages, so "already shown" is no end.
-    if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) {
-      askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
-    } else {
+    else if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
+    else {
       if (gapSince !== undefined && ask.since <= gapSince) gapSince = undefined
-      if (recheck) {
-        recheck = false
-        if (gapAfter(list.value, ask.since)) catchUp(ask.since)
-      }
+      fillHoles()
     }
+    // What came while the screen was away is read now that it shows.
     if (added > 0) socket.msgRead(toUid.value)
   }
 
@@ -228,15 +247,11 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     // A message from somebody else belongs to that conversation, not this one.
     const from = data.formUserInfo?.uid
     if (from && from !== toUid.value) return
-    // Its number tells whether one before it never came (a process that lost it on the way, a frame cut off).
-    const missing = loaded && lacksBefore(list.value, data.seq)
-    const since = newestStoredId(list.value)
     const record = recordOfChat(data, clock().now())
     if (record) mergeRecords(list.value, [record])
     socket.msgRead(toUid.value)
-    if (!missing) return
-    if (asked.some((ask) => ask.kind === 'catch-up')) recheck = true
-    else catchUp(since)
+    // Its number tells whether one before it never came (a process that lost it on the way, a frame cut off).
+    fillHoles()
   }
 
   function onMsg(message: ServerMessage): void {
@@ -252,7 +267,6 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       case EventType.LOGIN:
         // A new login: what was asked on the old connection will not be answered.
         asked = []
-        recheck = false
         // Nothing shown from the service yet (the chat opened while the link was down): the newest page is all it needs.
         if (loaded) catchUp(gapSince ?? newestStoredId(list.value))
         else askHistory(1, { kind: 'older' })
