@@ -156,7 +156,21 @@ async function main(start: PhoneStart): Promise<void> {
       }
     })
 
-  /** Scrolls back until the oldest message is in the list, as a person checking the whole conversation does. */
+  /** Resolves once the list has not changed for `ms` (what the chat still fetches by itself has come). */
+  async function stillFor(ms: number): Promise<void> {
+    for (let last = JSON.stringify(chat.list.value.map((r) => r.key)); ; ) {
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      const now = JSON.stringify(chat.list.value.map((r) => r.key))
+      if (now === last) return
+      last = now
+    }
+  }
+
+  /**
+   * Scrolls back until the oldest message is in the list, as a person
+   * checking the whole conversation does: page after page, until a page
+   * adds nothing and the list stays as it is.
+   */
   async function scrollToFirst(): Promise<void> {
     for (let tries = 0; tries < 5; ) {
       const before = chat.list.value.length
@@ -164,7 +178,10 @@ async function main(start: PhoneStart): Promise<void> {
       chat.scrolltolower()
       // No answer (the link is down this moment): a while later, again.
       if ((await page) === undefined) tries++
-      else if (chat.list.value.length === before) return
+      else if (chat.list.value.length === before) {
+        await stillFor(2_000)
+        if (chat.list.value.length === before) return
+      }
     }
   }
 
