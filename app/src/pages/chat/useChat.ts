@@ -303,17 +303,9 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       if (socket.outboxFull()) void functions.error(OUTBOX_FULL_TEXT)
       return false
     }
-    list.value.unshift({
-      key: `q${requestId}`,
-      requestId,
-      state: socket.chatState(requestId) ?? 'waiting',
-      msgType,
-      msgContent,
-      isSelf: 1,
-      createTime: localTime(clock().now()),
-      formNickName: userInfo.value.nickName,
-      formAvatarUrl: userInfo.value.avatarUrl,
-    })
+    list.value.unshift(
+      recordOfUnsent({ requestId, toUid: toUid.value, msgType, payload: msgContent, createdAt: clock().now(), state: socket.chatState(requestId) ?? 'waiting' }),
+    )
     return true
   }
 
