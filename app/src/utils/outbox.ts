@@ -105,4 +105,3 @@ export function createOutbox() {
   }
 }
 
-export type Outbox = ReturnType<typeof createOutbox>
