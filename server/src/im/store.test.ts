@@ -1,7 +1,7 @@
 // The numbers a conversation gives its messages: one after another per pair
 // of users, whichever of them writes, without a hole for a repeated request
 // id, also when messages of one conversation are stored at the same time.
-import { Migrator, sql, type Kysely } from 'kysely'
+import { Migrator, sql, type Generated, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forMigrations } from '../db/dialect'
 import { migrateToLatest } from '../db/connection'
@@ -63,7 +63,7 @@ describe('message numbers', () => {
     const { error } = await migrator.migrateTo(before)
     expect(error).toBeUndefined()
     const [a, , c] = users
-    const old = db as unknown as Kysely<{ im_messages: { id: number; sender_id: number; receiver_id: number; request_id: string; msg_type: number; payload: string; create_time: string } }>
+    const old = db as unknown as Kysely<{ im_messages: { id: Generated<number>; sender_id: number; receiver_id: number; request_id: string; msg_type: number; payload: string; create_time: string } }>
     await old.deleteFrom('im_messages').execute()
     for (const [from, to, content] of [[a, c, '旧一'], [c, a, '旧二'], [a, c, '旧三']] as const) {
       await old.insertInto('im_messages').values({ sender_id: from, receiver_id: to, request_id: content, msg_type: 1, payload: JSON.stringify({ content }), create_time: nowText() }).execute()
