@@ -82,10 +82,15 @@ describe('hearing the socket', () => {
     expect(chatSaw).toHaveLength(3)
   })
 
-  it('asks again for the conversation list and the counters after every login of the socket', async () => {
+  it('asks again for the conversation list after every login of the socket, and for the counters after a reconnection', async () => {
     const { tab } = setup()
     tab.created()
     await vi.advanceTimersByTimeAsync(0)
+    // The first login follows the tab's own first load: the list again, the counters not.
+    serve('Login', ME)
+    expect(sentEvents().filter((e) => e === 'Conversation')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(counterRequests()).toBe(1)
     serve('Conversation', [record('u-b', '阿汇')])
     counters = { ...counters, sys_msg_num: 5 }
     conn().fail()

@@ -48,6 +48,8 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   const msgNum = ref<MsgNotReadNum>({ ...EMPTY_COUNTERS })
   const msgList = ref<SysMsgSummary[]>([])
   let stopFrames: (() => void) | undefined
+  /** Logins heard since the tab was created: the first one follows its own first load. */
+  let logins = 0
 
   function loadCounters(): void {
     void unlessFailed(getMsgNotReadNum()).then((reply) => {
@@ -67,9 +69,10 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
         socket.conversationList()
         return
       case EventType.LOGIN:
-        // Logged in again: the list and the counters may have moved while the link was down.
+        // The list asked for at creation went nowhere while the link was not up yet; after a
+        // reconnection the list and the counters may both have moved while the link was down.
         socket.conversationList()
-        loadCounters()
+        if (++logins > 1) loadCounters()
         return
       default:
     }
