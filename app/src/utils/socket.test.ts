@@ -335,10 +335,13 @@ describe('reconnection', () => {
     ['a message is sent', () => socket.sendTextMsg('u-b', '在吗')],
   ])('tries at once when %s, instead of waiting out the back-off', async (_case, trigger) => {
     openAs().fail()
+    // Fourteen attempts fail as they come: the next one waits 15 s at least.
     for (let attempt = 0; attempt < 14; attempt++) {
-      await vi.advanceTimersByTimeAsync(RECONNECT_CAP_MS)
+      const before = connections().length
+      while (connections().length === before) await vi.advanceTimersByTimeAsync(100)
       last().fail()
     }
+    await vi.advanceTimersByTimeAsync(2_000)
     const count = connections().length
     trigger()
     expect(connections()).toHaveLength(count + 1)

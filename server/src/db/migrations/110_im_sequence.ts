@@ -16,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('last_seq', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('im_pairs_pk', ['low_id', 'high_id'])
     .execute()
-  // The messages of before get their numbers in the order of their ids.
+  // The messages of before get their numbers in the order of their ids, and each pair its counter.
   await sql`
     update im_messages set seq = numbered.n
     from (select id, row_number() over (partition by ${LOW}, ${HIGH} order by id) as n from im_messages) as numbered
