@@ -24,7 +24,7 @@ const config: KnipConfig = {
       // Vue plugin.
       // wire/ is built with the service, whose package brings TypeBox; the browser tests load axe-core's
       // script into the page by its file.
-      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'typebox', 'axe-core', 'fastify'],
+      ignoreDependencies: ['kysely', 'better-sqlite3', 'ws', '@vitejs/plugin-vue', 'typebox', 'axe-core', 'fastify', 'pg'],
     },
     app: {
       // The service worker is built on its own (by the plugin vite.pwa.ts gives the build) and registered

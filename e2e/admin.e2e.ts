@@ -262,8 +262,7 @@ describe('system messages and bans', () => {
     await row(page, victim.phoneNumber).getByText('封禁中').waitFor()
     await consoleShot(page, 'admin-users')
 
-    // The phone's socket is closed; its next request meets the ended session and signs it out.
-    await phone.page.locator('.tabbar').getByText('我的').click()
+    // The phone's socket is closed for the ended session, and the phone signs out at once, untouched.
     await frontScreen(phone.page, 'pages/login/login').waitFor({ timeout: 15_000 })
     await api('/common/sms/phoneLoginSend', { phoneNumber: victim.phoneNumber })
     const refused = await api('/app/login/phoneNumberLogin', { phoneNumber: victim.phoneNumber, code: inject('smsCode'), deviceId: '' })

@@ -2,86 +2,16 @@
 // service: one opens the chat from the other's post ("聊一聊"); text, emoji, a
 // picture, a place and a video arrive live and in order; what was sent while
 // one of them was away arrives exactly once when they are back; what was typed
-// offline shows as sending and goes out by itself. Then one follows the other,
+// offline waits on the phone and goes out by itself. Then one follows the other,
 // likes the other's post and comments on it, and the message centre shows it.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Page, WebSocketRoute } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, frontScreen, newAccount, openScreen, recordedVideo, serviceUrl, SHANGHAI, shot, uploadPicture, type Account, type SignedInPhone } from './harness'
+import { afterSplash, api, frontScreen, newAccount, newPhone, openScreen, recordedVideo, sendChat, serviceUrl, SHANGHAI, shot, uploadPicture, type Account, type SignedInPhone } from './harness'
+import { bubbles, CHAT, chatPath, chatRows as rows, chatScreen, linkNotice, typeAndSend } from './chat'
+import { socketSwitch } from './outage'
 
-const CHAT = 'pages/chat/chat'
 const PICTURE = resolve(import.meta.dirname, '../server/public/avatar/female.png')
-
-const chatPath = (peer: Account) => `${CHAT}?uid=${encodeURIComponent(peer.uuid)}&title=${encodeURIComponent(peer.nickName)}`
-const chatScreen = (page: Page) => frontScreen(page, CHAT)
-const rows = (page: Page) => chatScreen(page).locator('[data-test="chat-row"]')
-
-/** The bubbles of the open chat from the oldest to the newest, as "text:…", "image", "place:…", "video". */
-async function bubbles(page: Page): Promise<string[]> {
-  const all = await rows(page).evaluateAll((els) =>
-    els.map((row) => {
-      const side = row.classList.contains('chat__row--self') ? 'me' : 'peer'
-      const text = row.querySelector('[data-test="bubble-text"]')
-      if (text) return `${side} text:${text.textContent}`
-      if (row.querySelector('[data-test="bubble-image"]')) return `${side} image`
-      const place = row.querySelector('[data-test="bubble-place"]')
-      if (place) return `${side} place:${place.textContent?.trim()}`
-      if (row.querySelector('[data-test="bubble-video"]')) return `${side} video`
-      return `${side} ?`
-    }),
-  )
-  // The list runs bottom-up: the first row in the document is the newest.
-  return all.reverse()
-}
-
-/**
- * A switch for one phone's messaging socket: off drops the connection and
- * refuses new ones (the app keeps retrying), on lets the next attempt through.
- * The phone reloads on its screen so that its socket runs through the switch,
- * and is back once the service has answered its login.
- */
-async function socketSwitch(phone: SignedInPhone) {
-  let online = true
-  let logins = 0
-  const live = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>()
-  await phone.context.routeWebSocket(/\/ws(\?|$)/, (ws) => {
-    if (!online) {
-      void ws.close({ code: 1006, reason: 'offline' }).catch(() => {})
-      return
-    }
-    const server = ws.connectToServer()
-    const pair = { page: ws, server }
-    live.add(pair)
-    ws.onClose(() => live.delete(pair))
-    server.onMessage((message) => {
-      if (typeof message === 'string' && message.includes('"event":"Login"')) logins++
-      ws.send(message)
-    })
-  })
-  await phone.page.reload()
-  await chatScreen(phone.page).waitFor()
-  await expect.poll(() => logins, { timeout: 15_000 }).toBeGreaterThan(0)
-  return {
-    async off() {
-      online = false
-      for (const pair of [...live]) {
-        live.delete(pair)
-        await pair.server.close().catch(() => {})
-        await pair.page.close({ code: 1006, reason: 'offline' }).catch(() => {})
-      }
-    },
-    on() {
-      online = true
-    },
-  }
-}
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  const input = chatScreen(page).locator('.chat__input')
-  await input.fill(text)
-  await input.press('Enter')
-}
 
 const count = (list: string[], item: string) => list.filter((entry) => entry === item).length
 
@@ -118,7 +48,7 @@ describe('two people chatting', () => {
     await a.page.locator('.van-action-sheet__name', { hasText: '在线联系' }).click()
     await chatScreen(a.page).waitFor()
     const b: SignedInPhone = await openScreen(chatPath(alice), { account: bob, geolocation: SHANGHAI })
-    const [aSocket, bSocket] = await Promise.all([socketSwitch(a), socketSwitch(b)])
+    const [aSocket, bSocket] = await Promise.all([socketSwitch(a, CHAT), socketSwitch(b, CHAT)])
     expect(await a.page.locator('.screen__bar').filter({ visible: true }).textContent()).toContain('鲍勃')
 
     // Text, then an emoji from the panel.
@@ -169,14 +99,16 @@ describe('two people chatting', () => {
     const afterAway = await bubbles(b.page)
     for (const line of away) expect(count(afterAway, line)).toBe(1)
 
-    // Alice is offline and types two: they show as sending, then go out by themselves, once.
+    // Alice is offline and types two: they wait, the chat says it is connecting, then they go out by themselves, once.
     await aSocket.off()
     await typeAndSend(a.page, '断网时打的字')
     await typeAndSend(a.page, '会自己发出去')
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-sending"]').count()).toBe(2)
-    await shot(a.page, 'chat-sending')
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"]').count()).toBe(2)
+    await expect.poll(() => linkNotice(a.page).textContent()).toBe('连接中…')
+    await shot(a.page, 'chat-waiting')
     aSocket.on()
-    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-sending"]').count(), { timeout: 20_000 }).toBe(0)
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"], [data-test="state-sending"]').count(), { timeout: 20_000 }).toBe(0)
+    await expect.poll(() => linkNotice(a.page).count()).toBe(0)
     const typedOffline = ['peer text:断网时打的字', 'peer text:会自己发出去']
     await expect.poll(async () => (await bubbles(b.page)).slice(-2), { timeout: 15_000 }).toEqual(typedOffline)
     await shot(b.page, 'chat-all-kinds')
@@ -200,6 +132,70 @@ describe('two people chatting', () => {
     await b.waitForFrame('Login')
     await typeAndSend(b.page, '我是鲍勃')
     await expect.poll(() => bubbles(a.page)).toEqual(['peer text:我是鲍勃'])
+  })
+})
+
+describe('a chat opened at once', () => {
+  it('gets every message although the message tab comes up under it a moment later, and leaves none unread', async () => {
+    const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
+    await sendChat(alice, bob.uuid, '先打个招呼')
+    // Bob's app starts on the container; within half a second he is in the chat with Alice.
+    const b = await newPhone({ account: bob, geolocation: SHANGHAI })
+    await frontScreen(b.page, 'pages/container/container').waitFor()
+    await b.page.evaluate((path) => {
+      location.hash = `#/${path}`
+    }, chatPath(alice))
+    await chatScreen(b.page).waitFor()
+    // Past the splash (2 s): the message tab has long been created.
+    await afterSplash(b.page)
+    await expect.poll(() => bubbles(b.page)).toEqual(['peer text:先打个招呼'])
+    await sendChat(alice, bob.uuid, '你在看吗？')
+    await expect.poll(() => bubbles(b.page)).toEqual(['peer text:先打个招呼', 'peer text:你在看吗？'])
+    // Read where it was shown: back on the message tab, no red dot for Alice.
+    await b.page.goBack()
+    await b.page.locator('.tabbar__item', { hasText: '消息' }).click()
+    const row = b.page.locator('.center__conversation', { hasText: '爱丽丝' })
+    await expect.poll(() => row.locator('.center__text').textContent(), { timeout: 15_000 }).toBe('你在看吗？')
+    expect(await row.locator('[data-test="unread-dot"]').count()).toBe(0)
+  })
+})
+
+describe('a phone without a network', () => {
+  it('says so at once, keeps what was typed, and sends it by itself when the network is back', async () => {
+    const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
+    const a = await openScreen(chatPath(bob), { account: alice })
+    const b = await openScreen(chatPath(alice), { account: bob })
+    await Promise.all([a.waitForFrame('Login'), b.waitForFrame('Login')])
+    await a.context.setOffline(true)
+    await expect.poll(() => linkNotice(a.page).textContent()).toBe('当前网络不可用，请检查网络设置')
+    await typeAndSend(a.page, '没网的时候打的')
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"]').count(), { timeout: 15_000 }).toBe(1)
+    await shot(a.page, 'chat-offline')
+    await a.context.setOffline(false)
+    await expect.poll(() => bubbles(b.page), { timeout: 20_000 }).toEqual(['peer text:没网的时候打的'])
+    await expect.poll(() => linkNotice(a.page).count(), { timeout: 20_000 }).toBe(0)
+  })
+})
+
+describe('a message the service refuses', () => {
+  it('shows failed with the reason, and a tap sends it again', async () => {
+    const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
+    const bobsPost = await postOf(bob, '出一辆旧自行车')
+    const a = await openScreen(chatPath(bob), { account: alice })
+    await a.waitForFrame('Login')
+    await typeAndSend(a.page, '还在吗？')
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-sending"]').count()).toBe(0)
+    // Alice puts Bob on her blacklist: what she sends him now is refused.
+    expect((await api('/app/post/shied', { id: bobsPost.id, type: 1 }, alice.token)).code).toBe(200)
+    await typeAndSend(a.page, '算了，不要了')
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-failed"]').count()).toBe(1)
+    await expect.poll(() => a.page.locator('.van-toast:visible').textContent()).toContain('黑名单用户无法和你聊天')
+    await shot(a.page, 'chat-failed')
+    const acks = a.frames.filter((f) => f.event === 'ChatAck').length
+    await chatScreen(a.page).getByLabel('重新发送').click()
+    await expect.poll(() => a.frames.filter((f) => f.event === 'ChatAck').length).toBe(acks + 1)
+    await expect.poll(() => chatScreen(a.page).locator('[data-test="state-failed"]').count()).toBe(1)
+    expect(await bubbles(a.page)).toEqual(['me text:还在吗？', 'me text:算了，不要了'])
   })
 })
 

@@ -455,7 +455,7 @@ export async function openScreen(screen: string, options: Omit<PhoneOptions, 'sc
 }
 
 /** Waits until start-up has closed the splash screen (2000 ms after launch). */
-async function afterSplash(page: Page): Promise<void> {
+export async function afterSplash(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
 }
 

@@ -1,8 +1,9 @@
 // A reference service process for browser tests: the built client and
-// console, a fresh data folder, a free loopback port, and the development
-// settings the tests rely on. The global setup starts the one every test file
-// shares; a test file that needs other settings (the manual review mode) or
-// another client (a new build deployed) starts one of its own and stops it.
+// console, a data folder, a loopback port, and the development settings the
+// tests rely on. The global setup starts the one every test file shares; a
+// test file that needs other settings (the manual review mode), another
+// client (a new build deployed) or a service it kills and starts again
+// (`ownService` in outage.ts) starts one of its own, so no other file notices.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -16,8 +17,13 @@ export const SMS_DEV_CODE = '246810'
 export interface ServiceProcess {
   url: string
   dataDir: string
+  /** The end of what the service printed, for a failure's message. */
+  output(): string
   /** Runs a terminal command of the service (`src/cli/<name>.ts`) on this service's database; gives its output. */
   command(name: string, args: string[], input?: string): Promise<string>
+  /** SIGKILL: the service dies at once, as a crashed process or a machine cut off does. */
+  kill(): Promise<void>
+  /** SIGTERM, and SIGKILL when it does not end within 5 s; a data folder made here is removed. */
   stop(): Promise<void>
 }
 
@@ -51,11 +57,14 @@ export interface ServiceOptions {
   adminDir: string
   /** Settings added to or replacing the tests' own. */
   env?: Record<string, string>
+  /** A port and a data folder of the caller's, kept across a kill and a new start; a free port and a fresh folder otherwise. */
+  port?: number
+  dataDir?: string
 }
 
-export async function startService({ clientDir, adminDir, env = {} }: ServiceOptions): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'linquhui-e2e-data-'))
-  const port = await freePort()
+export async function startService({ clientDir, adminDir, env = {}, ...own }: ServiceOptions): Promise<ServiceProcess> {
+  const dataDir = own.dataDir ?? mkdtempSync(join(tmpdir(), 'linquhui-e2e-data-'))
+  const port = own.port ?? (await freePort())
   const url = `http://127.0.0.1:${port}`
   const settings = {
     ...process.env,
@@ -81,11 +90,25 @@ export async function startService({ clientDir, adminDir, env = {} }: ServiceOpt
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
+  // A test process that ends without stopping it (a time-out, a crash) takes it along.
+  const orphaned = () => child.kill('SIGKILL')
+  process.once('exit', orphaned)
+  child.once('exit', () => process.off('exit', orphaned))
   await waitForService(url, child, () => output)
 
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
+    child.kill(signal)
+    await exited.catch(async () => {
+      child.kill('SIGKILL')
+      await once(child, 'exit')
+    })
+  }
   return {
     url,
     dataDir,
+    output: () => output,
     async command(name, args, input = '') {
       const cli = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], { cwd: join(root, 'server'), env: settings })
       let printed = ''
@@ -96,13 +119,10 @@ export async function startService({ clientDir, adminDir, env = {} }: ServiceOpt
       if (code !== 0) throw new Error(`${name} ${args.join(' ')} exited with ${code}: ${printed}`)
       return printed
     },
+    kill: () => end('SIGKILL'),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = once(child, 'exit', { signal: AbortSignal.timeout(5_000) })
-        child.kill('SIGTERM')
-        await exited.catch(() => child.kill('SIGKILL'))
-      }
-      rmSync(dataDir, { recursive: true, force: true })
+      await end('SIGTERM')
+      if (own.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -20,14 +20,19 @@ export const EventType = {
   CHAT_ACK: 'ChatAck',
   /** A frame was refused; screens ignore it, developers read it. */
   ERROR: 'Error',
+  /** The service's answer to the heartbeat: the link is alive. */
+  PONG: 'Pong',
 } as const
 export type EventName = (typeof EventType)[keyof typeof EventType]
 
 export const MsgType = { TEXT: 1, IMAGE: 2, VIDEO: 3, AUDIO: 4, LOCAL: 5 } as const
 export type MsgTypeValue = (typeof MsgType)[keyof typeof MsgType]
 
-/** The heartbeat: bare text, accepted without a reply (clients would try to parse one). */
+/** The heartbeat: bare text, answered with a "Pong" object, so a phone can tell a live link from a dead one. */
 export const HEARTBEAT = 'ping'
+
+/** The close code of a socket whose session ended on the service (a logout elsewhere, a ban): the phone signs out. */
+export const CLOSE_SESSION_ENDED = 4401
 
 export interface TextPayload {
   content: string
@@ -74,6 +79,11 @@ export interface FormUserInfo {
 export interface ChatData {
   /** The stored message's id: larger is newer, the same id is the same message. */
   msgId: number
+  /**
+   * The message's number in its conversation: 1, 2, 3, … in the order
+   * stored. A number skipped tells the phone that a message did not reach it.
+   */
+  seq: number
   msgType: MsgTypeValue
   payload: Payload
   formUserInfo: FormUserInfo
@@ -82,6 +92,8 @@ export interface ChatData {
 /** A message of a "ChatHistory" page, as the asker sees it. */
 export interface MessageRecord {
   msgId: number
+  /** Its number in the conversation, as in `ChatData`. */
+  seq: number
   /** The request id the sender's frame carried; only on the asker's own messages. */
   requestId?: string
   msgType: MsgTypeValue
@@ -124,6 +136,8 @@ export interface ChatAckData {
   code: number
   msg: string
   msgId?: number
+  /** With `msgId`: the message's number in its conversation. */
+  seq?: number
 }
 
 /** Every object the service sends, by event. */
@@ -135,3 +149,4 @@ export type ServerObject =
   | { event: 'UpdateConversation'; data: Record<string, never> }
   | { event: 'ChatAck'; data: ChatAckData }
   | { event: 'Error'; data: ErrorData }
+  | { event: 'Pong'; data: Record<string, never> }

@@ -44,6 +44,20 @@ describe('launch', () => {
     })
   })
 
+  it('with a token and no network goes on with the last login\'s user, and without one stays off', async () => {
+    saveToken('tok-1')
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(fakes.platform.websocket.sockets).toEqual([])
+
+    fakes.platform.storage.set('imUser', { uid: 'u-a', nickName: '小邻', avatarUrl: '' })
+    launch(fakes.platform)
+    await vi.advanceTimersByTimeAsync(3_000)
+    const conn = fakes.platform.websocket.last!
+    conn.open()
+    expect(conn.sentJson()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+  })
+
   it('with a token the backend refuses ends on the login screen and opens no socket', async () => {
     saveToken('stale')
     fakes.platform.http.reply({ code: 401, msg: '', data: null })
@@ -123,7 +137,7 @@ describe('push registration', () => {
 })
 
 describe('a start without a network', () => {
-  it('starts the socket from the profile kept before, and from a fresh one once back on line', async () => {
+  it('starts the socket from the profile kept before, which keeps trying and tries again at once when back on line', async () => {
     saveToken('tok-1')
     await keepCopy('profile', profile)
     fakes.platform.connectivity.setOnline(false)
@@ -133,15 +147,14 @@ describe('a start without a network', () => {
     const offline = fakes.platform.websocket.last!
     expect(offline.url).toContain('token=tok-1')
     offline.fail()
-    expect(socket.status.kind).toBe('given-up')
+    expect(socket.status.kind).toBe('waiting')
 
-    fakes.platform.http.reply({ code: 200, msg: '', data: { ...profile, nick_name: '小邻居' } })
     fakes.platform.connectivity.setOnline(true)
     await vi.advanceTimersByTimeAsync(0)
     const online = fakes.platform.websocket.last!
     expect(online).not.toBe(offline)
     online.open()
-    expect(online.sentJson()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻居' } })
+    expect(online.sentJson()[0]).toMatchObject({ event: 'Login', data: { uid: profile.uuid } })
   })
 
   it('without a kept profile opens no socket until the network is back', async () => {

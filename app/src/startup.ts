@@ -7,7 +7,7 @@ import type { Platform } from '~/platform/types'
 import { unlessFailed } from '~/utils/failures'
 import { offerNewVersions } from '~/utils/newVersion'
 import { freshOrKept } from '~/utils/offlineCopies'
-import { isLoggedIn } from '~/utils/session'
+import { isLoggedIn, sessionRefused, sessionTurn } from '~/utils/session'
 import { socket } from '~/utils/socket'
 import { writeStored } from '~/utils/storageKeys'
 
@@ -19,18 +19,24 @@ const LOG_SOURCE = 'startup.ts'
 /**
  * Starts the socket with the profile's messaging id, nickname and avatar; a
  * failure was already reported. Off line the profile kept from before does,
- * so that what the user sends meanwhile waits in the socket's outbox.
+ * and without one the socket goes on with the last login's user while the
+ * session lasts, so that what the user sends meanwhile waits in the
+ * socket's outbox and goes out once the service is reachable.
  */
 async function startMessaging(): Promise<void> {
   const profile = await unlessFailed(freshOrKept('profile', async () => (await fetchMyProfile()).data))
   if (profile?.uuid) socket.init({ uid: profile.uuid, nickName: profile.nick_name ?? '', avatarUrl: profile.avatar_url ?? '' })
+  else socket.resume()
 }
 
-/** Back on line with a session whose socket is not (or no longer) trying: the start of messaging again. */
+/**
+ * Back on line with a session whose socket never started (an offline start
+ * with no user to resume): the start of messaging again. A socket that has
+ * started keeps trying by itself.
+ */
 function restartMessagingOnline(platform: Platform): void {
   platform.connectivity.onChange((online) => {
-    const { kind } = socket.status
-    if (online && isLoggedIn() && (kind === 'idle' || kind === 'given-up')) void startMessaging()
+    if (online && isLoggedIn() && socket.status.kind === 'idle') void startMessaging()
   })
 }
 
@@ -70,8 +76,13 @@ function registerPush(platform: Platform): void {
   push.isPushStopped((result) => platform.log(LOG_SOURCE, '推送是否停止：', result))
 }
 
+let stopHearingSessionEnds: (() => void) | undefined
+
 /** The launch event. Runs against the installed platform and router. */
 export function launch(platform: Platform): void {
+  // A socket closed because its session ended signs out at once, as a 401 to a request does.
+  stopHearingSessionEnds?.()
+  stopHearingSessionEnds = socket.onSessionEnded(() => void sessionRefused(sessionTurn()))
   if (isLoggedIn()) void startMessaging()
   restartMessagingOnline(platform)
   platform.clock.setTimeout(() => platform.device.closeSplash(), splashLeftMs(platform))

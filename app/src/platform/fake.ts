@@ -501,10 +501,13 @@ export interface FakeDevice extends Device {
   saveImageFailures: Error[]
   /** Plays the keyboard opening or closing. */
   emitKeyboardHeight(height: number): void
+  /** Plays the app coming back to the foreground. */
+  emitForeground(): void
 }
 
 function createFakeDevice(name: PlatformName): FakeDevice {
   const keyboardListeners = new Set<(height: number) => void>()
+  const foregroundListeners = new Set<() => void>()
   const next = <T>(queue: Array<T | Error>, otherwise: () => Error): Promise<T> => {
     const item = queue.length ? queue.shift()! : otherwise()
     return item instanceof Error ? Promise.reject(item) : Promise.resolve(item)
@@ -580,6 +583,13 @@ function createFakeDevice(name: PlatformName): FakeDevice {
     },
     emitKeyboardHeight(height) {
       for (const listener of [...keyboardListeners]) listener(height)
+    },
+    onForeground(listener) {
+      foregroundListeners.add(listener)
+      return () => foregroundListeners.delete(listener)
+    },
+    emitForeground() {
+      for (const listener of [...foregroundListeners]) listener()
     },
     safeAreaInsets: () => ({ ...device.insets }),
     platformName: () => device.name,

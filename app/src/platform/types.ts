@@ -279,6 +279,8 @@ export interface Device {
   saveImageToAlbum(url: string): Promise<void>
   /** Returns the function that stops listening. */
   onKeyboardHeightChange(listener: (height: number) => void): () => void
+  /** Hears the app coming back to the foreground; returns the function that stops listening. */
+  onForeground(listener: () => void): () => void
   safeAreaInsets(): SafeAreaInsets
   platformName(): PlatformName
   lockPortrait(): void

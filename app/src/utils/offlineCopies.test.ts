@@ -20,7 +20,7 @@ const posts = (n: number, from = 1): Post[] =>
 
 const messages = (n: number): MessageRecord[] =>
   Array.from({ length: n }, (_, i) => ({
-    msgId: 1000 - i, msgType: 1, msgContent: { content: `第${i}条` }, isSelf: 0, formAvatarUrl: '', formNickName: '阿汇', createTime: '2024-05-01 10:00:00',
+    msgId: 1000 - i, seq: 1000 - i, msgType: 1, msgContent: { content: `第${i}条` }, isSelf: 0, formAvatarUrl: '', formNickName: '阿汇', createTime: '2024-05-01 10:00:00',
   }))
 
 describe('copies belong to the session that kept them', () => {

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { saveToken } from '~/utils/session'
-import { createSocket, FRAMES_PER_SECOND, generateUUID, nextStatus, type SocketClient, type SocketEvent, type SocketStatus } from '~/utils/socket'
+import { saveToken, removeToken } from '~/utils/token'
+import {
+  ACK_TIMEOUT_MS, CONNECT_TIMEOUT_MS, FRAMES_PER_SECOND, HEARTBEAT_MS, PONG_TIMEOUT_MS, RECONNECT_CAP_MS, createSocket, generateUUID, nextStatus,
+  reconnectDelay, type ChatState, type SocketClient, type SocketEvent, type SocketStatus,
+} from '~/utils/socket'
+import { OUTBOX_LIMIT } from '~/utils/outbox'
 import type { FakeSocket } from '~/platform/fake'
 import { installFakes, logArgs, type Fakes } from '~/utils/testing/fakes'
+import { CLOSE_SESSION_ENDED } from '@wire/im'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const USER = { uid: 'u-a', nickName: '小邻', avatarUrl: 'https://x.example/a.png' }
@@ -13,24 +18,49 @@ let socket: SocketClient
 beforeEach(() => {
   vi.useFakeTimers()
   fakes = installFakes()
+  saveToken('tok')
   socket = createSocket()
 })
 
 afterEach(() => {
+  socket.logout()
   vi.useRealTimers()
 })
+
+interface Frame {
+  event: string
+  requestId: string
+  data: { payload?: { content?: string }; [key: string]: unknown }
+}
 
 const logged = () => logArgs(fakes.platform)
 const attemptsLogged = () => logged().filter(([text]) => text === '断线重连尝试：').map(([, n]) => n)
 const last = (): FakeSocket => fakes.platform.websocket.last!
 const connections = () => fakes.platform.websocket.sockets
 /** The JSON frames a connection sent, heartbeats left out. */
-const frames = (conn: FakeSocket) => conn.sent.filter((text) => text !== 'ping').map((text) => JSON.parse(text))
+const frames = (conn: FakeSocket = last()) => conn.sent.filter((text) => text !== 'ping').map((text) => JSON.parse(text) as Frame)
+const events = (conn: FakeSocket = last()) => frames(conn).map((frame) => frame.event)
+const chatIds = (conn: FakeSocket = last()) => frames(conn).filter((frame) => frame.event === 'Chat').map((frame) => frame.requestId)
+const pings = (conn: FakeSocket = last()) => conn.sent.filter((text) => text === 'ping').length
+const serve = (event: string, data: unknown, conn: FakeSocket = last()) => conn.serverSend(JSON.stringify({ event, data }))
+const ack = (requestId: string, code = 200, msg = '', msgId = 7, seq = 1) => serve('ChatAck', { requestId, code, msg, msgId, seq })
+/** The phone loses its network for a moment and has it back. */
+const backOnTheNetwork = () => {
+  fakes.platform.connectivity.setOnline(false)
+  fakes.platform.connectivity.setOnline(true)
+}
 
-function openAs(user = USER): FakeSocket {
-  socket.init(user)
+function openAs(user = USER, on: SocketClient = socket): FakeSocket {
+  on.init(user)
   last().open()
   return last()
+}
+
+/** Every state change of own messages, as "requestId state". */
+function watchStates(on: SocketClient = socket): Array<[string, ChatState]> {
+  const seen: Array<[string, ChatState]> = []
+  on.onChatState((requestId, state) => seen.push([requestId, state]))
+  return seen
 }
 
 describe('connecting', () => {
@@ -65,10 +95,22 @@ describe('connecting', () => {
     const conn = openAs()
     socket.conversationList()
     socket.msgRead('u-b')
-    const ids = frames(conn).map((frame) => (frame as { requestId: string }).requestId)
+    const ids = frames(conn).map((frame) => frame.requestId)
     expect(new Set(ids).size).toBe(3)
     for (const id of ids) expect(id).toMatch(UUID_V4)
     for (let i = 0; i < 200; i++) expect(generateUUID()).toMatch(UUID_V4)
+  })
+
+  it('replaces the connection on a second init and ignores every event of the old one', async () => {
+    const old = openAs()
+    const fresh = openAs()
+    expect(old.closeCalls).toHaveLength(1)
+    old.fail()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    expect(connections()).toEqual([old, fresh])
+    expect(attemptsLogged()).toEqual([])
+    expect(pings(old)).toBe(0)
+    expect(pings(fresh)).toBe(1)
   })
 })
 
@@ -97,8 +139,7 @@ describe('client frames', () => {
     const conn = openAs()
     const id = call()
     const text = conn.sent.at(-1)!
-    const frame = JSON.parse(text)
-    expect(frame).toEqual({ event, code: 200, requestId: id, data })
+    expect(JSON.parse(text)).toEqual({ event, code: 200, requestId: id, data })
     // field order matters on the wire
     expect(text).toBe(JSON.stringify({ event, code: 200, requestId: id, data }))
   })
@@ -115,25 +156,44 @@ describe('client frames', () => {
     expect(conn.sent).toHaveLength(1)
   })
 
-  it('sends nothing and returns nothing without a connection', () => {
+  it('sends no other frame without a connection, and takes no chat message with nobody signed in', () => {
     expect(socket.conversationList()).toBeUndefined()
+    removeToken()
     expect(socket.sendTextMsg('u-b', 'hi')).toBeUndefined()
   })
 })
 
 describe('receiving', () => {
-  it('calls back once per object of a multi-object frame, skipping the trailing newline', () => {
+  it('hands each object of a multi-object frame to every subscriber, skipping the trailing newline', () => {
     const conn = openAs()
-    const handler = vi.fn()
-    socket.msgCallBackFunc = handler
+    const chat = vi.fn()
+    const tab = vi.fn()
+    socket.subscribe(chat)
+    // The later subscriber displaces nobody.
+    socket.subscribe(tab)
     conn.serverSend('{"event":"Chat","data":{"msgType":1}}\n{"event":"Conversation","data":[]}\n')
-    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat', 'Conversation'])
+    for (const handler of [chat, tab]) expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat', 'Conversation'])
+  })
+
+  it('stops handing objects to a subscriber that left, and keeps on with the others when one throws', () => {
+    const conn = openAs()
+    const left = vi.fn()
+    const stays = vi.fn()
+    const stop = socket.subscribe(left)
+    socket.subscribe(() => {
+      throw new Error('screen fault')
+    })
+    socket.subscribe(stays)
+    stop()
+    expect(() => serve('UpdateConversation', {}, conn)).toThrow('screen fault')
+    expect(left).not.toHaveBeenCalled()
+    expect(stays).toHaveBeenCalledWith({ event: 'UpdateConversation', data: {} })
   })
 
   it('drops the rest of a frame after a piece that does not parse, and stays up', () => {
     const conn = openAs()
     const handler = vi.fn()
-    socket.msgCallBackFunc = handler
+    socket.subscribe(handler)
     conn.serverSend('not json\n{"event":"Chat","data":{}}')
     expect(handler).not.toHaveBeenCalled()
     expect(logged().some(([text]) => text === '接受消息错误：')).toBe(true)
@@ -141,49 +201,98 @@ describe('receiving', () => {
     expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['Chat'])
     expect(connections()).toHaveLength(1)
   })
-
-  it('hands the objects to the handler installed last', () => {
-    const conn = openAs()
-    const first = vi.fn()
-    const second = vi.fn()
-    socket.msgCallBackFunc = first
-    socket.msgCallBackFunc = second
-    conn.serverSend('{"event":"UpdateConversation","data":null}')
-    expect(first).not.toHaveBeenCalled()
-    expect(second).toHaveBeenCalledWith({ event: 'UpdateConversation', data: null })
-  })
 })
 
-describe('heartbeat', () => {
-  it('sends "ping" every 20 s while the connection exists, and stops with it', async () => {
+describe('heartbeat and dead links', () => {
+  it('sends "ping" every 20 s; an answer within 5 s keeps the link, silence ends it and reconnects', async () => {
     const conn = openAs()
-    await vi.advanceTimersByTimeAsync(19_999)
-    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1)
+    expect(pings(conn)).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(2)
+    expect(pings(conn)).toBe(1)
     expect(logged()).toContainEqual(['发送心跳'])
-    conn.fail()
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(conn.sent.filter((text) => text === 'ping')).toHaveLength(2)
+    serve('Pong', {})
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    expect(pings(conn)).toBe(2)
+    expect(socket.status).toEqual({ kind: 'open' })
+    // The link died without a close: nothing answers.
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS - 1)
+    expect(socket.status).toEqual({ kind: 'open' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(logged()).toContainEqual(['心跳无应答，重新连接'])
+    expect(conn.closeCalls).toHaveLength(1)
+    expect(socket.status).toEqual({ kind: 'waiting', attempt: 1 })
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(connections()).toHaveLength(2)
+    // The heartbeat ended with its connection.
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    expect(pings(conn)).toBe(2)
+  })
+
+  it('takes any object as the answer', async () => {
+    const conn = openAs()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    serve('UpdateConversation', {})
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS)
+    expect(socket.status).toEqual({ kind: 'open' })
+    expect(conn.closeCalls).toHaveLength(0)
+  })
+
+  it('proves a quiet link at once when a message is sent on it, so a dead one gives its message back to waiting', async () => {
+    const conn = openAs()
+    await vi.advanceTimersByTimeAsync(10_000)
+    const states = watchStates()
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    expect(pings(conn)).toBe(1)
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS)
+    expect(socket.status.kind).toBe('waiting')
+    expect(states).toEqual([[id, 'sending'], [id, 'waiting']])
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(chatIds()).toEqual([id])
+  })
+
+  it('sends no extra heartbeat with a message on a link heard from just now', () => {
+    const conn = openAs()
+    serve('Login', USER)
+    socket.sendTextMsg('u-b', '在吗')
+    expect(pings(conn)).toBe(0)
   })
 })
 
 describe('reconnection', () => {
-  it('tries 10 times at 2 s, logging 1 to 10, then gives up', async () => {
+  it.each([
+    [1, 2_000, 2_000],
+    [10, 2_000, 2_000],
+    [11, 2_000, 4_000],
+    [12, 4_000, 8_000],
+    [13, 8_000, 16_000],
+    [14, 15_000, 30_000],
+    [40, 15_000, 30_000],
+  ])('waits before attempt %i between %i and %i ms', (attempt, low, high) => {
+    expect(reconnectDelay(attempt, () => 0)).toBe(low)
+    expect(reconnectDelay(attempt, () => 1)).toBe(high)
+    expect(reconnectDelay(attempt, () => 0.5)).toBeGreaterThanOrEqual(low)
+  })
+
+  it('never gives up: ten attempts 2 s apart, then backing off up to 30 s, logging each', async () => {
     openAs().fail()
-    for (let attempt = 1; attempt <= 10; attempt++) {
-      expect(attemptsLogged()).toHaveLength(attempt)
-      await vi.advanceTimersByTimeAsync(1_999)
-      expect(connections()).toHaveLength(attempt)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(connections()).toHaveLength(attempt + 1)
+    const gaps: number[] = []
+    for (let attempt = 1; attempt <= 30; attempt++) {
+      const before = connections().length
+      const start = Date.now()
+      while (connections().length === before) await vi.advanceTimersByTimeAsync(100)
+      gaps.push(Date.now() - start)
       last().fail()
     }
-    expect(attemptsLogged()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    expect(logged()).toContainEqual(['重连次数超限，关闭链接'])
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(connections()).toHaveLength(11)
+    expect(attemptsLogged()).toEqual(Array.from({ length: 31 }, (_, i) => i + 1))
+    expect(gaps.slice(0, 10)).toEqual(Array(10).fill(2_000))
+    for (const gap of gaps.slice(10)) {
+      expect(gap).toBeGreaterThanOrEqual(2_000)
+      expect(gap).toBeLessThanOrEqual(RECONNECT_CAP_MS)
+    }
+    expect(Math.max(...gaps.slice(20))).toBeGreaterThan(10_000)
+    expect(fakes.platform.logLines.join('\n')).not.toContain('重连次数超限')
   })
 
   it('starts the count again after a successful open in between', async () => {
@@ -207,15 +316,96 @@ describe('reconnection', () => {
     openAs().fail()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    expect(frames(last())[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+    expect(frames()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
   })
 
-  it('does not retry a connection that never opened', async () => {
+  it('retries a first connection that never opened, and one that hangs while opening', async () => {
     socket.init(USER)
     last().fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(connections()).toHaveLength(2)
+    // No answer at all: given up after the connect time-out, and the next attempt follows.
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS)
+    expect(connections()[1].closeCalls).toHaveLength(1)
+    expect(logged()).toContainEqual(['连接超时'])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(connections()).toHaveLength(3)
+    last().open()
+    expect(socket.status).toEqual({ kind: 'open' })
+  })
+
+  it.each([
+    ['the phone is back on the network', () => backOnTheNetwork()],
+    ['the app comes back to the foreground', () => fakes.platform.device.emitForeground()],
+    ['a screen wants the link (a chat opened)', () => socket.wake()],
+    ['a message is sent', () => socket.sendTextMsg('u-b', '在吗')],
+  ])('tries at once when %s, instead of waiting out the back-off', async (_case, trigger) => {
+    openAs().fail()
+    // Fourteen attempts fail as they come: the next one waits 15 s at least.
+    for (let attempt = 0; attempt < 14; attempt++) {
+      const before = connections().length
+      while (connections().length === before) await vi.advanceTimersByTimeAsync(100)
+      last().fail()
+    }
+    await vi.advanceTimersByTimeAsync(2_000)
+    const count = connections().length
+    trigger()
+    expect(connections()).toHaveLength(count + 1)
+    last().open()
+    expect(socket.status).toEqual({ kind: 'open' })
+  })
+
+  it('tries for the user no more often than every 2 s, however fast messages are typed', async () => {
+    openAs().fail()
+    for (let i = 0; i < 20; i++) {
+      socket.sendTextMsg('u-b', `第${i}条`)
+      await vi.advanceTimersByTimeAsync(250)
+      last().fail()
+    }
+    // 5 s of typing: the scheduled attempts and those the messages asked for, none closer than 2 s apart.
+    expect(connections().length).toBeLessThanOrEqual(4)
+    expect(attemptsLogged().length).toBeLessThanOrEqual(4)
+  })
+
+  it('says where the link stands: up, connecting, or the phone without a network', async () => {
+    const links: string[] = []
+    socket.onLinkChange((link) => links.push(link))
+    expect(socket.link()).toBe('off')
+    const conn = openAs()
+    conn.fail()
+    fakes.platform.connectivity.setOnline(false)
+    expect(socket.link()).toBe('offline')
+    fakes.platform.connectivity.setOnline(true)
+    last().open()
+    socket.logout()
+    expect(links).toEqual(['connecting', 'up', 'connecting', 'offline', 'connecting', 'up', 'off'])
+  })
+
+  it('looks at an open link at once when the phone says it lost its network', async () => {
+    const conn = openAs()
+    fakes.platform.connectivity.setOnline(false)
+    expect(pings(conn)).toBe(1)
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS)
+    expect(socket.status.kind).toBe('waiting')
+  })
+})
+
+describe('a session ended on the service', () => {
+  it('tells who signs out when the service closes the socket for it, and tries no more once logged out', async () => {
+    const conn = openAs()
+    const ended = vi.fn(() => socket.logout())
+    const stop = socket.onSessionEnded(ended)
+    conn.closeFromServer(CLOSE_SESSION_ENDED, 'session ended')
+    stop()
+    expect(ended).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(connections()).toHaveLength(1)
-    expect(attemptsLogged()).toEqual([])
+  })
+
+  it('reconnects as after any drop when nobody signs out', async () => {
+    openAs().closeFromServer(CLOSE_SESSION_ENDED, 'session ended')
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(connections()).toHaveLength(2)
   })
 })
 
@@ -229,19 +419,20 @@ describe('logout', () => {
     expect(socket.conversationList()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(connections()).toHaveLength(1)
-    expect(conn.sent).toHaveLength(1)
-    expect(frames(conn).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+    expect(events(conn)).toEqual(['Login'])
   })
 
-  it('drops a pending reconnection', async () => {
+  it('drops a pending reconnection and hears the phone no more', async () => {
     openAs().fail()
     socket.logout()
+    backOnTheNetwork()
+    fakes.platform.device.emitForeground()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(connections()).toHaveLength(1)
   })
 })
 
-describe('outbox', () => {
+describe('the outbox', () => {
   it('sends chat messages typed while down, in order, with their ids, right after the next login', async () => {
     openAs().fail()
     const first = socket.sendTextMsg('u-b', '一')
@@ -251,52 +442,181 @@ describe('outbox', () => {
     expect(socket.conversationList()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
-    const sent = frames(last()) as Array<{ event: string; requestId: string; data: { payload: unknown } }>
-    expect(sent.map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
-    expect(sent.slice(1).map((frame) => frame.requestId)).toEqual([first, second])
-    expect(sent[1].data.payload).toEqual({ content: '一' })
+    expect(events()).toEqual(['Login', 'Chat', 'Chat'])
+    expect(chatIds()).toEqual([first, second])
+    expect(frames()[1].data.payload).toEqual({ content: '一' })
     socket.sendTextMsg('u-b', '二')
-    expect(frames(last())).toHaveLength(4)
+    expect(frames()).toHaveLength(4)
   })
 
-  it('keeps messages sent while the first connection is still opening', () => {
+  it('keeps messages sent while the first connection is still opening, and before it was asked for', () => {
+    // An earlier start logged this account in.
+    fakes.platform.storage.set('imUser', USER)
+    const early = socket.sendTextMsg('u-b', 'before the profile came')
     socket.init(USER)
-    const id = socket.sendTextMsg('u-b', 'early')
+    const opening = socket.sendTextMsg('u-b', 'while opening')
     last().open()
-    expect(frames(last()).map((frame) => (frame as { requestId: string }).requestId)).toEqual([
-      expect.any(String),
-      id,
-    ])
+    expect(chatIds()).toEqual([early, opening])
   })
 
-  it('is bounded: beyond 200 waiting messages a send returns nothing', async () => {
+  it('survives a reload: the next start and login resend the waiting ones with the same ids, and none after its acknowledgement', () => {
+    const conn = openAs()
+    const one = socket.sendTextMsg('u-b', '一')!
+    const two = socket.sendTextMsg('u-c', '二')!
+    ack(one)
+    conn.fail()
+    const three = socket.sendTextMsg('u-b', '三')!
+    // The page reloads: a new socket module on the same storage, the profile not yet fetched.
+    const reloaded = createSocket()
+    expect(reloaded.unsent('u-b').map((m) => [m.requestId, m.state, m.payload])).toEqual([[three, 'waiting', { content: '三' }]])
+    reloaded.init(USER)
+    last().open()
+    expect(events()).toEqual(['Login', 'Chat', 'Chat'])
+    expect(chatIds()).toEqual([two, three])
+    ack(two)
+    ack(three)
+    expect(fakes.platform.storage.dump()).not.toHaveProperty('imOutbox:u-a')
+    reloaded.logout()
+  })
+
+  it('resumes the last login without the profile when the phone starts offline', () => {
+    openAs()
+    socket.logout()
+    saveToken('tok')
+    const reloaded = createSocket()
+    const id = reloaded.sendTextMsg('u-b', '离线启动时打的')
+    reloaded.resume()
+    last().open()
+    expect(frames()[0]).toMatchObject({ event: 'Login', data: { uid: 'u-a', nickName: '小邻' } })
+    expect(chatIds()).toEqual([id])
+    reloaded.logout()
+    removeToken()
+    expect(createSocket().resume()).toBeUndefined()
+    expect(connections()).toHaveLength(2)
+  })
+
+  it(`is bounded: beyond ${OUTBOX_LIMIT} waiting messages a send returns nothing and says the outbox is full`, async () => {
     openAs().fail()
-    for (let i = 0; i < 200; i++) expect(socket.sendTextMsg('u-b', `m${i}`)).toMatch(UUID_V4)
+    for (let i = 0; i < OUTBOX_LIMIT; i++) expect(socket.sendTextMsg('u-b', `m${i}`)).toMatch(UUID_V4)
+    expect(socket.outboxFull()).toBe(true)
     expect(socket.sendTextMsg('u-b', 'one too many')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2_000)
     last().open()
     // They go out at the allowed pace, all of them in the end, in order.
-    expect(frames(last())).toHaveLength(FRAMES_PER_SECOND)
+    expect(frames()).toHaveLength(FRAMES_PER_SECOND)
     await vi.advanceTimersByTimeAsync(14_000)
-    const sent = frames(last()) as Array<{ event: string; data: { payload: { content: string } } }>
-    expect(sent).toHaveLength(201)
-    expect(sent.slice(1).map((frame) => frame.data.payload.content)).toEqual(Array.from({ length: 200 }, (_, i) => `m${i}`))
+    expect(frames()).toHaveLength(OUTBOX_LIMIT + 1)
+    expect(frames().slice(1).map((frame) => frame.data.payload!.content)).toEqual(Array.from({ length: OUTBOX_LIMIT }, (_, i) => `m${i}`))
+    for (const id of chatIds()) ack(id)
+    expect(socket.outboxFull()).toBe(false)
   })
 
-  it('is emptied by logout and queues nothing after it', () => {
+  it('keeps each account its own: stored through a logout, sent by nobody else, sent at that account\'s next login', () => {
     openAs().fail()
-    socket.sendTextMsg('u-b', 'before logout')
+    const mine = socket.sendTextMsg('u-b', 'for u-a only')
     socket.logout()
     expect(socket.sendTextMsg('u-b', 'after logout')).toBeUndefined()
+    openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
+    expect(events()).toEqual(['Login'])
+    socket.logout()
     openAs()
-    expect(frames(last())).toHaveLength(1)
+    expect(chatIds()).toEqual([mine])
+  })
+})
+
+describe('where a message stands', () => {
+  it('waits while the link is down, is on its way once sent, and is sent with its acknowledgement', async () => {
+    const states = watchStates()
+    openAs().fail()
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    expect(socket.chatState(id)).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(socket.chatState(id)).toBe('sending')
+    ack(id)
+    expect(socket.chatState(id)).toBeUndefined()
+    expect(states).toEqual([[id, 'waiting'], [id, 'sending'], [id, 'sent']])
   })
 
-  it('is not handed to another user', () => {
+  it('tells whether the service stored or refused a message, and still hands the object to subscribers', () => {
+    const conn = openAs()
+    const handler = vi.fn()
+    socket.subscribe(handler)
+    const heard = vi.fn()
+    const stop = socket.onChatState(heard)
+    const stored = socket.sendTextMsg('u-b', '在吗')!
+    const refused = socket.sendTextMsg('u-b', '你好')!
+    conn.serverSend(`${JSON.stringify({ event: 'ChatAck', data: { requestId: stored, code: 200, msg: '', msgId: 7, seq: 3 } })}\n` +
+      JSON.stringify({ event: 'ChatAck', data: { requestId: refused, code: 403, msg: '黑名单用户无法和你聊天' } }))
+    expect(heard.mock.calls.filter(([, state]) => state !== 'sending')).toEqual([
+      [stored, 'sent', { requestId: stored, code: 200, msg: '', msgId: 7, seq: 3 }],
+      [refused, 'failed', { requestId: refused, code: 403, msg: '黑名单用户无法和你聊天' }],
+    ])
+    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['ChatAck', 'ChatAck'])
+    // An acknowledgement heard twice, or of a frame never sent, tells nobody.
+    heard.mockClear()
+    ack(stored)
+    ack('unknown')
+    expect(heard).not.toHaveBeenCalled()
+    stop()
+    ack(socket.sendTextMsg('u-b', '再见')!)
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('fails a message left unanswered on a live link, keeps it through reconnections, and resends it on request only', async () => {
+    const conn = openAs()
+    const states = watchStates()
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    // The link is alive (it answers), but the message gets no answer.
+    await vi.advanceTimersByTimeAsync(1_000)
+    serve('Pong', {}, conn)
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1_001)
+    expect(socket.chatState(id)).toBe('sending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(socket.chatState(id)).toBe('failed')
+    expect(states.at(-1)).toEqual([id, 'failed'])
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(2_000)
+    last().open()
+    expect(chatIds()).toEqual([])
+    expect(socket.unsent('u-b').map((m) => m.state)).toEqual(['failed'])
+
+    const payload = { content: '在吗' }
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 1, payload })).toBe(id)
+    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 1, payload })).toBe(id)
+    expect(chatIds()).toEqual([id])
+    expect(frames().at(-1)).toEqual({ event: 'Chat', code: 200, requestId: id, data: { toUid: 'u-b', msgType: 1, payload } })
+    ack(id)
+    expect(socket.unsent('u-b')).toEqual([])
+  })
+
+  it('proves a link that falls silent after a message went out, and gives the message back to waiting when it is dead', async () => {
+    const conn = openAs()
+    serve('Login', USER)
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    expect(pings(conn)).toBe(0)
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(pings(conn)).toBe(1)
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS)
+    expect(socket.status.kind).toBe('waiting')
+    expect(socket.chatState(id)).toBe('waiting')
+  })
+
+  it('gives back to waiting, not to failed, what was on its way when the link dropped', async () => {
+    const conn = openAs()
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    conn.fail()
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+    expect(socket.chatState(id)).toBe('waiting')
+  })
+
+  it('lets the history settle a message whose acknowledgement was lost', () => {
     openAs().fail()
-    socket.sendTextMsg('u-b', 'for u-a only')
-    openAs({ uid: 'u-c', nickName: '阿汇', avatarUrl: '' })
-    expect(frames(last()).map((frame) => (frame as { event: string }).event)).toEqual(['Login'])
+    const id = socket.sendTextMsg('u-b', '在吗')!
+    const states = watchStates()
+    socket.markStored({ requestId: id, code: 200, msg: '', msgId: 9, seq: 4 })
+    expect(socket.unsent('u-b')).toEqual([])
+    expect(states).toEqual([[id, 'sent']])
   })
 })
 
@@ -314,13 +634,12 @@ describe('pace', () => {
 
   it('never sends more frames in a second than the service allows, keeping their order', async () => {
     const conn = openAs()
-    const start = Date.now()
-    const seen = timed(conn, start)
+    serve('Login', USER)
+    const seen = timed(conn, Date.now())
     const ids = Array.from({ length: 40 }, (_, i) => socket.sendTextMsg('u-b', `m${i}`))
     socket.conversationList()
     await vi.advanceTimersByTimeAsync(5_000)
-    const chats = frames(conn).filter((f: { event: string }) => f.event === 'Chat')
-    expect(chats.map((f: { requestId: string }) => f.requestId)).toEqual(ids)
+    expect(chatIds(conn)).toEqual(ids)
     expect(frames(conn).at(-1)).toMatchObject({ event: 'Conversation' })
     for (const { at } of seen) {
       expect(seen.filter((other) => other.at > at - 1000 && other.at <= at).length).toBeLessThanOrEqual(FRAMES_PER_SECOND)
@@ -334,8 +653,8 @@ describe('pace', () => {
     expect(socket.msgRead('u-b')).toBe(first)
     socket.msgRead('u-c')
     await vi.advanceTimersByTimeAsync(1_000)
-    const reads = frames(conn).filter((f: { event: string }) => f.event === 'MsgRead')
-    expect(reads.map((f: { requestId: string; data: { toUid: string } }) => [f.requestId, f.data.toUid])).toEqual([[first, 'u-b'], [expect.any(String), 'u-c']])
+    const reads = frames(conn).filter((f) => f.event === 'MsgRead')
+    expect(reads.map((f) => [f.requestId, f.data.toUid])).toEqual([[first, 'u-b'], [expect.any(String), 'u-c']])
 
     for (let i = 0; i < 2 * FRAMES_PER_SECOND; i++) socket.conversationList()
     conn.fail()
@@ -344,122 +663,41 @@ describe('pace', () => {
     await vi.advanceTimersByTimeAsync(2_000)
     expect(frames(conn)).toHaveLength(count)
     last().open()
-    expect(frames(last()).map((f: { event: string }) => f.event)).toEqual(['Login'])
-  })
-})
-
-describe('acknowledgements', () => {
-  const ack = (requestId: string, code = 200, msg = '', msgId = 7) => JSON.stringify({ event: 'ChatAck', data: { requestId, code, msg, msgId } })
-  const chatIds = (conn: FakeSocket) =>
-    (frames(conn) as Array<{ event: string; requestId: string }>).filter((frame) => frame.event === 'Chat').map((frame) => frame.requestId)
-
-  it('keeps every chat frame until its acknowledgement and resends the rest after each reconnection and login', async () => {
-    const conn = openAs()
-    const one = socket.sendTextMsg('u-b', '一')!
-    const two = socket.sendTextMsg('u-b', '二')!
-    const three = socket.sendTextMsg('u-b', '三')!
-    socket.msgRead('u-b')
-    expect(socket.chatState(two)).toBe('sending')
-    conn.serverSend(ack(one))
-    expect(socket.chatState(one)).toBeUndefined()
-    conn.fail()
-    await vi.advanceTimersByTimeAsync(2_000)
-    last().open()
-    // Login first, then the unacknowledged frames with their own ids, in order; other frames are not resent.
-    expect((frames(last()) as Array<{ event: string }>).map((frame) => frame.event)).toEqual(['Login', 'Chat', 'Chat'])
-    expect(chatIds(last())).toEqual([two, three])
-    last().serverSend(`${ack(two)}\n`)
-    last().fail()
-    await vi.advanceTimersByTimeAsync(2_000)
-    last().open()
-    expect(chatIds(last())).toEqual([three])
-  })
-
-  it('tells listeners whether the service stored or refused a message, and still hands the object to the screen', () => {
-    const conn = openAs()
-    const handler = vi.fn()
-    socket.msgCallBackFunc = handler
-    const heard = vi.fn()
-    const stop = socket.onChatState(heard)
-    const stored = socket.sendTextMsg('u-b', '在吗')!
-    const refused = socket.sendTextMsg('u-b', '你好')!
-    conn.serverSend(`${ack(stored)}\n${ack(refused, 403, '黑名单用户无法和你聊天')}`)
-    expect(heard.mock.calls).toEqual([
-      [stored, 'sent', { requestId: stored, code: 200, msg: '', msgId: 7 }],
-      [refused, 'failed', { requestId: refused, code: 403, msg: '黑名单用户无法和你聊天', msgId: 7 }],
-    ])
-    expect(handler.mock.calls.map(([message]) => message.event)).toEqual(['ChatAck', 'ChatAck'])
-    // An acknowledgement heard twice, or of a frame never sent, tells nobody.
-    conn.serverSend(ack(stored))
-    conn.serverSend(ack('unknown'))
-    stop()
-    const later = socket.sendTextMsg('u-b', '再见')!
-    conn.serverSend(ack(later))
-    expect(heard).toHaveBeenCalledTimes(2)
-  })
-
-  it('resends a refused message under its request id, once', () => {
-    const conn = openAs()
-    const id = socket.sendLocalMsg('u-b', { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' })!
-    conn.serverSend(ack(id, 500, '服务器开小差了，请稍后再试'))
-    const payload = { name: '人民广场', latitude: 31.2, longitude: 121.5, address: '黄浦区' }
-    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
-    expect(socket.resendChat({ requestId: id, toUid: 'u-b', msgType: 5, payload })).toBe(id)
-    expect(chatIds(conn)).toEqual([id, id])
-    expect(frames(conn).at(-1)).toEqual({ event: 'Chat', code: 200, requestId: id, data: { toUid: 'u-b', msgType: 5, payload } })
-    expect(socket.chatState(id)).toBe('sending')
-  })
-})
-
-describe('init while connected', () => {
-  it('replaces the connection and ignores the old one', async () => {
-    const old = openAs()
-    const fresh = openAs()
-    expect(old.closeCalls).toHaveLength(1)
-    old.fail()
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(connections()).toEqual([old, fresh])
-    expect(attemptsLogged()).toEqual([])
+    expect(events()).toEqual(['Login'])
   })
 })
 
 describe('status', () => {
   const idle: SocketStatus = { kind: 'idle' }
-  const first: SocketStatus = { kind: 'connecting' }
-  const retrying = (attemptsLeft: number): SocketStatus => ({ kind: 'connecting', attemptsLeft })
+  const connecting = (attempt: number): SocketStatus => ({ kind: 'connecting', attempt })
   const open: SocketStatus = { kind: 'open' }
-  const waiting = (attemptsLeft: number): SocketStatus => ({ kind: 'waiting', attemptsLeft })
-  const givenUp: SocketStatus = { kind: 'given-up' }
+  const waiting = (attempt: number): SocketStatus => ({ kind: 'waiting', attempt })
 
   it.each<[SocketStatus, SocketEvent, SocketStatus | undefined]>([
-    [idle, 'init', first],
+    [idle, 'init', connecting(0)],
     [idle, 'opened', undefined],
     [idle, 'dropped', undefined],
     [idle, 'retry', undefined],
     [idle, 'logout', idle],
-    [first, 'opened', open],
-    [first, 'dropped', givenUp],
-    [first, 'init', first],
-    [first, 'retry', undefined],
-    [first, 'logout', idle],
-    [retrying(3), 'opened', open],
-    [retrying(3), 'dropped', waiting(2)],
-    [retrying(0), 'dropped', givenUp],
-    [retrying(5), 'init', retrying(5)],
-    [open, 'dropped', waiting(9)],
-    [open, 'init', retrying(10)],
+    [connecting(0), 'opened', open],
+    [connecting(0), 'dropped', waiting(1)],
+    [connecting(0), 'init', connecting(0)],
+    [connecting(0), 'retry', undefined],
+    [connecting(0), 'logout', idle],
+    [connecting(3), 'opened', open],
+    [connecting(3), 'dropped', waiting(4)],
+    [connecting(25), 'dropped', waiting(26)],
+    [connecting(5), 'init', connecting(5)],
+    [open, 'dropped', waiting(1)],
+    [open, 'init', connecting(0)],
     [open, 'opened', undefined],
     [open, 'retry', undefined],
     [open, 'logout', idle],
-    [waiting(4), 'retry', retrying(4)],
-    [waiting(4), 'init', retrying(4)],
+    [waiting(4), 'retry', connecting(4)],
+    [waiting(4), 'init', connecting(4)],
     [waiting(4), 'dropped', undefined],
     [waiting(4), 'opened', undefined],
     [waiting(4), 'logout', idle],
-    [givenUp, 'init', first],
-    [givenUp, 'dropped', undefined],
-    [givenUp, 'retry', undefined],
-    [givenUp, 'logout', idle],
   ])('%o on %s becomes %o', (status, event, next) => {
     expect(nextStatus(status, event)).toEqual(next)
   })
@@ -467,38 +705,15 @@ describe('status', () => {
   it('follows the connection through a drop, a reconnection and a logout', async () => {
     expect(socket.status).toEqual({ kind: 'idle' })
     socket.init(USER)
-    expect(socket.status).toEqual({ kind: 'connecting' })
+    expect(socket.status).toEqual({ kind: 'connecting', attempt: 0 })
     last().open()
     expect(socket.status).toEqual({ kind: 'open' })
     last().fail()
-    expect(socket.status).toEqual({ kind: 'waiting', attemptsLeft: 9 })
+    expect(socket.status).toEqual({ kind: 'waiting', attempt: 1 })
     await vi.advanceTimersByTimeAsync(2_000)
-    expect(socket.status).toEqual({ kind: 'connecting', attemptsLeft: 9 })
+    expect(socket.status).toEqual({ kind: 'connecting', attempt: 1 })
     last().open()
     socket.logout()
     expect(socket.status).toEqual({ kind: 'idle' })
-  })
-
-  it('gives up on a first connection that fails, yet keeps chat messages for the next init', () => {
-    socket.init(USER)
-    last().fail()
-    expect(socket.status).toEqual({ kind: 'given-up' })
-    const id = socket.sendTextMsg('u-b', 'later')
-    expect(id).toMatch(UUID_V4)
-    openAs()
-    expect(frames(last()).map((frame) => (frame as { requestId: string }).requestId)).toEqual([expect.any(String), id])
-  })
-
-  it('ignores every event of a replaced connection', async () => {
-    const old = openAs()
-    socket.init(USER)
-    const fresh = last()
-    old.open()
-    old.fail()
-    expect(socket.status).toEqual({ kind: 'connecting', attemptsLeft: 10 })
-    fresh.open()
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(old.sent.filter((text) => text === 'ping')).toHaveLength(0)
-    expect(fresh.sent.filter((text) => text === 'ping')).toHaveLength(1)
   })
 })

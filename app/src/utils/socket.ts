@@ -1,30 +1,40 @@
 // The one instant-messaging connection of the app. It opens the socket and
-// logs the user in, keeps it alive with a heartbeat, reconnects after a drop,
-// sends requests as JSON text frames with fresh request ids, and hands every
-// JSON object that arrives to one callback slot that the screen in front
-// fills. Replies are not matched to requests: screens go by `event`.
+// logs the user in, keeps it alive with a heartbeat, reconnects after a drop
+// for as long as the user is signed in, sends requests as JSON text frames
+// with fresh request ids, and hands every JSON object that arrives to every
+// subscriber: the open chat, the message tab and whoever else listens each
+// get every object, whichever subscribed last. Replies are not matched to
+// requests: subscribers go by `event`.
 //
-// Every chat message waits in an outbox until the service acknowledges it
-// ("ChatAck" with its request id). After each reconnection the messages still
-// waiting go out again, with their original request ids, right after the
+// Every chat message waits in the stored outbox (outbox.ts) until the service
+// acknowledges it ("ChatAck" with its request id). After each reconnection the
+// waiting ones go out again, with their original request ids, right after the
 // login frame: the service stores a request id once and acknowledges every
 // copy, so a frame lost with a dropped connection is sent again and none is
 // stored twice. The socket address carries the session token, so the service
 // can refuse a login for somebody else's uid.
+//
+// A link can die without a close (a phone leaving the network keeps its
+// socket "open"): the service answers each heartbeat, and a heartbeat left
+// unanswered closes the socket and starts the reconnection. The browser's
+// `online`, the app's return to the foreground, a chat opened and a message
+// sent each try at once instead of waiting for the next attempt.
 import {
-  EventType, HEARTBEAT, HttpCode, MsgType, type ChatAckData, type EventName, type FormUserInfo, type MsgTypeValue, type Payload,
+  CLOSE_SESSION_ENDED, EventType, HEARTBEAT, HttpCode, MsgType, type ChatAckData, type EventName, type FormUserInfo, type MsgTypeValue, type Payload,
 } from '@wire/im'
 import { usePlatform } from '~/platform'
 import type { Place, SocketConnection } from '~/platform/types'
 import { getSocketDomain } from '~/settings'
-import { readToken } from '~/utils/token'
+import { createOutbox, type OutboxEntry } from '~/utils/outbox'
+import { readStored, writeStored } from '~/utils/storageKeys'
+import { isLoggedIn, readToken } from '~/utils/token'
 
 export { EventType, MsgType, type EventName, type MsgTypeValue }
 
 /** The logged-in user, kept for reconnections. */
 export type SocketUser = FormUserInfo
 
-/** One object the server sent; screens tell them apart by `event`. */
+/** One object the server sent; subscribers tell them apart by `event`. */
 export interface ServerMessage {
   event: string
   data?: unknown
@@ -34,14 +44,18 @@ export interface ServerMessage {
 export type MessageHandler = (message: ServerMessage) => void
 
 /**
- * Where an own chat message stands: waiting in the outbox for its
- * acknowledgement, refused by the service (or not accepted by the outbox),
- * or stored by the service.
+ * Where an own chat message stands: waiting for the link, sent on the open
+ * link and waiting for its acknowledgement, stored by the service, or failed
+ * (refused, or unanswered while the link was up) and waiting for a tap.
  */
-export type ChatState = 'sending' | 'failed' | 'sent'
+export type ChatState = 'waiting' | 'sending' | 'sent' | 'failed'
 
-/** Told when the service has answered a chat message: `ack.code` 200 is stored, anything else refused. */
-export type ChatStateListener = (requestId: string, state: Exclude<ChatState, 'sending'>, ack: ChatAckData) => void
+/**
+ * Told whenever an own chat message moves on. With 'sent' and 'failed' comes
+ * the service's answer (`ack.code` 200 is stored, anything else refused; a
+ * message left unanswered fails with code 408 and no text).
+ */
+export type ChatStateListener = (requestId: string, state: ChatState, ack?: ChatAckData) => void
 
 /** A chat message as the caller gave it, to send it again under the same request id. */
 export interface ChatMessage {
@@ -51,11 +65,38 @@ export interface ChatMessage {
   payload: Payload
 }
 
-const HEARTBEAT_MS = 20_000
+/** A message of the outbox with where it stands. */
+export interface UnsentChat extends OutboxEntry {
+  state: Exclude<ChatState, 'sent'>
+}
+
+/**
+ * What the screens show of the link: nobody signed in, up, trying to
+ * connect, or the phone itself without a network.
+ */
+export type LinkState = 'off' | 'up' | 'connecting' | 'offline'
+
+/** @internal The tests use it. */
+export const HEARTBEAT_MS = 20_000
+/** The service answers a heartbeat within this time, or the link counts as dead. @internal The tests use it. */
+export const PONG_TIMEOUT_MS = 5_000
+/**
+ * A link heard from more recently than this needs no heartbeat before a send
+ * or at a wake-up; a chat frame unanswered this long on a silent link makes
+ * the heartbeat prove it.
+ */
+const QUIET_MS = 3_000
+/** A connection not open after this long is given up and the next attempt follows. @internal The tests use it. */
+export const CONNECT_TIMEOUT_MS = 10_000
+/** A chat frame not acknowledged within this time on a link that is heard from fails. @internal The tests use it. */
+export const ACK_TIMEOUT_MS = 15_000
 const RECONNECT_DELAY_MS = 2_000
-const RECONNECT_ATTEMPTS = 10
-/** Chat frames waiting for their acknowledgement; later ones are refused. */
-const OUTBOX_LIMIT = 200
+/** Attempts made RECONNECT_DELAY_MS apart; later ones back off. */
+const STEADY_ATTEMPTS = 10
+/** @internal The tests use it. */
+export const RECONNECT_CAP_MS = 30_000
+/** The code of a chat message that failed for want of an answer. */
+export const UNANSWERED = 408
 /**
  * Frames a connection sends in any one second at most. The service closes a
  * socket that sends more than its limit (20 by default), and the outbox
@@ -84,18 +125,34 @@ function socketAddress(base: string, token: string): string {
 }
 
 /**
- * Where the connection stands. `attemptsLeft` is how many reconnections a
- * drop may still start; a connection opened by `init` before any open since
- * start or logout has none, so its failure is not retried.
+ * How long before reconnection attempt `attempt` (1, 2, …): the first ones
+ * RECONNECT_DELAY_MS apart, then doubling up to RECONNECT_CAP_MS, each
+ * between half and all of that (so that phones dropped together by one
+ * restart do not all come back in the same instant).
+ * @internal The tests use it.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  if (attempt <= STEADY_ATTEMPTS) return RECONNECT_DELAY_MS
+  const ceiling = Math.min(RECONNECT_CAP_MS, RECONNECT_DELAY_MS * 2 ** (attempt - STEADY_ATTEMPTS))
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2)
+}
+
+/**
+ * Where the connection stands. `attempt` counts the reconnections since the
+ * last open (0 for the connection `init` opens); it only grows, so the
+ * delays back off, and an open starts it again.
  */
 export type SocketStatus =
   | { kind: 'idle' }
-  | { kind: 'connecting'; attemptsLeft?: number }
+  | { kind: 'connecting'; attempt: number }
   | { kind: 'open' }
-  | { kind: 'waiting'; attemptsLeft: number }
-  | { kind: 'given-up' }
+  | { kind: 'waiting'; attempt: number }
 
-/** `dropped`: the connection reported an error or closed; `retry`: the reconnection delay ran out. */
+/**
+ * `dropped`: the connection closed, failed, timed out opening, or left a
+ * heartbeat unanswered; `retry`: the reconnection delay ran out, or
+ * something asked to try at once.
+ */
 export type SocketEvent = 'init' | 'opened' | 'dropped' | 'retry' | 'logout'
 
 /** The status after `event`, or undefined when the event means nothing in `status`. @internal The transition table is tested on its own. */
@@ -104,34 +161,56 @@ export function nextStatus(status: SocketStatus, event: SocketEvent): SocketStat
     case 'logout':
       return { kind: 'idle' }
     case 'init':
-      if (status.kind === 'open') return { kind: 'connecting', attemptsLeft: RECONNECT_ATTEMPTS }
-      if (status.kind === 'connecting' || status.kind === 'waiting') return { kind: 'connecting', attemptsLeft: status.attemptsLeft }
-      return { kind: 'connecting' }
+      return { kind: 'connecting', attempt: status.kind === 'connecting' || status.kind === 'waiting' ? status.attempt : 0 }
     case 'opened':
       return status.kind === 'connecting' ? { kind: 'open' } : undefined
     case 'retry':
-      return status.kind === 'waiting' ? { kind: 'connecting', attemptsLeft: status.attemptsLeft } : undefined
+      return status.kind === 'waiting' ? { kind: 'connecting', attempt: status.attempt } : undefined
     case 'dropped':
-      if (status.kind === 'open') return { kind: 'waiting', attemptsLeft: RECONNECT_ATTEMPTS - 1 }
-      if (status.kind !== 'connecting') return undefined
-      return status.attemptsLeft ? { kind: 'waiting', attemptsLeft: status.attemptsLeft - 1 } : { kind: 'given-up' }
+      if (status.kind === 'open') return { kind: 'waiting', attempt: 1 }
+      return status.kind === 'connecting' ? { kind: 'waiting', attempt: status.attempt + 1 } : undefined
   }
 }
 
-/** The status with what it holds: the connection while connecting or open, the heartbeat, the reconnection timer. */
+/**
+ * The open connection's heartbeat: none outstanding, one waiting for its
+ * turn to go out, or one sent whose answer is awaited (the timer that ends
+ * the link).
+ */
+type Probe = { kind: 'none' } | { kind: 'queued' } | { kind: 'sent'; timer: number }
+
+/** The status with what it holds: the connection while connecting or open, its timers. */
 type Held =
   | { kind: 'idle' }
-  | { kind: 'connecting'; attemptsLeft?: number; conn: SocketConnection }
-  | { kind: 'open'; conn: SocketConnection; heartbeat: number }
-  | { kind: 'waiting'; attemptsLeft: number; timer: number }
-  | { kind: 'given-up' }
+  | { kind: 'connecting'; attempt: number; conn: SocketConnection; timer: number }
+  | { kind: 'open'; conn: SocketConnection; heartbeat: number; heardAt: number; probe: Probe }
+  | { kind: 'waiting'; attempt: number; timer: number }
+
+/** One frame on its way out at the allowed pace; `sent` runs when it is on the wire. */
+interface OutFrame {
+  text: string
+  requestId: string
+  key?: string
+  sent?: () => void
+}
 
 export function createSocket() {
   let held: Held = { kind: 'idle' }
-  let outbox: Array<{ requestId: string; text: string }> = []
+  const outbox = createOutbox()
+  /** Chat frames handed to the open connection, with the timer that fails each when unanswered. */
+  const inFlight = new Map<string, { timer?: number }>()
+  const subscribers = new Set<{ handler: MessageHandler }>()
   const stateListeners = new Set<ChatStateListener>()
+  const linkListeners = new Set<(link: LinkState) => void>()
+  const sessionEndedListeners = new Set<() => void>()
+  let lastLink: LinkState = 'off'
+  let stopDeviceListeners: (() => void) | undefined
+  /** After `logout`, until the next `init`: no account is taken up from the storage. */
+  let loggedOut = false
+  /** When the last connection attempt began. */
+  let lastAttemptAt = -Infinity
   /** The open connection's pace: when its frames of the last second went out, and those waiting their turn. */
-  let pace: { sentAt: number[]; waiting: Array<{ text: string; requestId: string; key?: string }>; timer?: number } = { sentAt: [], waiting: [] }
+  let pace: { sentAt: number[]; waiting: OutFrame[]; timer?: number } = { sentAt: [], waiting: [] }
 
   const log = (...args: unknown[]) => usePlatform().log(LOG_SOURCE, ...args)
   const clock = () => usePlatform().clock
@@ -140,78 +219,145 @@ export function createSocket() {
   /** Events of a connection that was replaced, dropped or logged out are ignored. */
   const isCurrent = (conn: SocketConnection): boolean => connOf(held) === conn
 
+  function link(): LinkState {
+    if (held.kind === 'idle') return 'off'
+    if (held.kind === 'open') return 'up'
+    return usePlatform().connectivity.online() ? 'connecting' : 'offline'
+  }
+
+  function tellLink(): void {
+    const now = link()
+    if (now === lastLink) return
+    lastLink = now
+    for (const listener of [...linkListeners]) listener(now)
+  }
+
+  function tellState(requestId: string, state: ChatState, ack?: ChatAckData): void {
+    for (const listener of [...stateListeners]) listener(requestId, state, ack)
+  }
+
+  /** Releases what a status held: its timers, the frames waiting their turn, the chat frames on their way. */
+  function release(before: Held): void {
+    switch (before.kind) {
+      case 'connecting':
+      case 'waiting':
+        clock().clearTimeout(before.timer)
+        return
+      case 'open':
+        clock().clearInterval(before.heartbeat)
+        if (before.probe.kind === 'sent') clock().clearTimeout(before.probe.timer)
+        if (pace.timer !== undefined) clock().clearTimeout(pace.timer)
+        pace = { sentAt: [], waiting: [] }
+        // Unanswered chat frames wait again; they go out after the next login.
+        for (const [requestId, { timer }] of inFlight) {
+          if (timer !== undefined) clock().clearTimeout(timer)
+          tellState(requestId, 'waiting')
+        }
+        inFlight.clear()
+        return
+      default:
+    }
+  }
+
   /** The one place the status changes: releases what the old status held and starts what the new one needs. */
   function transition(event: SocketEvent): void {
     const next = nextStatus(held, event)
     if (!next) return
     const before = held
-    if (before.kind === 'open') {
-      clock().clearInterval(before.heartbeat)
-      // Waiting frames die with the connection; chat frames are still in the outbox.
-      if (pace.timer !== undefined) clock().clearTimeout(pace.timer)
-      pace = { sentAt: [], waiting: [] }
-    }
-    if (before.kind === 'waiting') clock().clearTimeout(before.timer)
+    release(before)
     const conn = connOf(before)
     if (conn && next.kind !== 'open') retire(conn, event)
 
     switch (next.kind) {
       case 'idle':
         held = next
-        return
-      case 'connecting':
-        held = { ...next, conn: connect() }
-        return
+        break
+      case 'connecting': {
+        lastAttemptAt = clock().now()
+        const opening = connect()
+        const timer = clock().setTimeout(() => {
+          if (!isCurrent(opening) || held.kind !== 'connecting') return
+          log('连接超时')
+          transition('dropped')
+        }, CONNECT_TIMEOUT_MS)
+        held = { ...next, conn: opening, timer }
+        break
+      }
       case 'open': {
         const opened = conn!
-        held = {
-          kind: 'open',
-          conn: opened,
-          heartbeat: clock().setInterval(() => {
-            if (!isCurrent(opened)) return
-            write(opened, { text: HEARTBEAT, requestId: '' })
-            log('发送心跳')
-          }, HEARTBEAT_MS),
-        }
+        const state: Held = { kind: 'open', conn: opened, heartbeat: 0, heardAt: clock().now(), probe: { kind: 'none' } }
+        state.heartbeat = clock().setInterval(() => {
+          if (!isCurrent(opened)) return
+          log('发送心跳')
+          probe()
+        }, HEARTBEAT_MS)
+        held = state
         log('链接成功，发送登录消息')
         api.sendLogin()
-        flushOutbox(opened)
-        return
+        for (const entry of outbox.waiting()) {
+          log('发送暂存消息：', entry.requestId)
+          transmit(state, entry)
+        }
+        break
       }
       case 'waiting': {
         const timer = clock().setTimeout(() => {
           if (held.kind === 'waiting' && held.timer === timer) transition('retry')
-        }, RECONNECT_DELAY_MS)
+        }, reconnectDelay(next.attempt))
         held = { ...next, timer }
-        log('断线重连尝试：', RECONNECT_ATTEMPTS - next.attemptsLeft)
-        return
+        log('断线重连尝试：', next.attempt)
+        break
       }
-      case 'given-up':
-        held = next
-        // A first connection that failed is simply not retried; only used-up attempts are worth a line.
-        if (before.kind === 'connecting' && before.attemptsLeft === 0) log('重连次数超限，关闭链接')
-        return
     }
+    tellLink()
   }
 
-  /** Lets go of a connection: a replaced one is closed unheard, a logged-out one reports its close. */
+  /** Lets go of a connection, closing it unless it closed itself; a logged-out one reports its close. */
   function retire(conn: SocketConnection, event: SocketEvent): void {
     conn.onopen = conn.onmessage = conn.onerror = conn.onclose = null
-    if (event === 'init') conn.close()
     if (event === 'logout') {
       conn.onclose = () => {
         conn.onclose = null
         log('退出登录成功')
       }
-      conn.close()
     }
+    // CONNECTING (0) or OPEN (1): a connection given up (timed out, unanswered, replaced) is closed here.
+    if (conn.readyState < 2) conn.close()
   }
 
-  /** Every chat frame not yet acknowledged goes out again, in order; they stay until their acknowledgement. */
-  function flushOutbox(conn: SocketConnection): void {
-    for (const frame of outbox) {
-      write(conn, frame)
-      log('发送暂存消息：', frame.text)
+  /** Sends a heartbeat unless one is outstanding; its answer, or any other frame, proves the link. */
+  function probe(): void {
+    if (held.kind !== 'open' || held.probe.kind !== 'none') return
+    const open = held
+    open.probe = { kind: 'queued' }
+    write(open.conn, {
+      text: HEARTBEAT,
+      requestId: '',
+      sent: () => {
+        const timer = clock().setTimeout(() => {
+          if (held !== open) return
+          log('心跳无应答，重新连接')
+          transition('dropped')
+        }, PONG_TIMEOUT_MS)
+        open.probe = { kind: 'sent', timer }
+      },
+    })
+  }
+
+  /**
+   * Tries at once: a pending reconnection starts now; a link quiet for a
+   * while is proven by a heartbeat. What the user does (a chat opened, a
+   * message sent) tries no more often than every RECONNECT_DELAY_MS, so
+   * typing while the service is down does not hammer it; the phone's own
+   * news (back on the network, back in front) always tries.
+   */
+  function wake(cause: 'user' | 'phone' = 'user'): void {
+    if (held.kind === 'waiting') {
+      if (cause === 'user' && clock().now() - lastAttemptAt < RECONNECT_DELAY_MS) return
+      log('立即重连')
+      transition('retry')
+    } else if (held.kind === 'open' && clock().now() - held.heardAt >= QUIET_MS) {
+      probe()
     }
   }
 
@@ -226,8 +372,10 @@ export function createSocket() {
   function drain(conn: SocketConnection): void {
     pace.timer = undefined
     while (pace.waiting.length > 0 && roomNow()) {
-      conn.send(pace.waiting.shift()!.text)
+      const frame = pace.waiting.shift()!
+      conn.send(frame.text)
       pace.sentAt.push(clock().now())
+      frame.sent?.()
     }
     if (pace.waiting.length > 0) {
       pace.timer = clock().setTimeout(() => {
@@ -241,7 +389,7 @@ export function createSocket() {
    * frame with a `key` that is still waiting beside an equal one (a read mark
    * of the same conversation) is covered by it; gives the request id that goes out.
    */
-  function write(conn: SocketConnection, frame: { text: string; requestId: string; key?: string }): string {
+  function write(conn: SocketConnection, frame: OutFrame): string {
     if (frame.key) {
       const same = pace.waiting.find((f) => f.key === frame.key)
       if (same) return same.requestId
@@ -251,17 +399,91 @@ export function createSocket() {
     return frame.requestId
   }
 
+  function frameText(event: EventName, requestId: string, data?: object): string {
+    return JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
+  }
+
+  /**
+   * Hands an outbox message to the open connection. Left unanswered while
+   * the link stays silent, it makes the heartbeat prove the link (a dead one
+   * gives the message back to waiting); left unanswered on a link that is
+   * heard from, it fails ACK_TIMEOUT_MS after it went out.
+   */
+  function transmit(open: Extract<Held, { kind: 'open' }>, entry: OutboxEntry): void {
+    const { requestId, toUid, msgType, payload } = entry
+    const text = frameText(EventType.CHAT, requestId, { toUid, msgType, payload })
+    const flight: { timer?: number; sentAt?: number } = {}
+    inFlight.set(requestId, flight)
+    tellState(requestId, 'sending')
+    log('发送消息：', text)
+    const check = () => {
+      if (held !== open || inFlight.get(requestId) !== flight) return
+      const waited = clock().now() - flight.sentAt!
+      if (open.heardAt <= flight.sentAt!) {
+        probe()
+        flight.timer = clock().setTimeout(check, PONG_TIMEOUT_MS)
+      } else if (waited < ACK_TIMEOUT_MS) {
+        flight.timer = clock().setTimeout(check, ACK_TIMEOUT_MS - waited)
+      } else {
+        inFlight.delete(requestId)
+        log('消息未获确认：', requestId)
+        answered({ requestId, code: UNANSWERED, msg: '' })
+      }
+    }
+    write(open.conn, {
+      text,
+      requestId,
+      sent: () => {
+        flight.sentAt = clock().now()
+        flight.timer = clock().setTimeout(check, QUIET_MS)
+      },
+    })
+  }
+
+  /** The service's answer to a chat frame, or the want of one. */
+  function answered(ack: ChatAckData): void {
+    const { requestId } = ack
+    const entry = outbox.find(requestId)
+    if (!entry) return
+    const flight = inFlight.get(requestId)
+    if (flight?.timer !== undefined) clock().clearTimeout(flight.timer)
+    inFlight.delete(requestId)
+    if (Number(ack.code) === HttpCode.SUCCESS) {
+      outbox.remove(requestId)
+      tellState(requestId, 'sent', ack)
+    } else {
+      outbox.fail(requestId, { code: Number(ack.code), msg: ack.msg ?? '' })
+      tellState(requestId, 'failed', ack)
+    }
+  }
+
   function acknowledged(object: ServerMessage): void {
     const ack = object.data as Partial<ChatAckData> | undefined
-    const requestId = typeof ack?.requestId === 'string' ? ack.requestId : ''
-    const at = outbox.findIndex((frame) => frame.requestId === requestId)
-    if (at < 0) return
-    outbox.splice(at, 1)
-    const state = Number(ack!.code) === HttpCode.SUCCESS ? 'sent' : 'failed'
-    for (const listener of [...stateListeners]) listener(requestId, state, ack as ChatAckData)
+    if (typeof ack?.requestId !== 'string' || ack.requestId === '') return
+    answered(ack as ChatAckData)
+  }
+
+  function dispatch(message: ServerMessage): void {
+    let failure: { error: unknown } | undefined
+    // One subscriber's fault must not keep the object from the others.
+    for (const { handler } of [...subscribers]) {
+      try {
+        handler(message)
+      } catch (error) {
+        failure ??= { error }
+      }
+    }
+    if (failure) throw failure.error
   }
 
   function receive(text: string): void {
+    if (held.kind === 'open') {
+      held.heardAt = clock().now()
+      if (held.probe.kind === 'sent') {
+        clock().clearTimeout(held.probe.timer)
+        held.probe = { kind: 'none' }
+      }
+    }
     log('收到消息：', text)
     for (const piece of text.split('\n')) {
       if (piece.trim() === '') continue
@@ -273,7 +495,7 @@ export function createSocket() {
         return
       }
       if (message?.event === EventType.CHAT_ACK) acknowledged(message)
-      api.msgCallBackFunc(message)
+      dispatch(message)
     }
   }
 
@@ -292,72 +514,128 @@ export function createSocket() {
       log('socket链接失败：', event)
       transition('dropped')
     }
-    conn.onclose = () => {
+    conn.onclose = (event) => {
       if (!isCurrent(conn)) return
       log('链接关闭')
-      transition('dropped')
+      // The service ended the session (a logout elsewhere, a ban): whoever hears it signs out, which logs the socket out.
+      if (event?.code === CLOSE_SESSION_ENDED) for (const listener of [...sessionEndedListeners]) listener()
+      if (isCurrent(conn)) transition('dropped')
     }
     return conn
   }
 
+  /** Builds, logs and sends one frame on the open connection; `key` names frames of which one waiting is enough. */
+  function send(event: EventName, data?: object, key?: string): string | undefined {
+    if (held.kind !== 'open') return undefined
+    const requestId = generateUUID()
+    const text = frameText(event, requestId, data)
+    log('发送消息：', text)
+    return write(held.conn, { text, requestId, key })
+  }
+
   /**
-   * Builds, logs and sends one frame; Chat frames also wait in the outbox
-   * until their acknowledgement. `key` names frames of which one waiting is enough.
+   * The account chat messages are kept for: the one logged in, or, before
+   * the first login of this start (the profile still on its way, or no
+   * network), the last one that logged in while a session is stored.
    */
-  function send(event: EventName, data?: object, requestId = generateUUID(), key?: string): string | undefined {
-    const text = JSON.stringify({ event, code: HttpCode.SUCCESS, requestId, data })
-    const chat = event === EventType.CHAT
-    // Chat frames wait from init until logout, also while no reconnection is pending.
-    if (chat && held.kind !== 'idle') {
-      if (outbox.some((frame) => frame.requestId === requestId)) return requestId
-      if (outbox.length >= OUTBOX_LIMIT) {
-        log('暂存消息已满，未发送：', text)
-        return undefined
-      }
-      outbox.push({ requestId, text })
+  function account(): string | undefined {
+    if (outbox.account !== undefined) return outbox.account
+    if (loggedOut || !isLoggedIn()) return undefined
+    const stored = readStored('imUser')
+    if (typeof stored?.uid !== 'string' || stored.uid === '') return undefined
+    outbox.use(stored.uid)
+    return stored.uid
+  }
+
+  /** Puts a chat message into the outbox and sends it when the link is up (else tries to bring it up). */
+  function chat(toUid: string, msgType: MsgTypeValue, payload: Payload, requestId = generateUUID()): string | undefined {
+    if (account() === undefined) return undefined
+    if (outbox.find(requestId)) return requestId
+    if (outbox.full) {
+      log('暂存消息已满，未发送：', requestId)
+      return undefined
     }
-    if (held.kind === 'open') {
-      log('发送消息：', text)
-      return write(held.conn, { text, requestId, key })
-    }
-    if (!chat || held.kind === 'idle') return undefined
-    log('链接未就绪，暂存消息：', text)
+    const entry: OutboxEntry = { requestId, toUid, msgType, payload, createdAt: clock().now() }
+    outbox.add(entry)
+    queue(entry)
     return requestId
   }
 
-  function chat(toUid: string, msgType: MsgTypeValue, payload: object, requestId?: string): string | undefined {
-    return send(EventType.CHAT, { toUid, msgType, payload }, requestId)
+  function queue(entry: OutboxEntry): void {
+    if (held.kind === 'open') {
+      transmit(held, entry)
+      wake()
+    } else {
+      log('链接未就绪，暂存消息：', entry.requestId)
+      tellState(entry.requestId, 'waiting')
+      wake()
+    }
+  }
+
+  function stateOf(entry: OutboxEntry): UnsentChat['state'] {
+    if (entry.failed) return 'failed'
+    return inFlight.has(entry.requestId) ? 'sending' : 'waiting'
+  }
+
+  function listenToDevice(): void {
+    if (stopDeviceListeners) return
+    const { device, connectivity } = usePlatform()
+    const stops = [
+      connectivity.onChange((online) => {
+        tellLink()
+        // Back on the network: try now. Off it: an open link is probably dead; the heartbeat finds out.
+        if (online) wake('phone')
+        else if (held.kind === 'open') probe()
+      }),
+      device.onForeground(() => wake('phone')),
+    ]
+    stopDeviceListeners = () => stops.forEach((stop) => stop())
   }
 
   const api = {
-    /** Replaced by the screen in front; receives every object the server sends. */
-    msgCallBackFunc: ((_message: ServerMessage) => {}) as MessageHandler,
-
     /** The kept user record; read-only for callers. */
     __userInfo: {} as Partial<SocketUser>,
 
     /** Stores the user when given and opens a connection. */
     init(user?: SocketUser): void {
       if (user) {
-        if (api.__userInfo.uid !== undefined && api.__userInfo.uid !== user.uid) outbox = []
         api.__userInfo = { uid: user.uid, nickName: user.nickName, avatarUrl: user.avatarUrl }
+        writeStored('imUser', { uid: user.uid, nickName: user.nickName, avatarUrl: user.avatarUrl })
       }
+      const uid = api.__userInfo.uid
+      if (!uid) return
+      loggedOut = false
+      outbox.use(uid)
+      listenToDevice()
       transition('init')
     },
 
-    /** Closes the connection for good: no reconnection, queued messages dropped. */
+    /**
+     * Opens a connection for the user of the last login when a session is
+     * stored: a start without the network (the profile unavailable) still
+     * sends what waits once the service is reachable.
+     */
+    resume(): void {
+      if (!isLoggedIn() || held.kind !== 'idle') return
+      const stored = readStored('imUser')
+      if (typeof stored?.uid === 'string' && stored.uid !== '') api.init(stored)
+    },
+
+    /** Closes the connection for good: no reconnection. Waiting messages stay stored for the account's next login. */
     logout(): void {
-      outbox = []
+      stopDeviceListeners?.()
+      stopDeviceListeners = undefined
       transition('logout')
+      outbox.leave()
+      loggedOut = true
     },
 
     /** Where the connection stands, without what it holds. */
     get status(): SocketStatus {
       switch (held.kind) {
         case 'connecting':
-          return { kind: 'connecting', attemptsLeft: held.attemptsLeft }
         case 'waiting':
-          return { kind: 'waiting', attemptsLeft: held.attemptsLeft }
+          return { kind: held.kind, attempt: held.attempt }
         case 'open':
           return { kind: 'open' }
         default:
@@ -365,21 +643,72 @@ export function createSocket() {
       }
     },
 
-    /** 'sending' while the message waits for its acknowledgement; undefined once answered or never taken. */
-    chatState(requestId: string): 'sending' | undefined {
-      return outbox.some((frame) => frame.requestId === requestId) ? 'sending' : undefined
+    link,
+
+    /** Hears every change of `link()`; gives the function that stops listening. */
+    /** Hears the service close the socket because its session ended; gives the function that stops it. */
+    onSessionEnded(listener: () => void): () => void {
+      sessionEndedListeners.add(listener)
+      return () => sessionEndedListeners.delete(listener)
     },
 
-    /** Hears every acknowledgement of an own chat message; gives the function that stops listening. */
+    onLinkChange(listener: (link: LinkState) => void): () => void {
+      lastLink = link()
+      linkListeners.add(listener)
+      return () => linkListeners.delete(listener)
+    },
+
+    /** Hands every object the server sends to `handler`, beside every other subscriber; gives the function that stops it. */
+    subscribe(handler: MessageHandler): () => void {
+      const entry = { handler }
+      subscribers.add(entry)
+      return () => subscribers.delete(entry)
+    },
+
+    /** Something the user did wants the link now: a pending reconnection is tried at once. */
+    wake(): void {
+      wake('user')
+    },
+
+    /** Where a message of the outbox stands; undefined once stored, or never taken. */
+    chatState(requestId: string): UnsentChat['state'] | undefined {
+      account()
+      const entry = outbox.find(requestId)
+      return entry && stateOf(entry)
+    },
+
+    /** The messages to `toUid` the service has not stored, oldest first, with where each stands. */
+    unsent(toUid: string): UnsentChat[] {
+      account()
+      return outbox.to(toUid).map((entry) => ({ ...entry, state: stateOf(entry) }))
+    },
+
+    /** Whether the outbox takes no more messages. */
+    outboxFull(): boolean {
+      return outbox.full
+    },
+
+    /** Hears every move of an own chat message; gives the function that stops listening. */
     onChatState(listener: ChatStateListener): () => void {
       stateListeners.add(listener)
       return () => stateListeners.delete(listener)
     },
 
-    /** Sends a chat message again under its request id (after a refusal, or one the outbox did not take). */
+    /** The history shows an own message stored (its acknowledgement lost or not yet come): it leaves the outbox. */
+    markStored(ack: ChatAckData): void {
+      answered(ack)
+    },
+
+    /** Sends a failed chat message again under its request id (or one the outbox did not take). */
     resendChat({ requestId, toUid, msgType, payload }: ChatMessage): string | undefined {
       if (!toUid || !requestId) return ''
-      return chat(toUid, msgType, payload, requestId)
+      const entry = outbox.find(requestId)
+      if (!entry) return chat(toUid, msgType, payload, requestId)
+      if (entry.failed) {
+        outbox.retry(requestId)
+        queue(entry)
+      }
+      return requestId
     },
 
     sendLogin(): string | undefined {
@@ -418,7 +747,7 @@ export function createSocket() {
     },
 
     msgRead(toUid: string): string | undefined {
-      return send(EventType.MSG_READ, { toUid }, generateUUID(), `${EventType.MSG_READ}:${toUid}`)
+      return send(EventType.MSG_READ, { toUid }, `${EventType.MSG_READ}:${toUid}`)
     },
 
     conversationList(): string | undefined {

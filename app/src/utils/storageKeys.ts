@@ -21,6 +21,12 @@ export interface StoredValues {
   searchHistory: string
   /** Never written; removed when the AI answer history is cleared. */
   answersList: never
+  /**
+   * The messaging user of the last socket login (`uid`, `nickName`,
+   * `avatarUrl`), so that a start without the network can still send what
+   * waits once the service is reachable.
+   */
+  imUser: { uid: string; nickName: string; avatarUrl: string }
 }
 
 export type StorageKey = keyof StoredValues
@@ -59,4 +65,25 @@ export function writeFormCopy(key: FormCopyKey, value: unknown): void {
 
 export function removeFormCopy(key: FormCopyKey): void {
   usePlatform().storage.remove(key)
+}
+
+/**
+ * Besides the keys above, the socket keeps the chat messages that wait to be
+ * sent (or were refused), one list per messaging account, so that a reload
+ * or a killed app loses none of them.
+ */
+export type OutboxKey = `imOutbox:${string}`
+
+export function outboxKey(uid: string): OutboxKey {
+  return `imOutbox:${uid}`
+}
+
+export function readOutbox<T>(key: OutboxKey): T | undefined {
+  return usePlatform().storage.get<T>(key)
+}
+
+/** Keeps the list under its key; an empty list leaves no key behind. */
+export function writeOutbox(key: OutboxKey, entries: readonly unknown[]): void {
+  if (entries.length === 0) usePlatform().storage.remove(key)
+  else usePlatform().storage.set(key, entries)
 }

@@ -321,6 +321,16 @@ export interface ImMessagesTable {
   /** 1 when the receiver had blocked the sender: kept for the sender, invisible to the receiver. */
   blocked: Defaulted<number>
   create_time: DateTimeText
+  /** The message's number in its conversation (1, 2, 3, …, in the order stored; 130_im_sequence). */
+  seq: number
+}
+
+/** One row per pair of users who wrote to each other: the number the pair's last message took. */
+export interface ImPairsTable {
+  /** The smaller of the two user ids. */
+  low_id: number
+  high_id: number
+  last_seq: number
 }
 
 export interface ImConversationsTable {
@@ -460,6 +470,7 @@ export interface Database {
   convenient_services: ConvenientServicesTable
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
+  im_pairs: ImPairsTable
   report_types: ReportTypesTable
   reports: ReportsTable
   post_reviews: PostReviewsTable

@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { createTestService, type TestService } from '../http/testing'
-import { CLOSE_REPLACED, CLOSE_SESSION_ENDED } from './server'
+import { Redis } from 'ioredis'
+import { CLOSE_CATCH_UP, CLOSE_REPLACED, CLOSE_SESSION_ENDED } from './server'
+import type { ChatData } from '../../../wire/im'
 import { connectIm, type ImTestClient } from './testing'
 
 const redisUrl = process.env.TEST_REDIS_URL
@@ -18,7 +20,8 @@ interface Account {
 }
 
 describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
-  let first: TestService
+  const prefix = `test-${crypto.randomBytes(4).toString('hex')}:`
+  let firstService: TestService
   let second: FastifyInstance
   const urls: string[] = []
   const open: ImTestClient[] = []
@@ -31,8 +34,8 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
   }
 
   async function account(phone: string): Promise<Account> {
-    const token = await first.login(phone)
-    const row = await first.db.selectFrom('users').select('uuid').where('phone', '=', phone).executeTakeFirstOrThrow()
+    const token = await firstService.login(phone)
+    const row = await firstService.db.selectFrom('users').select('uuid').where('phone', '=', phone).executeTakeFirstOrThrow()
     return { uid: row.uuid, token }
   }
 
@@ -53,14 +56,14 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
     const env = {
       REDIS_URL: redisUrl!,
       // A prefix of its own keeps this file's counts and channel apart from any other run on the same Redis.
-      REDIS_PREFIX: `test-${crypto.randomBytes(4).toString('hex')}:`,
+      REDIS_PREFIX: prefix,
       IM_SOCKETS_PER_USER: '2',
       SMS_PER_NUMBER_PER_DAY: '3',
       SMS_RESEND_SECONDS: '0',
     }
-    first = await createTestService(env)
-    second = await buildApp({ config: first.config, db: first.db })
-    for (const app of [first.app, second]) {
+    firstService = await createTestService(env)
+    second = await buildApp({ config: firstService.config, db: firstService.db })
+    for (const app of [firstService.app, second]) {
       await app.listen({ port: 0, host: '127.0.0.1' })
       urls.push(wsUrl(app))
     }
@@ -71,7 +74,7 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
   afterAll(async () => {
     for (const client of open) client.close()
     await second?.close()
-    await first?.close()
+    await firstService?.close()
   })
 
   it('delivers a chat accepted by one instance to the sockets on the other, once, both ways', async () => {
@@ -92,19 +95,43 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
     bobOnSecond.close()
   })
 
-  it('stores and delivers a frame resent to the other instance with its request id once', async () => {
+  it('stores a frame resent to the other instance once, and hands it on again under the same id and number', async () => {
     const bobOnSecond = await online(bob, 1)
     const aliceOnFirst = await online(alice, 0)
     const requestId = aliceOnFirst.send('Chat', text(bob.uid, '只一次'))
-    await bobOnSecond.next('Chat')
+    const first = await bobOnSecond.next<ChatData>('Chat')
     // The phone lost the first connection before it knew: it resends through the other instance.
     const aliceOnSecond = await online(alice, 1)
     aliceOnSecond.send('Chat', text(bob.uid, '只一次'), requestId)
     aliceOnSecond.send('Chat', text(bob.uid, '下一条'))
-    await bobOnSecond.next('Chat')
-    expect(chatsIn(bobOnSecond, '只一次')).toBe(1)
-    const stored = await first.db.selectFrom('im_messages').select('id').where('request_id', '=', requestId).execute()
-    expect(stored).toHaveLength(1)
+    expect(await bobOnSecond.next<ChatData>('Chat')).toEqual(first)
+    expect(await bobOnSecond.next<ChatData>('Chat')).toMatchObject({ seq: first.seq + 1, payload: { content: '下一条' } })
+    const stored = await firstService.db.selectFrom('im_messages').select('id').where('request_id', '=', requestId).execute()
+    expect(stored).toEqual([{ id: first.msgId }])
+  })
+
+  it('makes the sockets of an instance catch up once its broken subscription stands again', async () => {
+    const bobOnSecond = await online(bob, 1)
+    const aliceOnFirst = await online(alice, 0)
+    // Both instances' subscriptions, and only this file's: they carry its prefix in their names.
+    const admin = new Redis(redisUrl!)
+    try {
+      const clients = (await admin.client('LIST')) as string
+      const ids = clients
+        .split('\n')
+        .filter((line) => line.includes(` name=${prefix}im-events `))
+        .map((line) => /\bid=(\d+)/.exec(line)![1])
+      expect(ids).toHaveLength(2)
+      for (const id of ids) await admin.client('KILL', 'ID', id)
+    } finally {
+      admin.disconnect()
+    }
+    expect(await Promise.all([bobOnSecond.closed, aliceOnFirst.closed])).toEqual([CLOSE_CATCH_UP, CLOSE_CATCH_UP])
+    // The subscriptions stand again: what one accepts reaches the other.
+    const bobAgain = await online(bob, 1)
+    const aliceAgain = await online(alice, 0)
+    aliceAgain.send('Chat', text(bob.uid, '又连上了'))
+    expect(await bobAgain.next('Chat')).toMatchObject({ payload: { content: '又连上了' } })
   })
 
   it('counts the sockets of an account over both instances and closes the oldest', async () => {
@@ -119,7 +146,7 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
     const dave = await account('13900000104')
     const onFirst = await online(dave, 0)
     const onSecond = await online(dave, 1)
-    const reply = await first.call('/app/user/logout', {}, dave.token)
+    const reply = await firstService.call('/app/user/logout', {}, dave.token)
     expect(reply.code).toBe(200)
     expect(await Promise.all([onFirst.closed, onSecond.closed])).toEqual([CLOSE_SESSION_ENDED, CLOSE_SESSION_ENDED])
   })
@@ -127,6 +154,6 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
   it('counts the SMS limit of a number over both instances', async () => {
     const send = async (app: FastifyInstance) =>
       (await app.inject({ method: 'POST', url: '/common/sms/phoneLoginSend', payload: { phoneNumber: '13900000199' } })).json<{ code: number }>().code
-    expect([await send(first.app), await send(second), await send(first.app), await send(second)]).toEqual([200, 200, 200, 429])
+    expect([await send(firstService.app), await send(second), await send(firstService.app), await send(second)]).toEqual([200, 200, 200, 429])
   })
 })

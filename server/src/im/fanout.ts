@@ -4,6 +4,12 @@
 // each process hands to the sockets it holds. The count of an account's open
 // sockets is kept where every process sees it. Without Redis there is one
 // process, and both stay in its memory.
+//
+// Redis pub/sub hands an event only to the subscriptions standing at that
+// moment: a process whose subscription broke for a while misses what was
+// published meanwhile. It hears `resync` once its subscription stands again,
+// and makes its sockets catch up (the phones fetch what they lack by the
+// conversations' message numbers).
 import crypto from 'node:crypto'
 import type { Redis } from 'ioredis'
 import type { MsgTypeValue, Payload } from './protocol'
@@ -18,13 +24,15 @@ export interface FanoutSender {
 
 export type FanoutEvent =
   /** A chat message for the sockets of account `to`; the payload's addresses are as stored. */
-  | { kind: 'chat'; to: number; msgId: number; msgType: MsgTypeValue; payload: Payload; sender: FanoutSender }
+  | { kind: 'chat'; to: number; msgId: number; seq: number; msgType: MsgTypeValue; payload: Payload; sender: FanoutSender }
   /** The conversation list of account `to` changed. */
   | { kind: 'update'; to: number }
   /** A session ended: its sockets close. */
   | { kind: 'session-ended'; tokenHash: string }
   /** A socket pushed over its account's limit by a newer one. */
   | { kind: 'replaced'; socketId: string }
+  /** This process only: its subscription broke and stands again; events published meanwhile did not reach it. */
+  | { kind: 'resync' }
 
 export interface Fanout {
   /** Tells every process, this one included. */
@@ -84,7 +92,8 @@ export async function redisFanout(redis: Redis, prefix: string, socketsPerUser: 
   const channel = `${prefix}im:events`
   const socketsKey = (userId: number) => `${prefix}im:sockets:${userId}`
   let handler: (event: FanoutEvent) => void = () => undefined
-  const subscriber = redis.duplicate()
+  // Named, so an operator's CLIENT LIST tells the fan-out's subscriptions apart.
+  const subscriber = redis.duplicate({ connectionName: `${prefix}im-events` })
   subscriber.on('error', onError)
   subscriber.on('message', (from: string, text: string) => {
     if (from !== channel) return
@@ -97,6 +106,19 @@ export async function redisFanout(redis: Redis, prefix: string, socketsPerUser: 
     handler(event)
   })
   await subscriber.subscribe(channel)
+  // ioredis subscribes again by itself after a reconnection; the own subscribe after it resolves once that one stands.
+  let broken = false
+  subscriber.on('close', () => {
+    broken = true
+  })
+  subscriber.on('ready', () => {
+    if (!broken) return
+    broken = false
+    subscriber.subscribe(channel).then(
+      () => handler({ kind: 'resync' }),
+      () => undefined,
+    )
+  })
   return {
     publish: async (event) => void (await redis.publish(channel, JSON.stringify(event))),
     onEvent: (h) => void (handler = h),

@@ -45,7 +45,7 @@ export async function seedConversation(db: Kysely<Database>, userAId: number, us
   const readBefore = 50
   for (const line of lines) {
     const [senderId, receiverId] = line.from === 'a' ? [userAId, userBId] : [userBId, userAId]
-    const id = await saveMessage(db, {
+    const saved = await saveMessage(db, {
       senderId,
       receiverId,
       requestId: null,
@@ -54,6 +54,6 @@ export async function seedConversation(db: Kysely<Database>, userAId: number, us
       blocked: false,
       createTime: toDateTimeText(new Date(now - line.minutesAgo * 60_000)),
     })
-    if (id !== undefined && line.minutesAgo > readBefore) await db.updateTable('im_messages').set({ is_read: 1 }).where('id', '=', id).execute()
+    if (saved && line.minutesAgo > readBefore) await db.updateTable('im_messages').set({ is_read: 1 }).where('id', '=', saved.id).execute()
   }
 }

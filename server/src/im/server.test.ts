@@ -3,7 +3,7 @@ import { nowText } from '../db/time'
 import { createTestService, type TestService } from '../http/testing'
 import { CLOSE_IDLE, CLOSE_LOGIN_REFUSED } from './server'
 import { connectIm, type ImTestClient } from './testing'
-import type { ChatAckData } from '../../../wire/im'
+import type { ChatAckData, ChatData } from '../../../wire/im'
 import type { ConversationRecord, MessageRecord } from './protocol'
 
 interface Account {
@@ -69,14 +69,14 @@ describe('socket login', () => {
     expect(await client.closed).toBe(CLOSE_LOGIN_REFUSED)
   })
 
-  it('ignores the heartbeat and refuses other frames before the login', async () => {
+  it('answers the heartbeat, also before the login, and refuses other frames before the login', async () => {
     const client = await connectIm(url, alice.token)
     open.push(client)
     client.socket.send('ping')
+    expect(await client.next('Pong')).toEqual({})
     client.send('Conversation', {})
     expect(await client.next('Error')).toMatchObject({ code: 401, event: 'Conversation' })
-    // The heartbeat got no answer of its own: the only object is the refusal.
-    expect(client.received).toHaveLength(1)
+    expect(client.received.map((o) => o.event)).toEqual(['Pong', 'Error'])
   })
 
   it('closes a connection that stays silent for the idle time', async () => {
@@ -107,6 +107,7 @@ describe('chat', () => {
     for (const receiver of [phone, tablet]) {
       expect(await receiver.next('Chat')).toEqual({
         msgId: expect.any(Number),
+        seq: 1,
         msgType: 1,
         payload: { content: '你好，房子还在吗？' },
         formUserInfo: { uid: alice.uid, nickName: '爱丽丝', avatarUrl: 'http://linquhui.test/files/爱丽丝.png' },
@@ -122,33 +123,51 @@ describe('chat', () => {
     const acks = sender.received.filter((o) => o.event === 'ChatAck')
     expect(acks).toHaveLength(1)
     const { msgId } = phone.received.find((o) => o.event === 'Chat')!.data as { msgId: number }
-    expect(acks[0].data).toEqual({ requestId: expect.any(String), code: 200, msg: '', msgId })
+    expect(acks[0].data).toEqual({ requestId: expect.any(String), code: 200, msg: '', msgId, seq: 1 })
     expect(phone.received.some((o) => o.event === 'ChatAck')).toBe(false)
   })
 
-  it('stores and delivers a resent frame only once, and acknowledges every copy', async () => {
+  it('stores a resent frame once, acknowledges every copy and hands each to the receiver under the same id and number', async () => {
     const sender = await online(carol)
     const receiver = await online(bob)
     const requestId = sender.send('Chat', text(bob.uid, '只发一次'))
     sender.send('Chat', text(bob.uid, '只发一次'), requestId)
     sender.send('Chat', text(bob.uid, '第二条'))
-    await receiver.next('Chat')
-    expect(await receiver.next('Chat')).toMatchObject({ payload: { content: '第二条' } })
-    const stored = await service.db.selectFrom('im_messages').select('id').where('request_id', '=', requestId).execute()
-    expect(stored).toHaveLength(1)
-    expect(receiver.received.filter((o) => o.event === 'Chat')).toHaveLength(2)
+    const chats = async (n: number) => {
+      await vi.waitFor(() => expect(receiver.received.filter((o) => o.event === 'Chat')).toHaveLength(n))
+      return receiver.received.filter((o) => o.event === 'Chat').map((o) => o.data as ChatData)
+    }
+    const delivered = await chats(3)
+    const stored = await service.db.selectFrom('im_messages').select(['id', 'seq']).where('request_id', '=', requestId).execute()
+    expect(stored).toEqual([{ id: expect.any(Number), seq: 1 }])
+    // The resend may be the only copy that gets through: it goes out again, and the phone drops the id it shows.
+    expect(delivered.map((d) => [d.msgId, d.seq, (d.payload as { content: string }).content])).toEqual([
+      [stored[0].id, 1, '只发一次'],
+      [stored[0].id, 1, '只发一次'],
+      [stored[0].id + 1, 2, '第二条'],
+    ])
     const first = await sender.next<ChatAckData>('ChatAck')
     const again = await sender.next<ChatAckData>('ChatAck')
-    expect(first).toEqual({ requestId, code: 200, msg: '', msgId: stored[0].id })
+    expect(first).toEqual({ requestId, code: 200, msg: '', msgId: stored[0].id, seq: 1 })
     expect(again).toEqual(first)
 
-    // From another connection, after a reconnection: still acknowledged, still not delivered again.
+    // From another connection, after a reconnection: acknowledged the same, and the next message takes the next number.
     sender.close()
     const later = await online(carol)
     later.send('Chat', text(bob.uid, '只发一次'), requestId)
     expect(await later.next<ChatAckData>('ChatAck')).toEqual(first)
     later.send('Chat', text(bob.uid, '第三条'))
-    expect(await receiver.next('Chat')).toMatchObject({ payload: { content: '第三条' } })
+    expect((await chats(5)).at(-1)).toMatchObject({ seq: 3, payload: { content: '第三条' } })
+  })
+
+  it('refuses a chat frame without a request id, which no resend could be told apart from', async () => {
+    const sender = await online(alice)
+    sender.socket.send(JSON.stringify({ event: 'Chat', code: 200, data: text(bob.uid, '没有编号') }))
+    expect(await sender.next('ChatAck')).toEqual({ requestId: '', code: 400, msg: '缺少参数 requestId' })
+    sender.send('Chat', text(bob.uid, '空编号'), '')
+    expect(await sender.next('ChatAck')).toEqual({ requestId: '', code: 400, msg: '缺少参数 requestId' })
+    const stored = await service.db.selectFrom('im_messages').select('id').where('payload', 'like', '%编号%').execute()
+    expect(stored).toEqual([])
   })
 
   it.each([
@@ -221,6 +240,7 @@ describe('history, read marks and conversations', () => {
     )
     expect(first[0]).toEqual({
       msgId: expect.any(Number),
+      seq: 25,
       requestId: expect.any(String),
       msgType: 1,
       msgContent: { content: '第25条' },
@@ -230,8 +250,9 @@ describe('history, read marks and conversations', () => {
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
     })
     expect(first[1]).toMatchObject({ isSelf: 0, formNickName: '艾琳' })
-    // Ids grow with time; the other side's request ids are not shown.
+    // Ids grow with time, numbers count the conversation's messages; the other side's request ids are not shown.
     expect(first[0].msgId).toBeGreaterThan(first[1].msgId)
+    expect([...first, ...second].map((m) => m.seq)).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i))
     expect(first[1]).not.toHaveProperty('requestId')
 
     // The page size is capped.

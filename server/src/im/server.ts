@@ -3,7 +3,8 @@
 // session is refused at the handshake), logs in with its own messaging id,
 // and then chats, reads history, marks messages read and asks for its
 // conversation list. Every frame resets the idle timer; the client's
-// heartbeat "ping" keeps an otherwise quiet connection open.
+// heartbeat "ping" keeps an otherwise quiet connection open and is answered
+// with "Pong", by which the phone knows its link is alive.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
@@ -20,11 +21,12 @@ import {
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
 } from './protocol'
 import {
-  blockedEitherWay, conversationList, findUserById, findUserByUid, hideConversation, historyPage, markRead, messageIdForRequest,
+  blockedEitherWay, conversationList, findUserById, findUserByUid, hideConversation, historyPage, markRead, messageForRequest,
   saveMessage,
-  type ImUser,
+  type ImUser, type StoredMessage,
 } from './store'
 import { FrameRate } from './limits'
+import { CLOSE_SESSION_ENDED as SESSION_ENDED } from '../../../wire/im'
 import { socketIdMaker, type Fanout, type FanoutEvent, type FanoutSender } from './fanout'
 
 export interface ImDeps {
@@ -42,14 +44,16 @@ const MAX_FRAME_BYTES = 64 * 1024
 export const CLOSE_LOGIN_REFUSED = 4403
 /** @internal The tests compare close codes with these. */
 export const CLOSE_IDLE = 4408
-/** The session was ended (logout): the socket goes with it. @internal The tests compare close codes with these. */
-export const CLOSE_SESSION_ENDED = 4401
+/** The session was ended (logout, a ban): the socket goes with it. @internal The tests compare close codes with these. */
+export const CLOSE_SESSION_ENDED = SESSION_ENDED
 /** A newer socket of the same account took this one's place. @internal The tests compare close codes with these. */
 export const CLOSE_REPLACED = 4409
 /** More frames per second than allowed. @internal The tests compare close codes with these. */
 export const CLOSE_TOO_MANY_FRAMES = 4429
 /** The process is stopping (a restart or a scale-down): the client reconnects, reaching another process. @internal The tests compare close codes with these. */
 export const CLOSE_SERVICE_RESTART = 1012
+/** The process may have missed events for this socket: the client reconnects and catches up. @internal The tests use it. */
+export const CLOSE_CATCH_UP = 4503
 
 interface Connection {
   /** Unique over every service process. */
@@ -162,48 +166,74 @@ function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImD
     send(connection, [{ event: EventType.LOGIN, data: { uid: uuid, nickName, avatarUrl: absoluteUrl(connection.origin, avatarUrl) } }])
   }
 
-  function ack(requestId: string | undefined, msgId: number): ServerObject {
-    return { event: EventType.CHAT_ACK, data: { requestId: requestId ?? '', code: 200, msg: '', msgId } }
+  function ack(requestId: string, message: { id: number; seq: number }): ServerObject {
+    return { event: EventType.CHAT_ACK, data: { requestId, code: 200, msg: '', msgId: message.id, seq: message.seq } }
+  }
+
+  /**
+   * Hands a stored message to the receiver's sockets and tells the sender's
+   * that their list changed. A failure here leaves the message stored and
+   * acknowledged: it is logged, and the receiver's phone fetches the message
+   * by its number the next time it catches up.
+   */
+  async function passOn(sender: ImUser, receiverId: number, message: Omit<StoredMessage, 'receiverId' | 'blocked'>): Promise<void> {
+    const from: FanoutSender = { uuid: sender.uuid, nickName: sender.nickName, avatarUrl: sender.avatarUrl }
+    try {
+      await fanout.publish({ kind: 'chat', to: receiverId, msgId: message.id, seq: message.seq, msgType: message.msgType, payload: message.payload, sender: from })
+      await fanout.publish({ kind: 'update', to: sender.id })
+    } catch (err) {
+      log.warn({ err, msgId: message.id }, 'stored message not passed on')
+    }
+  }
+
+  /**
+   * A frame whose request id is stored already: acknowledged again and
+   * handed to the receiver once more. The sender resends only what it has no
+   * acknowledgement for, and the first delivery may have died with a process
+   * between storing and passing on; phones drop a message id they show.
+   */
+  async function again(connection: Connection, requestId: string, stored: StoredMessage): Promise<void> {
+    send(connection, [ack(requestId, stored)])
+    if (!stored.blocked) await passOn(connection.user, stored.receiverId, stored)
   }
 
   /**
    * Stores a message and answers the sending connection with its
-   * acknowledgement. A frame whose request id is stored already is
-   * acknowledged again and delivered to nobody, so a client may resend every
-   * frame it has no acknowledgement for.
+   * acknowledgement. A frame needs its request id: a phone resends every
+   * frame it has no acknowledgement for, and the id is what tells a resend
+   * from a new message.
    */
   async function chat(connection: Connection, frame: ClientFrame): Promise<void> {
     const sender = connection.user
     const requestId = frame.requestId
-    const earlier = requestId ? await messageIdForRequest(db, sender.id, requestId) : undefined
-    if (earlier !== undefined) return send(connection, [ack(requestId, earlier)])
+    if (!requestId) throw new FrameError('缺少参数 requestId')
+    const earlier = await messageForRequest(db, sender.id, requestId)
+    if (earlier) return again(connection, requestId, earlier)
     const peer = await peerOf(frame, sender)
     const { msgType, payload } = readChatContent(frame.data)
     if (await blockedEitherWay(db, sender.id, peer.id)) throw new FrameError('黑名单用户无法和你聊天', 403)
     const stored = mapPayloadUrls(payload, (address) => ownPath(connection.origin, address))
-    const id = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId: requestId ?? null, msgType, payload: stored, blocked: false })
-    if (id === undefined) {
-      // The same request id was stored by another connection of the sender in between.
-      return send(connection, [ack(requestId, (await messageIdForRequest(db, sender.id, requestId!))!)])
-    }
-    send(connection, [ack(requestId, id)])
-    const from: FanoutSender = { uuid: sender.uuid, nickName: sender.nickName, avatarUrl: sender.avatarUrl }
-    await fanout.publish({ kind: 'chat', to: peer.id, msgId: id, msgType, payload: stored, sender: from })
-    await fanout.publish({ kind: 'update', to: sender.id })
+    const saved = await saveMessage(db, { senderId: sender.id, receiverId: peer.id, requestId, msgType, payload: stored, blocked: false })
+    // Undefined: the same request id was stored by another connection of the sender in between.
+    if (!saved) return again(connection, requestId, (await messageForRequest(db, sender.id, requestId))!)
+    send(connection, [ack(requestId, saved)])
+    await passOn(sender, peer.id, { ...saved, msgType, payload: stored })
   }
 
   const UPDATE: ServerObject = { event: EventType.UPDATE_CONVERSATION, data: {} }
+  const PONG: ServerObject = { event: EventType.PONG, data: {} }
 
   /** An event from any process (this one included), handed to the sockets this process holds. */
   function deliver(event: FanoutEvent): void {
     switch (event.kind) {
       case 'chat': {
-        const { msgId, msgType, payload, sender } = event
+        const { msgId, seq, msgType, payload, sender } = event
         sendToUser(event.to, (to) => [
           {
             event: EventType.CHAT,
             data: {
               msgId,
+              seq,
               msgType,
               payload: mapPayloadUrls(payload, absolutizer(to)),
               formUserInfo: { uid: sender.uuid, nickName: sender.nickName, avatarUrl: absoluteUrl(to.origin, sender.avatarUrl) },
@@ -223,6 +253,10 @@ function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImD
         return
       case 'replaced':
         connections.get(event.socketId)?.socket.close(CLOSE_REPLACED, 'replaced by a newer socket')
+        return
+      case 'resync':
+        // Whatever was published while the subscription was down: the phones reconnect and catch up.
+        for (const connection of connections.values()) connection.socket.close(CLOSE_CATCH_UP, 'catch up')
         return
     }
   }
@@ -281,7 +315,7 @@ function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImD
     }
     armIdle(connection)
     const text = raw.toString()
-    if (text === HEARTBEAT) return
+    if (text === HEARTBEAT) return send(connection, [PONG])
     connection.queue = connection.queue.then(async () => {
       let frame: ClientFrame | undefined
       try {

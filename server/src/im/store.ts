@@ -49,15 +49,34 @@ export async function blockedEitherWay(db: Kysely<Database>, userId: number, oth
   return row !== undefined
 }
 
-/** The id of the message the sender stored under this request id, if any. */
-export async function messageIdForRequest(db: Kysely<Database>, senderId: number, requestId: string): Promise<number | undefined> {
+/** A stored message as the socket layer hands it on. */
+export interface StoredMessage {
+  id: number
+  /** Its number in the conversation. */
+  seq: number
+  receiverId: number
+  msgType: MsgTypeValue
+  /** As stored: our own files as paths. */
+  payload: Payload
+  blocked: boolean
+}
+
+/** The message the sender stored under this request id, if any. */
+export async function messageForRequest(db: Kysely<Database>, senderId: number, requestId: string): Promise<StoredMessage | undefined> {
   const row = await db
     .selectFrom('im_messages')
-    .select('id')
+    .select(['id', 'seq', 'receiver_id', 'msg_type', 'payload', 'blocked'])
     .where('sender_id', '=', senderId)
     .where('request_id', '=', requestId)
     .executeTakeFirst()
-  return row?.id
+  return row && {
+    id: row.id,
+    seq: row.seq,
+    receiverId: row.receiver_id,
+    msgType: row.msg_type as MsgTypeValue,
+    payload: JSON.parse(row.payload) as Payload,
+    blocked: row.blocked === 1,
+  }
 }
 
 export interface NewMessage {
@@ -72,37 +91,58 @@ export interface NewMessage {
   createTime?: string
 }
 
+/** Thrown inside the transaction to undo the number a repeated request id took. */
+class AlreadyStored extends Error {}
+
 /**
- * Stores a message and moves the conversation to the top of both lists (only
- * the sender's when blocked). Gives the new id, or undefined for a repeated
- * request id.
+ * Stores a message with the next number of its conversation and moves the
+ * conversation to the top of both lists (only the sender's when blocked).
+ * Gives the new id and number, or undefined for a repeated request id.
+ *
+ * The pair's counter is raised first: its row stays locked until the
+ * transaction ends, so messages of one conversation are stored one after
+ * another, and a later number always goes with a larger id.
  */
-export async function saveMessage(db: Kysely<Database>, message: NewMessage): Promise<number | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('im_messages')
-      .values({
-        sender_id: message.senderId,
-        receiver_id: message.receiverId,
-        request_id: message.requestId,
-        msg_type: message.msgType,
-        payload: JSON.stringify(message.payload),
-        blocked: message.blocked ? 1 : 0,
-        create_time: message.createTime ?? nowText(),
-      })
-      .onConflict((oc) => oc.columns(['sender_id', 'request_id']).where('request_id', 'is not', null).doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (!inserted) return undefined
-    const rows = [{ owner_id: message.senderId, peer_id: message.receiverId, last_message_id: inserted.id, hidden: 0 }]
-    if (!message.blocked) rows.push({ owner_id: message.receiverId, peer_id: message.senderId, last_message_id: inserted.id, hidden: 0 })
-    await trx
-      .insertInto('im_conversations')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['owner_id', 'peer_id']).doUpdateSet({ last_message_id: inserted.id, hidden: 0 }))
-      .execute()
-    return inserted.id
-  })
+export async function saveMessage(db: Kysely<Database>, message: NewMessage): Promise<{ id: number; seq: number } | undefined> {
+  const [low, high] = message.senderId < message.receiverId ? [message.senderId, message.receiverId] : [message.receiverId, message.senderId]
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const { last_seq: seq } = await trx
+        .insertInto('im_pairs')
+        .values({ low_id: low, high_id: high, last_seq: 1 })
+        .onConflict((oc) => oc.columns(['low_id', 'high_id']).doUpdateSet((eb) => ({ last_seq: eb('im_pairs.last_seq', '+', 1) })))
+        .returning('last_seq')
+        .executeTakeFirstOrThrow()
+      const inserted = await trx
+        .insertInto('im_messages')
+        .values({
+          sender_id: message.senderId,
+          receiver_id: message.receiverId,
+          request_id: message.requestId,
+          msg_type: message.msgType,
+          payload: JSON.stringify(message.payload),
+          blocked: message.blocked ? 1 : 0,
+          create_time: message.createTime ?? nowText(),
+          seq,
+        })
+        .onConflict((oc) => oc.columns(['sender_id', 'request_id']).where('request_id', 'is not', null).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      // A repeated request id: the number goes back, so the conversation's numbers have no hole.
+      if (!inserted) throw new AlreadyStored()
+      const rows = [{ owner_id: message.senderId, peer_id: message.receiverId, last_message_id: inserted.id, hidden: 0 }]
+      if (!message.blocked) rows.push({ owner_id: message.receiverId, peer_id: message.senderId, last_message_id: inserted.id, hidden: 0 })
+      await trx
+        .insertInto('im_conversations')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['owner_id', 'peer_id']).doUpdateSet({ last_message_id: inserted.id, hidden: 0 }))
+        .execute()
+      return { id: inserted.id, seq }
+    })
+  } catch (err) {
+    if (err instanceof AlreadyStored) return undefined
+    throw err
+  }
 }
 
 /** Messages between the two users that `viewerId` may see, newest first. */
@@ -129,7 +169,7 @@ export async function historyPage(
 ): Promise<MessageRecord[]> {
   const size = Math.min(Math.max(pageSize, 1), MAX_HISTORY_PAGE_SIZE)
   const rows = await visibleBetween(db, viewer.id, peer.id)
-    .select(['id', 'request_id', 'sender_id', 'msg_type', 'payload', 'create_time'])
+    .select(['id', 'seq', 'request_id', 'sender_id', 'msg_type', 'payload', 'create_time'])
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
@@ -139,6 +179,7 @@ export async function historyPage(
     const sender = own ? viewer : peer
     return {
       msgId: row.id,
+      seq: row.seq,
       ...(own && row.request_id ? { requestId: row.request_id } : {}),
       msgType: row.msg_type as MsgTypeValue,
       msgContent: mapPayload(JSON.parse(row.payload) as Payload),

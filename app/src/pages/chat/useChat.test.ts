@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ChatData, MessageRecord } from '@wire/im'
 import type { FakeSocket } from '~/platform/fake'
 import type { PickedFile } from '~/platform/types'
 import { chatCopy, readCopy } from '~/utils/offlineCopies'
-import { saveToken } from '~/utils/session'
-import { socket } from '~/utils/socket'
+import { OUTBOX_FULL_TEXT, OUTBOX_LIMIT } from '~/utils/outbox'
+import { ACK_TIMEOUT_MS, socket } from '~/utils/socket'
+import { saveToken } from '~/utils/token'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
+import { CONNECTING_NOTICE, LINK_NOTICE_DELAY_MS, OFFLINE_NOTICE } from './linkNotice'
 import { emojisArr } from './chatList'
 import { OPT_ATTACH, OPT_EMOJI, OPT_NONE, PAGE_SIZE, useChat, type Chat, type OptType } from './useChat'
 
@@ -30,6 +32,7 @@ const serve = (event: string, data: unknown) => conn().serverSend(JSON.stringify
 const history = (ids: number[], fields: Partial<MessageRecord> = {}): MessageRecord[] =>
   ids.map((msgId) => ({
     msgId,
+    seq: msgId,
     msgType: 1,
     msgContent: { content: `第${msgId}条` },
     isSelf: 0,
@@ -39,8 +42,8 @@ const history = (ids: number[], fields: Partial<MessageRecord> = {}): MessageRec
     ...fields,
   }))
 const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i)
-const chatFrom = (uid: string, msgId: number, msgType = 1, payload: object = { content: `来自${uid}` }): ChatData =>
-  ({ msgId, msgType, payload, formUserInfo: { uid, nickName: '阿汇', avatarUrl: 'https://x.example/b.png' } }) as ChatData
+const chatFrom = (uid: string, msgId: number, msgType = 1, payload: object = { content: `来自${uid}` }, seq = msgId): ChatData =>
+  ({ msgId, seq, msgType, payload, formUserInfo: { uid, nickName: '阿汇', avatarUrl: 'https://x.example/b.png' } }) as ChatData
 const lastChat = () => sent().filter((f) => f.event === 'Chat').at(-1)!
 const contents = () => chat.list.value.map((r) => (r.msgContent as { content?: string }).content)
 
@@ -51,6 +54,7 @@ beforeEach(async () => {
     req.url.endsWith('/app/user/userInfo')
       ? { status: 200, data: { code: 200, msg: '', data: { nick_name: '小邻', avatar_url: 'https://x.example/a.png' } } }
       : { status: 200, data: { code: 200, msg: '', data: null } }
+  saveToken('tok')
   socket.init(ME)
   conn().open()
   scrolled = 0
@@ -66,8 +70,7 @@ afterEach(() => {
 })
 
 describe('opening', () => {
-  it('takes the socket slot, asks history page 1 and marks the conversation read', () => {
-    expect(socket.msgCallBackFunc).toBe(chat.onMsg)
+  it('asks history page 1 and marks the conversation read', () => {
     expect(sent().slice(1)).toEqual([
       expect.objectContaining({ event: 'ChatHistory', data: { toUid: PEER, page: 1, pageSize: PAGE_SIZE } }),
       expect.objectContaining({ event: 'MsgRead', data: { toUid: PEER } }),
@@ -216,7 +219,7 @@ describe('own messages', () => {
     chat.sendTextMsg()
     chat.content.value = '二'
     chat.sendTextMsg()
-    expect(chat.list.value.slice(0, 2).map((r) => r.state)).toEqual(['sending', 'sending'])
+    expect(chat.list.value.slice(0, 2).map((r) => r.state)).toEqual(['waiting', 'waiting'])
     await vi.advanceTimersByTimeAsync(2_000)
     const fresh = conn()
     fresh.open()
@@ -302,18 +305,19 @@ describe('the copy kept for a start without a network', () => {
 
     fakes.platform.connectivity.setOnline(false)
     const offline = useChat()
+    onTestFinished(() => offline.dispose())
     offline.open({ uid: PEER, title: '阿汇' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(offline.list.value.map((r) => r.msgId)).toEqual([12, 11, 10])
+    // The own message not yet stored comes from the outbox, the rest from the copy.
+    const stored = () => offline.list.value.filter((r) => r.msgId !== undefined).map((r) => r.msgId)
+    expect(offline.list.value.map((r) => r.msgId)).toEqual([undefined, 12, 11, 10])
 
     // Back on line the socket logs in again: the catch-up asks from the newest kept message on.
-    socket.msgCallBackFunc = offline.onMsg
     serve('Login', ME)
-    expect(sent().at(-2)).toMatchObject({ event: 'ChatHistory', data: { toUid: PEER, page: 1 } })
+    expect(sent().filter((f) => f.event === 'ChatHistory').at(-1)).toMatchObject({ event: 'ChatHistory', data: { toUid: PEER, page: 1 } })
     serve('ChatHistory', { list: history(range(31, 12)) })
     serve('ChatHistory', { list: history(range(11, 1)) })
-    expect(offline.list.value.map((r) => r.msgId)).toEqual(range(31, 1))
-    offline.dispose()
+    expect(stored()).toEqual(range(31, 1))
   })
 
   it('shows no copy to a chat opened on line: the history alone decides what shows', async () => {
@@ -325,6 +329,166 @@ describe('the copy kept for a start without a network', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(online.list.value).toEqual([])
     online.dispose()
+  })
+})
+
+describe('where own messages stand', () => {
+  const ack = (requestId: string, code = 200, msg = '', msgId = 100, seq = 1) => serve('ChatAck', { requestId, code, msg, msgId, seq })
+
+  it('shows at once what was typed before a reload, waiting, and each message goes from waiting to sending to sent', async () => {
+    conn().fail()
+    socket.sendTextMsg(PEER, '重载前打的')
+    socket.sendTextMsg('u-c', '给别人的')
+    const again = useChat()
+    again.open({ uid: PEER, title: '阿汇' })
+    expect(again.list.value.map((r) => [(r.msgContent as { content: string }).content, r.state, r.isSelf])).toEqual([['重载前打的', 'waiting', 1]])
+    await vi.advanceTimersByTimeAsync(2_000)
+    conn().open()
+    expect(again.list.value[0].state).toBe('sending')
+    ack(again.list.value[0].requestId!, 200, '', 41, 7)
+    expect(again.list.value[0]).toMatchObject({ state: 'sent', msgId: 41, seq: 7 })
+    again.dispose()
+  })
+
+  it('moves an own message to where the service stored it, among what the peer sent meanwhile', () => {
+    serve('ChatHistory', { list: history([4]) })
+    chat.content.value = '我先打的'
+    chat.sendTextMsg()
+    serve('Chat', chatFrom(PEER, 6, 1, { content: '对方后到的' }, 6))
+    expect(contents()).toEqual(['我先打的', '对方后到的', '第4条'])
+    ack(chat.list.value[0].requestId!, 200, '', 5, 5)
+    expect(contents()).toEqual(['对方后到的', '我先打的', '第4条'])
+    // What is filled in later still finds its place by id.
+    serve('ChatHistory', { list: history([7, 6, 5, 4]) })
+    serve('Chat', chatFrom(PEER, 8))
+    expect(chat.list.value.map((r) => r.msgId)).toEqual([8, 7, 6, 5, 4])
+  })
+
+  it('keeps the text in the input and says so when the outbox is full', () => {
+    conn().fail()
+    for (let i = 0; i < OUTBOX_LIMIT; i++) socket.sendTextMsg(PEER, `第${i}条`)
+    chat.content.value = '再来一条'
+    chat.sendTextMsg()
+    expect(toastTitles(fakes.platform)).toEqual([OUTBOX_FULL_TEXT])
+    expect(chat.content.value).toBe('再来一条')
+    expect(chat.list.value).toEqual([])
+  })
+
+  it('marks a message left unanswered failed without a toast, and a tap sends it again', async () => {
+    chat.content.value = '在吗'
+    chat.sendTextMsg()
+    const row = chat.list.value[0]
+    // The link answers; the message does not.
+    await vi.advanceTimersByTimeAsync(1_000)
+    serve('Pong', {})
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+    expect(chat.list.value[0].state).toBe('failed')
+    expect(toastTitles(fakes.platform)).toEqual([])
+    chat.resend(chat.list.value[0])
+    expect(chat.list.value[0].state).toBe('sending')
+    expect(sent().filter((f) => f.event === 'Chat').map((f) => f.requestId)).toEqual([row.requestId, row.requestId])
+  })
+
+  it('counts an own message the history shows as sent, and the outbox lets it go', () => {
+    chat.content.value = '确认丢了'
+    chat.sendTextMsg()
+    const { requestId } = chat.list.value[0]
+    // Its acknowledgement is lost; the history has it.
+    serve('ChatHistory', { list: history([3], { isSelf: 1, requestId, msgContent: { content: '确认丢了' } }) })
+    expect(chat.list.value).toHaveLength(1)
+    expect(chat.list.value[0]).toMatchObject({ state: 'sent', msgId: 3 })
+    expect(socket.unsent(PEER)).toEqual([])
+  })
+})
+
+describe('catching up', () => {
+  const pagesAsked = () => sent().filter((f) => f.event === 'ChatHistory').map((f) => f.data.page)
+
+  it('fetches what a skipped number shows missing, and nothing while the numbers follow on', () => {
+    serve('ChatHistory', { list: history([5, 4]) })
+    serve('Chat', chatFrom(PEER, 6))
+    expect(pagesAsked()).toEqual([1])
+    // 7 and 8 never came: the history is asked again, down to what was shown.
+    serve('Chat', chatFrom(PEER, 9))
+    expect(pagesAsked()).toEqual([1, 1])
+    serve('Chat', chatFrom(PEER, 10))
+    expect(pagesAsked()).toEqual([1, 1])
+    serve('ChatHistory', { list: history(range(10, 1)) })
+    expect(chat.list.value.map((r) => r.msgId)).toEqual(range(10, 1))
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
+  it('fills the hole an own message stored below the newest page leaves, then scrolls on from the right page', () => {
+    chat.content.value = '我的'
+    chat.sendTextMsg()
+    // Stored early (it waited in the outbox while the peer wrote on), acknowledged before the newest page came.
+    serve('ChatAck', { requestId: chat.list.value[0].requestId, code: 200, msg: '', msgId: 15, seq: 15 })
+    serve('ChatHistory', { list: history(range(40, 21)) })
+    expect(pagesAsked()).toEqual([1, 2])
+    serve('ChatHistory', { list: history(range(20, 1)) })
+    expect(chat.list.value.map((r) => r.msgId)).toEqual(range(40, 1))
+    expect(pagesAsked()).toEqual([1, 2])
+    chat.scrolltolower()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('asks once for a hole the history has nothing for', () => {
+    serve('ChatHistory', { list: history([10, 8]) })
+    expect(pagesAsked()).toEqual([1, 1])
+    serve('ChatHistory', { list: history([10, 8]) })
+    serve('Chat', chatFrom(PEER, 11))
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
+  it('asks only the newest page after the login when the chat opened with the link down', async () => {
+    chat.dispose()
+    conn().fail()
+    const again = useChat()
+    again.open({ uid: PEER, title: '阿汇' })
+    await vi.advanceTimersByTimeAsync(2_000)
+    conn().open()
+    serve('Login', ME)
+    serve('ChatHistory', { list: history(range(40, 21)) })
+    expect(sent().filter((f) => f.event === 'ChatHistory').map((f) => f.data.page)).toEqual([1])
+    expect(again.list.value).toHaveLength(20)
+    again.dispose()
+  })
+
+  it('keeps its frames when another screen subscribes later, as the message tab does under a chat opened at once', async () => {
+    serve('ChatHistory', { list: history([1]) })
+    const tabSaw: string[] = []
+    const stop = socket.subscribe((message) => tabSaw.push(message.event))
+    await vi.advanceTimersByTimeAsync(2_000)
+    serve('Chat', chatFrom(PEER, 2))
+    expect(chat.list.value.map((r) => r.msgId)).toEqual([2, 1])
+    expect(tabSaw).toEqual(['Chat'])
+    stop()
+  })
+})
+
+describe('the link notice', () => {
+  it('says the app is connecting a second after a drop, that the phone has no network at once, and nothing once back', async () => {
+    expect(chat.linkNotice.value).toBe('')
+    conn().fail()
+    await vi.advanceTimersByTimeAsync(LINK_NOTICE_DELAY_MS - 1)
+    expect(chat.linkNotice.value).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(chat.linkNotice.value).toBe(CONNECTING_NOTICE)
+    fakes.platform.connectivity.setOnline(false)
+    expect(chat.linkNotice.value).toBe(OFFLINE_NOTICE)
+    fakes.platform.connectivity.setOnline(true)
+    expect(chat.linkNotice.value).toBe(CONNECTING_NOTICE)
+    conn().open()
+    expect(chat.linkNotice.value).toBe('')
+  })
+
+  it('shows nothing for a drop mended within the second', async () => {
+    conn().fail()
+    await vi.advanceTimersByTimeAsync(500)
+    fakes.platform.device.emitForeground()
+    conn().open()
+    await vi.advanceTimersByTimeAsync(LINK_NOTICE_DELAY_MS)
+    expect(chat.linkNotice.value).toBe('')
   })
 })
 

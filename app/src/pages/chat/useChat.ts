@@ -1,9 +1,11 @@
 // The rules of the chat screen: the message list fed by history pages and
 // the socket, read marks, the bottom panels, and sending text, emoji,
-// pictures, places and videos. Own messages show where they stand (sending,
-// failed, sent) from the socket's acknowledgements; a failed one can be sent
-// again under its request id. After a reconnection the newest history is
-// asked again, so what arrived while the phone was away shows up once.
+// pictures, places and videos. Own messages show where they stand (waiting
+// for the link, sending, failed, sent) from the socket's outbox; a failed one
+// is sent again by a tap, under its request id, and what still waits from
+// before a reload shows again when the chat opens. After a reconnection, and
+// whenever a message's number shows that one before it did not arrive, the
+// newest history is asked again, so what came meanwhile shows up once.
 import { ref, watch, type Ref } from 'vue'
 import type { ChatData, MessageRecord, MsgTypeValue, Payload, PlacePayload } from '@wire/im'
 import { fetchMyProfile } from '~/api/user'
@@ -13,10 +15,15 @@ import type { Query } from '~/platform/router/types'
 import { functions } from '~/utils/functions'
 import { unlessFailed } from '~/utils/failures'
 import { chatCopy, keepCopy, readCopy } from '~/utils/offlineCopies'
-import { EventType, MsgType, generateUUID, socket, type ServerMessage } from '~/utils/socket'
-import { progressTitle, uploadImages, uploadVideo } from '~/utils/uploads'
+import { OUTBOX_FULL_TEXT } from '~/utils/outbox'
+import { EventType, MsgType, UNANSWERED, generateUUID, socket, type ServerMessage, type UnsentChat } from '~/utils/socket'
 import { localTime } from '~/utils/time'
-import { emojisArr, mergeRecords, newestStoredId, nextOlderPage, recordOfChat, recordOfHistory, storedMessages, type ChatRecord } from './chatList'
+import { progressTitle, uploadImages, uploadVideo } from '~/utils/uploads'
+import {
+  emojisArr, holes, mergeRecords, newestStoredId, nextOlderPage, pageOfSeq, placeStored, recordOfChat, recordOfHistory, storedMessages,
+  type ChatRecord, type Hole,
+} from './chatList'
+import { useLinkNotice } from './linkNotice'
 
 export type { ChatRecord }
 
@@ -56,11 +63,11 @@ interface Sender {
 }
 
 /**
- * What one history request was for: a page further back, or catching up
- * after a reconnection with everything stored since `since`, the newest
- * stored id the list held when the connection was back (0: none).
+ * What one history request was for: a page further back; catching up with
+ * everything stored since `since`, the newest stored id the list held when
+ * the connection was back (0: none); or filling a hole in the numbers.
  */
-type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number }
+type HistoryAsk = { kind: 'older' } | { kind: 'catch-up'; page: number; since: number } | ({ kind: 'fill'; page: number } & Hole)
 
 export interface Chat {
   list: Ref<ChatRecord[]>
@@ -73,6 +80,8 @@ export interface Chat {
   position: Ref<Position | undefined>
   videoUrl: Ref<string>
   pageMetaShow: Ref<boolean>
+  /** The line saying the link is down; empty while it is up. */
+  linkNotice: Ref<string>
   emojisArr: readonly string[]
   /** Opening with the query `uid` and `title`. */
   open(query: Query): void
@@ -107,14 +116,19 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
   const videoUrl = ref('')
   const pageMetaShow = ref(false)
   const timers = new Set<number>()
+  const { notice: linkNotice, dispose: stopNotice } = useLinkNotice()
+  let stopFrames = () => {}
   let asked: HistoryAsk[] = []
+  /** Once the newest history page is in the list: from then on a missing number means a missing message. */
+  let loaded = false
+  /** Holes the history had nothing for (messages the viewer may not see): not asked for again. */
+  const unfillable = new Set<string>()
   /**
-   * While a catch-up is unfinished: the newest stored id shown before the
-   * connection first dropped. A catch-up cut short by another drop starts
-   * again from there, not from rows that arrived live in between.
+   * While a catch-up is unfinished: the oldest point it started from. A
+   * catch-up cut short by a drop starts again from there, not from rows that
+   * arrived live in between.
    */
   let gapSince: number | undefined
-  let localCount = 0
 
   const clock = () => usePlatform().clock
   const log = (...args: unknown[]) => usePlatform().log('pages/chat/useChat.ts', ...args)
@@ -133,14 +147,35 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
 
   const stopListening = socket.onChatState((requestId, state, ack) => {
     const record = list.value.find((r) => r.isSelf === 1 && r.requestId === requestId)
-    if (!record) return
+    if (!record || record.state === 'sent') return
     record.state = state
-    if (state === 'sent' && typeof ack.msgId === 'number') record.msgId = ack.msgId
-    if (state === 'failed' && ack.msg) void functions.error(ack.msg)
+    if (state === 'sent' && typeof ack?.msgId === 'number') {
+      record.msgId = ack.msgId
+      if (typeof ack.seq === 'number') record.seq = ack.seq
+      placeStored(list.value, record)
+      fillHoles()
+    }
+    // A refusal says why; a message left unanswered shows its mark only.
+    if (state === 'failed' && ack?.msg && ack.code !== UNANSWERED) void functions.error(ack.msg)
   })
 
   // The newest stored messages are kept for a start without a network.
   watch(list, (records) => void (toUid.value && keepCopy(chatCopy(toUid.value), storedMessages(records))), { deep: true })
+
+  /** An own message of the outbox as a row. */
+  function recordOfUnsent(entry: UnsentChat): ChatRecord {
+    return {
+      key: `q${entry.requestId}`,
+      requestId: entry.requestId,
+      state: entry.state,
+      msgType: entry.msgType,
+      msgContent: entry.payload,
+      isSelf: 1,
+      createTime: localTime(entry.createdAt),
+      formNickName: userInfo.value.nickName,
+      formAvatarUrl: userInfo.value.avatarUrl,
+    }
+  }
 
   function open(query: Query): void {
     toUid.value = query.uid ?? ''
@@ -152,9 +187,17 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       })
     }
     void unlessFailed(fetchMyProfile()).then((reply) => {
-      if (reply) userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
+      if (!reply) return
+      userInfo.value = { nickName: reply.data?.nick_name ?? '', avatarUrl: reply.data?.avatar_url ?? '' }
+      for (const r of list.value) {
+        if (r.isSelf === 1 && r.msgId === undefined) Object.assign(r, { formNickName: userInfo.value.nickName, formAvatarUrl: userInfo.value.avatarUrl })
+      }
     })
-    socket.msgCallBackFunc = onMsg
+    stopFrames()
+    stopFrames = socket.subscribe(onMsg)
+    // What was typed to this user and not yet stored, from before a reload too, shows at the newest end.
+    for (const entry of socket.unsent(toUid.value)) list.value.unshift(recordOfUnsent(entry))
+    socket.wake()
     page.value = 1
     askHistory(1, { kind: 'older' })
     socket.msgRead(toUid.value)
@@ -168,18 +211,49 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       )
   }
 
+  /** Asks the newest history again, page after page, down to `since`. */
+  function catchUp(since: number): void {
+    gapSince = Math.min(gapSince ?? since, since)
+    askHistory(1, { kind: 'catch-up', page: 1, since })
+  }
+
+  const holeKey = (hole: Hole) => `${hole.from}-${hole.to}`
+
+  /** Asks for the newest hole in the numbers, unless a catch-up or another fill is on its way (its answer looks again). */
+  function fillHoles(): void {
+    if (!loaded || asked.some((ask) => ask.kind !== 'older')) return
+    const hole = holes(list.value).find((h) => !unfillable.has(holeKey(h)))
+    if (!hole) return
+    const page = pageOfSeq(list.value, hole.to, PAGE_SIZE)
+    askHistory(page, { kind: 'fill', page, ...hole })
+  }
+
+  /** After a fill's page: the hole is gone or smaller, or the page was too new (one further back), or the history has nothing for it. */
+  function filled(ask: Extract<HistoryAsk, { kind: 'fill' }>, entries: MessageRecord[]): void {
+    if (holes(list.value).some((h) => holeKey(h) === holeKey(ask))) {
+      const pastIt = entries.length < PAGE_SIZE || entries.some((e) => e.seq < ask.from)
+      if (!pastIt) return askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
+      unfillable.add(holeKey(ask))
+    }
+    fillHoles()
+  }
+
   function onHistory(entries: MessageRecord[]): void {
     const ask = asked.shift() ?? { kind: 'older' }
-    const records = entries.map(recordOfHistory)
-    const added = mergeRecords(list.value, records)
-    if (ask.kind !== 'catch-up') return
+    loaded = true
+    // An own message the history holds is stored, whatever became of its acknowledgement.
+    for (const e of entries) if (e.requestId && e.isSelf === 1) socket.markStored({ requestId: e.requestId, code: 200, msg: '', msgId: e.msgId, seq: e.seq })
+    const added = mergeRecords(list.value, entries.map(recordOfHistory))
+    if (ask.kind === 'older') return fillHoles()
+    if (ask.kind === 'fill') filled(ask, entries)
     // A full page all newer than what was shown before: more may have come while away. Rows that
     // arrived live since the reconnection can fill the newest pages, so "already shown" is no end.
-    if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) {
-      askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
-    } else {
-      gapSince = undefined
+    else if (entries.length === PAGE_SIZE && entries.every((e) => e.msgId > ask.since)) askHistory(ask.page + 1, { ...ask, page: ask.page + 1 })
+    else {
+      if (gapSince !== undefined && ask.since <= gapSince) gapSince = undefined
+      fillHoles()
     }
+    // What came while the screen was away is read now that it shows.
     if (added > 0) socket.msgRead(toUid.value)
   }
 
@@ -190,6 +264,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     const record = recordOfChat(data, clock().now())
     if (record) mergeRecords(list.value, [record])
     socket.msgRead(toUid.value)
+    // Its number tells whether one before it never came (a process that lost it on the way, a frame cut off).
+    fillHoles()
   }
 
   function onMsg(message: ServerMessage): void {
@@ -205,8 +281,9 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       case EventType.LOGIN:
         // A new login: what was asked on the old connection will not be answered.
         asked = []
-        gapSince ??= newestStoredId(list.value)
-        askHistory(1, { kind: 'catch-up', page: 1, since: gapSince })
+        // Nothing shown from the service yet (the chat opened while the link was down): the newest page is all it needs.
+        if (loaded) catchUp(gapSince ?? newestStoredId(list.value))
+        else askHistory(1, { kind: 'older' })
         socket.msgRead(toUid.value)
         return
       default:
@@ -231,21 +308,19 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     content.value += emoji
   }
 
-  /** Shows an own message at once; it goes out now, or when the socket is back. */
-  function sendOwn(msgType: MsgTypeValue, msgContent: Payload, requestId: string | undefined): ChatRecord {
-    const record: ChatRecord = {
-      key: requestId ? `q${requestId}` : `l${++localCount}`,
-      ...(requestId ? { requestId } : {}),
-      state: requestId ? 'sending' : 'failed',
-      msgType,
-      msgContent,
-      isSelf: 1,
-      createTime: localTime(clock().now()),
-      formNickName: userInfo.value.nickName,
-      formAvatarUrl: userInfo.value.avatarUrl,
+  /**
+   * Shows an own message at once; it goes out now, or when the link is back.
+   * Gives false when the outbox took nothing (full, or nobody signed in).
+   */
+  function sendOwn(msgType: MsgTypeValue, msgContent: Payload, requestId: string | undefined): boolean {
+    if (!requestId) {
+      if (socket.outboxFull()) void functions.error(OUTBOX_FULL_TEXT)
+      return false
     }
-    list.value.unshift(record)
-    return list.value[0]
+    list.value.unshift(
+      recordOfUnsent({ requestId, toUid: toUid.value, msgType, payload: msgContent, createdAt: clock().now(), state: socket.chatState(requestId) ?? 'waiting' }),
+    )
+    return true
   }
 
   function sendTextMsg(): void {
@@ -254,7 +329,8 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
       void functions.error('请输入发送内容')
       return
     }
-    sendOwn(MsgType.TEXT, { content: text }, socket.sendTextMsg(toUid.value, text))
+    // A text the outbox could not take stays in the input.
+    if (!sendOwn(MsgType.TEXT, { content: text }, socket.sendTextMsg(toUid.value, text))) return
     content.value = ''
     later(SCROLL_DELAY_MS, scrollToNewest)
   }
@@ -265,8 +341,7 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     const imgUrl = pictures[0]?.picUrl
     if (!imgUrl) return
     optType.value = OPT_NONE
-    sendOwn(MsgType.IMAGE, { imgUrl }, socket.sendImageMsg(toUid.value, imgUrl))
-    later(SCROLL_DELAY_MS, scrollToNewest)
+    if (sendOwn(MsgType.IMAGE, { imgUrl }, socket.sendImageMsg(toUid.value, imgUrl))) later(SCROLL_DELAY_MS, scrollToNewest)
   }
 
   async function chooseLocal(): Promise<void> {
@@ -300,16 +375,18 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
     functions.closeWaiting()
     if (!video || (chosen.thumb && !cover)) return
     const payload = { videoUrl: video.url, coverImgUrl: cover ? cover.url : '' }
-    sendOwn(MsgType.VIDEO, payload, socket.sendVideoMsg(toUid.value, payload.videoUrl, payload.coverImgUrl))
-    later(SCROLL_DELAY_MS, scrollToNewest)
+    if (sendOwn(MsgType.VIDEO, payload, socket.sendVideoMsg(toUid.value, payload.videoUrl, payload.coverImgUrl))) later(SCROLL_DELAY_MS, scrollToNewest)
   }
 
   function resend(record: ChatRecord): void {
     if (record.isSelf !== 1 || record.state !== 'failed') return
     const requestId = record.requestId ?? generateUUID()
-    const sent = socket.resendChat({ requestId, toUid: toUid.value, msgType: record.msgType, payload: record.msgContent })
     record.requestId = requestId
-    record.state = sent ? 'sending' : 'failed'
+    if (!socket.resendChat({ requestId, toUid: toUid.value, msgType: record.msgType, payload: record.msgContent })) {
+      if (socket.outboxFull()) void functions.error(OUTBOX_FULL_TEXT)
+      return
+    }
+    record.state = socket.chatState(requestId) ?? 'waiting'
   }
 
   function previewImage(url: string): void {
@@ -334,12 +411,14 @@ export function useChat({ scrollToNewest = () => {}, player = () => undefined }:
 
   function dispose(): void {
     stopListening()
+    stopFrames()
+    stopNotice()
     for (const id of timers) clock().clearTimeout(id)
     timers.clear()
   }
 
   return {
-    list, toUid, title, content, optType, page, userInfo, position, videoUrl, pageMetaShow, emojisArr,
+    list, toUid, title, content, optType, page, userInfo, position, videoUrl, pageMetaShow, linkNotice, emojisArr,
     open, onMsg, scrolltolower, setOptType, onBlur, addEmoji, sendTextMsg, chooseImg, chooseLocal, chooseVideo, resend,
     previewImage, openPlace, playVideo, closeVideo, dispose,
   }

@@ -1,7 +1,9 @@
 // The message tab: loads the counters, the newest system message and the
-// conversation list, and keeps its handler in the socket's one callback slot
-// whenever it is shown, so conversation updates reach it after a chat screen
-// has used the slot.
+// conversation list, and hears every socket object from its creation on,
+// beside the open chat. After every login of the socket (a reconnection, or
+// the first login once the app has started) it asks again for the
+// conversation list and the counters, so nothing it shows is left from
+// before a drop.
 import { ref, type Ref } from 'vue'
 import { getMsgNotReadNum, getNewSysMsg, type MsgNotReadNum, type SysMsgSummary } from '~/api/user'
 import { usePlatform } from '~/platform'
@@ -11,9 +13,6 @@ import { onBackOnline } from '~/utils/online'
 import { EventType, socket, type ServerMessage } from '~/utils/socket'
 import type { Conversation } from '@wire/im'
 import { CENTER_VIEW, type MessageView } from '~/components/MessageNav'
-
-/** The handler goes into the socket slot this long after the tab is created. @internal The tests wait for it. */
-export const HANDLER_DELAY_MS = 1000
 
 const EMPTY_COUNTERS: MsgNotReadNum = { follow_num: 0, like_num: 0, comment_num: 0, sys_msg_num: 0 }
 
@@ -34,15 +33,15 @@ export interface MessageTab {
   msgList: Ref<SysMsgSummary[]>
   /** Counters, newest system message, conversation list. Completes when the system-message reply has arrived. */
   bindData(): Promise<void>
-  /** The socket handler. */
+  /** The socket subscriber. */
   onMsg(message: ServerMessage): void
-  /** First load, and the handler into the socket slot a second later. */
+  /** Subscribes to the socket, then the first load. */
   created(): void
-  /** Handler back into the slot, then a full load. */
+  /** A full load. */
   onShow(): Promise<void>
   /** The header chose another view. */
   changeType(type: MessageView): void
-  /** Stops the pending handler installation. */
+  /** Stops hearing the socket. */
   dispose(): void
 }
 
@@ -51,8 +50,9 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   const userList = ref<Conversation[]>([])
   const msgNum = ref<MsgNotReadNum>({ ...EMPTY_COUNTERS })
   const msgList = ref<SysMsgSummary[]>([])
-  let installTimer: number | undefined
-
+  let stopFrames: (() => void) | undefined
+  /** Logins heard since the tab was created: the first one follows its own first load. */
+  let logins = 0
   let heardList = false
 
   function showList(records: Conversation[]): void {
@@ -60,50 +60,57 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
     for (const sink of sinks()) sink?.setData(records)
   }
 
-  function onMsg(message: ServerMessage): void {
-    if (message.event === EventType.CONVERSATION) {
-      const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
-      heardList = true
-      showList(records)
-      void keepCopy('conversations', records)
-    } else if (message.event === EventType.UPDATE_CONVERSATION) {
-      socket.conversationList()
-    }
-  }
-
-  function installHandler(): void {
-    socket.msgCallBackFunc = onMsg
-  }
-
-  async function bindData(): Promise<void> {
+  function loadCounters(): void {
     void unlessFailed(getMsgNotReadNum()).then((reply) => {
       if (reply) msgNum.value = { ...EMPTY_COUNTERS, ...reply.data }
     })
+  }
+
+  function onMsg(message: ServerMessage): void {
+    switch (message.event) {
+      case EventType.CONVERSATION: {
+        const records = Array.isArray(message.data) ? (message.data as Conversation[]) : []
+        heardList = true
+        showList(records)
+        void keepCopy('conversations', records)
+        return
+      }
+      case EventType.UPDATE_CONVERSATION:
+        socket.conversationList()
+        return
+      case EventType.LOGIN:
+        // The list asked for at creation went nowhere while the link was not up yet; after a
+        // reconnection the list and the counters may both have moved while the link was down.
+        socket.conversationList()
+        if (++logins > 1) loadCounters()
+        return
+      default:
+    }
+  }
+
+  async function bindData(): Promise<void> {
+    loadCounters()
     const newest = unlessFailed(getNewSysMsg({ page: 1, pageSize: 10 })).then((reply) => {
       if (reply) msgList.value = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
     socket.conversationList()
-    await newest
-  }
-
-  function created(): void {
     // Off line the list kept last stands in until the socket gives one.
     if (!usePlatform().connectivity.online()) {
       void readCopy('conversations').then((kept) => {
         if (kept && !heardList) showList(kept)
       })
     }
+    await newest
+  }
+
+  function created(): void {
+    stopFrames ??= socket.subscribe(onMsg)
     void bindData()
-    installTimer = usePlatform().clock.setTimeout(() => {
-      installTimer = undefined
-      installHandler()
-    }, HANDLER_DELAY_MS)
   }
 
   onBackOnline(() => void bindData())
 
   function onShow(): Promise<void> {
-    installHandler()
     return bindData()
   }
 
@@ -113,8 +120,8 @@ export function useMessageTab({ sinks }: MessageTabOptions): MessageTab {
   }
 
   function dispose(): void {
-    if (installTimer !== undefined) usePlatform().clock.clearTimeout(installTimer)
-    installTimer = undefined
+    stopFrames?.()
+    stopFrames = undefined
   }
 
   return { type, userList, msgNum, msgList, bindData, onMsg, created, onShow, changeType, dispose }

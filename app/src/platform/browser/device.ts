@@ -124,6 +124,15 @@ async function saveImageToAlbum(url: string): Promise<void> {
   }
 }
 
+/** A page shown again after it was hidden: the app switched back to, the phone unlocked. */
+function onForeground(listener: () => void): () => void {
+  const changed = () => {
+    if (document.visibilityState === 'visible') listener()
+  }
+  document.addEventListener('visibilitychange', changed)
+  return () => document.removeEventListener('visibilitychange', changed)
+}
+
 function onKeyboardHeightChange(listener: (height: number) => void): () => void {
   const viewport = window.visualViewport
   if (!viewport) return () => {}
@@ -230,6 +239,7 @@ export function createBrowserDevice(name: PlatformName, overlays: OverlayStack):
     },
     saveImageToAlbum,
     onKeyboardHeightChange,
+    onForeground,
     safeAreaInsets,
     platformName: () => name,
     lockPortrait,

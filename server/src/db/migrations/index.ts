@@ -12,6 +12,7 @@ import * as authReview from './090_auth_review'
 import * as feedNear from './100_feed_near'
 import * as operatorConsole from './110_console'
 import * as feedVersion from './120_feed_version'
+import * as imSequence from './130_im_sequence'
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add a
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '100_feed_near': feedNear,
   '110_console': operatorConsole,
   '120_feed_version': feedVersion,
+  '130_im_sequence': imSequence,
 }
