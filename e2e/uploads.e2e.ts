@@ -24,15 +24,34 @@ async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 4_000_000, uploadThroughput: bytesPerSecond })
 }
 
-/** Every distinct value `read` gave, polled frame by frame until `done` holds. */
-async function watch(page: Page, read: () => Promise<string | null>, done: () => Promise<boolean>): Promise<string[]> {
-  const seen: string[] = []
-  while (!(await done())) {
-    const value = await read()
-    if (value !== null && seen.at(-1) !== value) seen.push(value)
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-  }
-  return seen
+/**
+ * Every distinct reading of the elements matching `read` (their `attribute`,
+ * or their text, joined by "|"), sampled in the page on every frame until an
+ * element matches `done`. Sampling inside the page sees each step however
+ * busy the machine running the test is.
+ */
+async function watch(page: Page, read: string, attribute: string | null, done: string): Promise<string[]> {
+  return page.evaluate(
+    ({ read, attribute, done }) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = []
+        const sample = () => {
+          const values = [...document.querySelectorAll(read)].map((element) => (attribute ? element.getAttribute(attribute) : element.textContent) ?? '')
+          const reading = values.join('|')
+          if (values.length > 0 && seen.at(-1) !== reading) seen.push(reading)
+          if (document.querySelector(done)) resolve(seen)
+          else requestAnimationFrame(sample)
+        }
+        sample()
+      }),
+    { read, attribute, done },
+  )
+}
+
+/** The numbers of column `column` of `readings`, without repeats. */
+function column(readings: string[], column: number): number[] {
+  const values = readings.map((reading) => Number(reading.split('|')[column]))
+  return values.filter((value, index) => index === 0 || value !== values[index - 1])
 }
 
 describe('uploads on a slow network', () => {
@@ -53,14 +72,13 @@ describe('uploads on a slow network', () => {
     await form.locator('.publish-frame__title input').fill('周末去滨江骑行')
     await shot(page, 'upload-progress-tiles')
 
-    const seen = await watch(
-      page,
-      () => tiles.last().getAttribute('aria-valuenow').catch(() => null),
-      async () => (await tiles.count()) === 0,
-    )
-    const values = seen.map(Number)
-    expect(values.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(1)
-    expect(values).toEqual([...values].sort((a, b) => a - b))
+    const seen = await watch(page, '[role="progressbar"][aria-label="图片上传中"]', 'aria-valuenow', '.picture-grid__add')
+    // The pictures go up one after the other, each tile telling its own steps.
+    for (const tile of [0, 1]) {
+      const values = column(seen, tile)
+      expect(values).toEqual([...values].sort((a, b) => a - b))
+    }
+    expect(column(seen, 1).filter((value) => value > 0 && value < 100).length).toBeGreaterThan(1)
     await expect.poll(() => form.locator('.picture-grid__tile').count()).toBe(2)
     expect(await form.locator('.picture-grid__picture').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src.startsWith('http')))).toEqual([true, true])
     expect(await form.locator('.publish-frame__title input').inputValue()).toBe('周末去滨江骑行')
@@ -81,11 +99,7 @@ describe('uploads on a slow network', () => {
     const indicator = page.locator('.van-toast--loading .van-toast__text')
     await expect.poll(() => indicator.textContent().catch(() => ''), { timeout: 15_000 }).toMatch(/^视频上传中\n([1-9]\d?)%$/)
     await shot(page, 'upload-progress-video')
-    const seen = await watch(
-      page,
-      () => indicator.textContent().catch(() => null),
-      async () => (await chat.locator('[data-test="bubble-video"]').count()) > 0,
-    )
+    const seen = await watch(page, '.van-toast--loading .van-toast__text', null, '[data-test="bubble-video"]')
     const percents = seen.map((text) => Number(/(\d+)%$/.exec(text)?.[1] ?? NaN)).filter(Number.isFinite)
     expect(percents.length).toBeGreaterThan(1)
     expect(percents).toEqual([...percents].sort((a, b) => a - b))
