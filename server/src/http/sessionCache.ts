@@ -1,8 +1,9 @@
 // The sessions the service looked up lately, kept in memory so that every
 // request of a busy phone does not ask the database who it is. The functions
-// that end sessions drop them here at once; a session ended by another
-// service process (or by a change made straight in the database) is still
-// taken for at most SESSION_REMEMBER_MS. Each database connection has its own
+// that end sessions drop them here at once, and other service processes
+// drop them when the messaging channel tells them of the end; a session ended
+// while that channel is down (or by a change made straight in the database)
+// is still taken for at most SESSION_REMEMBER_MS. Each database connection has its own
 // memory, so tests on fresh databases never share one.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'

@@ -1,10 +1,13 @@
-// Two service instances sharing one database and one Redis, as two processes
-// behind a load balancer do: what one accepts reaches the sockets of the
-// other, once, and the limits count over both.
+// Two service instances sharing one database (each with a connection of its
+// own) and one Redis, as two processes behind a load balancer do: what one
+// accepts reaches the sockets of the other, once, and the limits count over
+// both.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import type { Database } from '../db/schema'
 import { createTestService, type TestService } from '../http/testing'
 import { Redis } from 'ioredis'
 import { CLOSE_CATCH_UP, CLOSE_REPLACED, CLOSE_SESSION_ENDED } from './server'
@@ -23,6 +26,7 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
   const prefix = `test-${crypto.randomBytes(4).toString('hex')}:`
   let firstService: TestService
   let second: FastifyInstance
+  let secondDb: Kysely<Database>
   const urls: string[] = []
   const open: ImTestClient[] = []
   let alice: Account
@@ -62,7 +66,8 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
       SMS_RESEND_SECONDS: '0',
     }
     firstService = await createTestService(env)
-    second = await buildApp({ config: firstService.config, db: firstService.db })
+    secondDb = await firstService.openAnother()
+    second = await buildApp({ config: firstService.config, db: secondDb })
     for (const app of [firstService.app, second]) {
       await app.listen({ port: 0, host: '127.0.0.1' })
       urls.push(wsUrl(app))
@@ -74,6 +79,7 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
   afterAll(async () => {
     for (const client of open) client.close()
     await second?.close()
+    await secondDb?.destroy()
     await firstService?.close()
   })
 
@@ -149,6 +155,18 @@ describe.skipIf(!redisUrl)('service processes sharing Redis', () => {
     const reply = await firstService.call('/app/user/logout', {}, dave.token)
     expect(reply.code).toBe(200)
     expect(await Promise.all([onFirst.closed, onSecond.closed])).toEqual([CLOSE_SESSION_ENDED, CLOSE_SESSION_ENDED])
+  })
+
+  it('refuses the requests of a session ended on one instance on the other at once, though it had it in memory', async () => {
+    const erin = await account('13900000105')
+    const onSecond = await online(erin, 1)
+    const userInfo = async () =>
+      (await second.inject({ method: 'POST', url: '/app/user/userInfo', headers: { authorization: erin.token }, payload: {} })).json<{ code: number }>().code
+    expect(await userInfo()).toBe(200)
+    expect((await firstService.call('/app/user/logout', {}, erin.token)).code).toBe(200)
+    // The socket's close comes after the session was dropped from the second instance's memory.
+    expect(await onSecond.closed).toBe(CLOSE_SESSION_ENDED)
+    expect(await userInfo()).toBe(401)
   })
 
   it('counts the SMS limit of a number over both instances', async () => {

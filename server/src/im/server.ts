@@ -16,6 +16,7 @@ import type { SessionEnds } from '../operations/session'
 import type { Readiness } from '../routes/health'
 import { hashToken, liveTokenHashes, userIdForToken } from '../http/auth'
 import { absoluteUrl, originOfHandshake, ownPath } from '../http/origin'
+import { forgetSession } from '../http/sessionCache'
 import {
   DEFAULT_HISTORY_PAGE_SIZE, EventType, MAX_ASKED_PAGE_SIZE, MAX_HISTORY_PAGE, FrameError, HEARTBEAT, encodeFrame, mapPayloadUrls, parseClientFrame,
   readChatContent, readInt, readUid, type ClientFrame, type ServerObject,
@@ -247,6 +248,8 @@ function attachIm(app: FastifyInstance, { db, config, sessionEnds, fanout }: ImD
         sendToUser(event.to, () => [UPDATE])
         return
       case 'session-ended':
+        // Ended by this process or another: its requests stop being taken here at once, not when the kept copy runs out.
+        forgetSession(db, event.tokenHash)
         for (const connection of connections.values()) {
           if (connection.tokenHash === event.tokenHash) connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
         }
