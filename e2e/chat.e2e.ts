@@ -161,13 +161,15 @@ describe('a chat opened at once', () => {
 })
 
 describe('a phone without a network', () => {
-  it('says so at once, keeps what was typed, and sends it by itself when the network is back', async () => {
+  it('says so at once at the top, keeps what was typed, and sends it by itself when the network is back', async () => {
     const [alice, bob] = await Promise.all([newAccount({ nick_name: '爱丽丝' }), newAccount({ nick_name: '鲍勃', gender: 1 })])
     const a = await openScreen(chatPath(bob), { account: alice })
     const b = await openScreen(chatPath(alice), { account: bob })
     await Promise.all([a.waitForFrame('Login'), b.waitForFrame('Login')])
     await a.context.setOffline(true)
-    await expect.poll(() => linkNotice(a.page).textContent()).toBe('当前网络不可用，请检查网络设置')
+    await expect.poll(() => a.page.getByRole('status').filter({ hasText: '当前网络不可用，请检查网络设置' }).count()).toBe(1)
+    // The app's line says it for every screen; the chat adds no second one.
+    expect(await linkNotice(a.page).count()).toBe(0)
     await typeAndSend(a.page, '没网的时候打的')
     await expect.poll(() => chatScreen(a.page).locator('[data-test="state-waiting"]').count(), { timeout: 15_000 }).toBe(1)
     await shot(a.page, 'chat-offline')

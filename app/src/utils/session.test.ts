@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getDomain } from '~/settings'
-import { saveToken, signOut } from '~/utils/session'
+import { saveToken, sessionRefused, sessionTurn, signOut } from '~/utils/session'
 import { installFakes, type Fakes } from '~/utils/testing/fakes'
 
 let fakes: Fakes
@@ -33,5 +33,23 @@ describe('signOut', () => {
     await signOut()
     expect(fakes.router.routes()).toEqual(['pages/login/login'])
     expect(fakes.platform.http.requests).toHaveLength(1)
+  })
+
+  it('relaunches once when the service says the session ended and the screen that ended it signs out too, at once or later', async () => {
+    saveToken('t-9')
+    await fakes.router.navigateTo('/pages/safety/safety')
+    await Promise.all([sessionRefused(sessionTurn()), signOut()])
+    // The user went on to log in again before the screen's own sign-out came.
+    await fakes.router.navigateTo('/pages/phoneLogin/phoneLogin')
+    await signOut()
+    expect(fakes.router.calls.filter((call) => call.method === 'reLaunch')).toHaveLength(1)
+    expect(fakes.router.routes()).toEqual(['pages/login/login', 'pages/phoneLogin/phoneLogin'])
+  })
+
+  it('leads a visitor refused on another screen to the login screen', async () => {
+    await fakes.router.navigateTo('/pages/postInfo/postInfo')
+    await sessionRefused(sessionTurn())
+    expect(fakes.router.routes()).toEqual(['pages/login/login'])
+    expect(fakes.platform.http.requests).toHaveLength(0)
   })
 })

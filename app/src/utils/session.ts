@@ -17,8 +17,33 @@ let leaving: Promise<void> | undefined
  * Ends the session: the token goes, and with it the copies the phone kept
  * for starts without a network; the socket closes without reconnecting,
  * and the app relaunches at the login screen with every other screen closed.
+ * A session ends once: signing out while that is under way, or after it
+ * (the service said the session ended before the screen that ended it got
+ * its reply, and the user went on meanwhile), changes nothing.
  */
 export function signOut(): Promise<void> {
+  if (leaving) return leaving
+  if (!readToken()) return Promise.resolve()
+  return leave()
+}
+
+/**
+ * The session ended on the service (a 401 to a request sent in session
+ * `turn`, or the socket closed for it): signs out, unless that is done
+ * already. Several requests outstanding when a session dies all come back
+ * 401; the first ends it, and the others find it over: sent in an earlier
+ * session, or arriving while the login screen is on its way or in front
+ * without a session. A signed-out user who goes on to other screens is led
+ * to the login screen again by their first 401.
+ */
+export function sessionRefused(turn: number): Promise<void> {
+  if (turn !== sessionTurn() || leaving) return Promise.resolve()
+  const pages = useRouter().getCurrentPages()
+  if (!readToken() && pages[pages.length - 1]?.route === LOGIN_SCREEN.slice(1)) return Promise.resolve()
+  return leave()
+}
+
+function leave(): Promise<void> {
   const token = readToken()
   removeToken()
   void dropCopies()
@@ -31,22 +56,6 @@ export function signOut(): Promise<void> {
   leaving = relaunch
   relaunch.then(over, over)
   return relaunch
-}
-
-/**
- * The session ended on the service (a 401 to a request sent in session
- * `turn`): signs out, unless that is done already. Several requests
- * outstanding when a session dies all come back 401; the first ends it, and
- * the others find it over: sent in an earlier session, or arriving while the
- * login screen is on its way or in front without a session. A signed-out
- * user who goes on to other screens is led to the login screen again by
- * their first 401.
- */
-export function sessionRefused(turn: number): Promise<void> {
-  if (turn !== sessionTurn() || leaving) return Promise.resolve()
-  const pages = useRouter().getCurrentPages()
-  if (!readToken() && pages[pages.length - 1]?.route === LOGIN_SCREEN.slice(1)) return Promise.resolve()
-  return signOut()
 }
 
 /** How long the phone keeps trying to tell the service of a logout. */

@@ -645,13 +645,13 @@ export function createSocket() {
 
     link,
 
-    /** Hears every change of `link()`; gives the function that stops listening. */
     /** Hears the service close the socket because its session ended; gives the function that stops it. */
     onSessionEnded(listener: () => void): () => void {
       sessionEndedListeners.add(listener)
       return () => sessionEndedListeners.delete(listener)
     },
 
+    /** Hears every change of `link()`; gives the function that stops listening. */
     onLinkChange(listener: (link: LinkState) => void): () => void {
       lastLink = link()
       linkListeners.add(listener)

@@ -1,7 +1,7 @@
-// The line the chat screen shows while its link to the service is down:
-// what the phone says about its network, or that the app is connecting.
-// A reconnection within a second shows nothing, so a link that blinks does
-// not make the screen flicker.
+// The line the chat screen shows while its link to the service is down and
+// the app is connecting. Without a network it shows nothing: the app's own
+// line at the top says so on every screen. A reconnection within a second
+// shows nothing, so a link that blinks does not make the screen flicker.
 import { ref, type Ref } from 'vue'
 import { usePlatform } from '~/platform'
 import { socket, type LinkState } from '~/utils/socket'
@@ -9,8 +9,6 @@ import { socket, type LinkState } from '~/utils/socket'
 /** @internal The tests use it. */
 export const LINK_NOTICE_DELAY_MS = 1000
 export const CONNECTING_NOTICE = '连接中…'
-/** @internal The tests use it. */
-export const OFFLINE_NOTICE = '当前网络不可用，请检查网络设置'
 
 export interface LinkNotice {
   /** The text of the line; empty while the link is up. */
@@ -26,8 +24,7 @@ export function useLinkNotice(): LinkNotice {
   function show(link: LinkState): void {
     if (timer !== undefined) clock().clearTimeout(timer)
     timer = undefined
-    if (link === 'offline') notice.value = OFFLINE_NOTICE
-    else if (link !== 'connecting') notice.value = ''
+    if (link !== 'connecting') notice.value = ''
     else if (notice.value) notice.value = CONNECTING_NOTICE
     else {
       timer = clock().setTimeout(() => {

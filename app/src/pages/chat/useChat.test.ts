@@ -7,7 +7,7 @@ import { OUTBOX_FULL_TEXT, OUTBOX_LIMIT } from '~/utils/outbox'
 import { ACK_TIMEOUT_MS, socket } from '~/utils/socket'
 import { saveToken } from '~/utils/token'
 import { installFakes, toastTitles, type Fakes } from '~/utils/testing/fakes'
-import { CONNECTING_NOTICE, LINK_NOTICE_DELAY_MS, OFFLINE_NOTICE } from './linkNotice'
+import { CONNECTING_NOTICE, LINK_NOTICE_DELAY_MS } from './linkNotice'
 import { emojisArr } from './chatList'
 import { OPT_ATTACH, OPT_EMOJI, OPT_NONE, PAGE_SIZE, useChat, type Chat, type OptType } from './useChat'
 
@@ -467,7 +467,7 @@ describe('catching up', () => {
 })
 
 describe('the link notice', () => {
-  it('says the app is connecting a second after a drop, that the phone has no network at once, and nothing once back', async () => {
+  it('says the app is connecting a second after a drop, leaves a phone without a network to the app’s own line, and says nothing once back', async () => {
     expect(chat.linkNotice.value).toBe('')
     conn().fail()
     await vi.advanceTimersByTimeAsync(LINK_NOTICE_DELAY_MS - 1)
@@ -475,8 +475,9 @@ describe('the link notice', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(chat.linkNotice.value).toBe(CONNECTING_NOTICE)
     fakes.platform.connectivity.setOnline(false)
-    expect(chat.linkNotice.value).toBe(OFFLINE_NOTICE)
+    expect(chat.linkNotice.value).toBe('')
     fakes.platform.connectivity.setOnline(true)
+    await vi.advanceTimersByTimeAsync(LINK_NOTICE_DELAY_MS)
     expect(chat.linkNotice.value).toBe(CONNECTING_NOTICE)
     conn().open()
     expect(chat.linkNotice.value).toBe('')
