@@ -7,6 +7,7 @@ import { nowText, toWireTime } from '../db/time'
 import {
   MAX_HISTORY_PAGE_SIZE, summaryOf, type ConversationRecord, type MessageRecord, type MsgTypeValue, type Payload,
 } from './protocol'
+import { onPage } from '../db/paging'
 
 export interface ImUser {
   id: number
@@ -171,8 +172,7 @@ export async function historyPage(
   const rows = await visibleBetween(db, viewer.id, peer.id)
     .select(['id', 'seq', 'request_id', 'sender_id', 'msg_type', 'payload', 'create_time'])
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .$call((ordered) => onPage(ordered, { page, pageSize: size }))
     .execute()
   return rows.map((row) => {
     const own = row.sender_id === viewer.id

@@ -2,11 +2,12 @@
 // or from the terminal commands, with who, what, on which record, when and
 // the details (reasons, values written). Entries are only ever added.
 import os from 'node:os'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import type { AuditAction } from '../../../wire/facts/console'
 import type { AuditEntry, Paged } from '../../../wire/console'
+import { countRows, onPage } from '../db/paging'
 
 /** Who acts: an operator signed in to the console, or a terminal command. */
 export interface Actor {
@@ -54,10 +55,9 @@ export async function auditPage(db: Kysely<Database>, { page, pageSize }: { page
     .selectFrom('audit_log')
     .select(['id', 'actor', 'action', 'target_type', 'target_id', 'details', 'create_time'])
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call((ordered) => onPage(ordered, { page, pageSize }))
     .execute()
-  const { total } = await db.selectFrom('audit_log').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(db.selectFrom('audit_log'))
   return {
     list: rows.map((row) => ({ ...row, action: row.action as AuditAction, details: JSON.parse(row.details) as Record<string, unknown> })),
     total: Number(total),

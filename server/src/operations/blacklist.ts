@@ -5,6 +5,7 @@ import type { Database } from '../db/schema'
 import { toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import type { ShiedRow } from '../../../wire/user'
+import { onPage } from '../db/paging'
 
 export type { ShiedRow }
 
@@ -20,8 +21,7 @@ export async function shiedList(
     .select(['blacklist.id', 'blacklist.blocked_user_id as user_id', 'users.avatar_url', 'users.nick_name', 'blacklist.create_time'])
     .where('blacklist.user_id', '=', userId)
     .orderBy('blacklist.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.page - 1) * page.pageSize)
+    .$call((ordered) => onPage(ordered, page))
     .execute()
   return rows.map((row) => ({ ...row, avatar_url: row.avatar_url ? absolute(row.avatar_url) : '', create_time: toWireTime(row.create_time) }))
 }

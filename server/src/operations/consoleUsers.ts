@@ -5,6 +5,7 @@ import { containsText } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { isBanned, NO_END } from './banned'
 import type { ConsoleUser, Paged } from '../../../wire/console'
+import { countRows, onPage } from '../db/paging'
 
 export async function searchUsers(
   db: Kysely<Database>,
@@ -19,10 +20,9 @@ export async function searchUsers(
     .select(['users.banned_until', 'users.ban_reason'])
     .select((eb) => eb.selectFrom('posts').select(sql<number>`count(*)`.as('n')).whereRef('posts.user_id', '=', 'users.id').where('posts.deleted', '=', 0).as('post_num'))
     .orderBy('users.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call((ordered) => onPage(ordered, { page, pageSize }))
     .execute()
-  const { total } = await query.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(query)
   const now = Date.now()
   return {
     list: rows.map(({ banned_until, ban_reason, ...row }) => ({

@@ -10,6 +10,7 @@ import type {
 } from '../../../wire/message'
 import { ApiError } from '../http/envelope'
 import type { PageBody, Received } from '../../../wire/schema'
+import { countRows, onPage } from '../db/paging'
 
 export type NotificationKind = 'follow' | 'like' | 'comment'
 
@@ -52,11 +53,10 @@ export async function newestSystemMessages(
     .select(['system_messages.id', 'system_messages.title', 'system_messages.create_time'])
     .orderBy('system_messages.create_time', 'desc')
     .orderBy('system_messages.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call((ordered) => onPage(ordered, { page, pageSize }))
     .execute()
-  const { total } = await systemMessagesFor(db, userId).select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  return { list: list.map((message) => ({ ...message, create_time: toWireTime(message.create_time) })), total: Number(total) }
+  const total = await countRows(systemMessagesFor(db, userId))
+  return { list: list.map((message) => ({ ...message, create_time: toWireTime(message.create_time) })), total }
 }
 
 /**
@@ -129,7 +129,7 @@ export async function systemMessageInfo(db: Kysely<Database>, userId: number, id
 }
 
 /** Notifications of one kind for the user, newest first, with the actor who caused each. */
-function notificationsOf(db: Kysely<Database>, userId: number, kind: NotificationKind, { page, pageSize }: PageQuery) {
+function notificationsOf(db: Kysely<Database>, userId: number, kind: NotificationKind, paging: PageQuery) {
   return db
     .selectFrom('notifications as n')
     .innerJoin('users as actor', 'actor.id', 'n.actor_id')
@@ -138,8 +138,7 @@ function notificationsOf(db: Kysely<Database>, userId: number, kind: Notificatio
     .select(['n.id', 'n.actor_id as user_id', 'actor.nick_name', 'actor.avatar_url', 'n.create_time'])
     .orderBy('n.create_time', 'desc')
     .orderBy('n.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call((ordered) => onPage(ordered, paging))
 }
 
 /** A page of one kind's list; reading any page brings that kind's counter to 0. */

@@ -3,7 +3,7 @@
 // made in one transaction with what follows from it: the user concerned told
 // in a system message, and the audit log. The console and the terminal
 // command call these same functions.
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { containsText } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
@@ -19,6 +19,7 @@ import type {
 } from '../../../wire/console'
 import type { PictureRecord, PostExt } from '../../../wire/post'
 import type { Received } from '../../../wire/schema'
+import { countRows, onPage } from '../db/paging'
 
 type Absolute = (address: string) => string
 
@@ -76,10 +77,9 @@ export async function consolePosts(db: Kysely<Database>, query: Received<typeof 
     )
     .orderBy('posts.update_time', query.checkState === CHECK_STATE.pending ? 'asc' : 'desc')
     .orderBy('posts.id', query.checkState === CHECK_STATE.pending ? 'asc' : 'desc')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .$call((ordered) => onPage(ordered, query))
     .execute()
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(q)
   return {
     list: rows.map((row) => {
       const ext = JSON.parse(row.ext) as PostExt
@@ -166,10 +166,9 @@ export async function consoleReports(db: Kysely<Database>, query: Received<typeo
     .select(['posts.title as post_title', 'posts.check_state as post_check_state', 'posts.cover_pic as post_cover', 'posts.deleted as post_deleted'])
     .select(['author.id as author_id', 'author.nick_name as author_nick', 'author.avatar_url as author_avatar', 'author.phone as author_phone'])
     .orderBy('reports.id', open ? 'asc' : 'desc')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .$call((ordered) => onPage(ordered, query))
     .execute()
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(q)
   return {
     list: rows.map((row) => ({
       id: row.id,
@@ -250,10 +249,9 @@ export async function consoleAuths(db: Kysely<Database>, query: Received<typeof 
     .selectAll('user_auths')
     .select(['users.nick_name', 'users.avatar_url', 'users.phone'])
     .orderBy('user_auths.id', waiting ? 'asc' : 'desc')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .$call((ordered) => onPage(ordered, query))
     .execute()
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(q)
   return {
     list: rows.map((row) => ({
       id: row.id,

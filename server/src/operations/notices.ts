@@ -5,13 +5,14 @@
 /// <reference path="../types/jsdom.d.ts" />
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { JSDOM } from 'jsdom'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowText } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { writeAudit, type Actor } from './audit'
 import { RICH_TEXT_SANITIZE } from '../../../wire/facts/richText'
 import type { Paged, SentSysMsg, SysMsgBody } from '../../../wire/console'
+import { countRows, onPage } from '../db/paging'
 
 let purifier: DOMPurify | undefined
 
@@ -73,10 +74,9 @@ export async function sentSystemMessages(db: Kysely<Database>, { page, pageSize 
     .select(['system_messages.id', 'system_messages.title', 'system_messages.content', 'system_messages.user_id', 'users.nick_name'])
     .select(['system_messages.sent_by', 'system_messages.create_time'])
     .orderBy('system_messages.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call((ordered) => onPage(ordered, { page, pageSize }))
     .execute()
-  const { total } = await sent.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const total = await countRows(sent)
   return {
     list: rows.map(({ user_id, nick_name, ...row }) => ({ ...row, user: user_id === null ? null : { id: user_id, nick_name: nick_name ?? '' } })),
     total: Number(total),

@@ -9,12 +9,11 @@ import { postRecord, type PostRecord, type PostRowWithAuthor } from './post'
 import { withinMomentsScope } from './privacy'
 import type { PageBody, Received } from '../../../wire/schema'
 import type { MyPostListQuery, UserListRow } from '../../../wire/user'
+import { onPage } from '../db/paging'
 
 export type { UserListRow }
 
 export type Page = Received<typeof PageBody>
-
-const offsetOf = ({ page, pageSize }: Page) => (Math.max(page, 1) - 1) * pageSize
 
 /** Which side of a follow the caller is on: `fans` lists who follows them, `follows` whom they follow. */
 export type FollowSide = 'fans' | 'follows'
@@ -35,8 +34,7 @@ export async function followList(
     .where('users.written_off', '=', 0)
     .orderBy('follows.create_time', 'desc')
     .orderBy('users.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
+    .$call((ordered) => onPage(ordered, paging))
     .execute()
   return rows.map((row) => ({ ...row, avatar_url: row.avatar_url ? absolute(row.avatar_url) : '' }))
 }
@@ -75,8 +73,7 @@ export async function collectedPosts(
     .where(sql<SqlBool>`not exists (select 1 from not_interested n where n.user_id = ${userId} and n.post_id = posts.id)`)
     .orderBy('post_collects.create_time', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
+    .$call((ordered) => onPage(ordered, paging))
     .execute()
   return rows.map((row) => postRecord(row, absolute))
 }
@@ -96,8 +93,7 @@ export async function myPosts(
     .where('posts.state', 'in', query.state)
     .orderBy('posts.update_time', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(query.pageSize)
-    .offset(offsetOf(query))
+    .$call((ordered) => onPage(ordered, query))
     .execute()
   return rows.map((row) => postRecord(row, absolute))
 }
