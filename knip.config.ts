@@ -28,9 +28,10 @@ const config: KnipConfig = {
     },
     app: {
       // The service worker is built on its own (by the plugin vite.pwa.ts gives the build) and registered
-      // by its address; the drawing scripts run by hand.
+      // by its address; the drawing scripts run by hand. The build's own plugins (build/) serve the
+      // console's build too.
       entry: ['src/platform/browser/sw.ts!', 'vite.pwa.ts!', 'scripts/*.mjs!', 'src/**/*.test.ts'],
-      project: ['src/**/*.{ts,vue}!', 'scripts/*.mjs!', '!src/**/{fake,testing}.ts!', '!src/utils/testing/**!'],
+      project: ['src/**/*.{ts,vue}!', 'build/*.ts', 'scripts/*.mjs!', '!src/**/{fake,testing}.ts!', '!src/utils/testing/**!'],
       // The picture script converts with the service's picture library.
       ignoreDependencies: ['sharp'],
     },

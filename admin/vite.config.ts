@@ -1,8 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { constants } from 'node:zlib'
 import { defineConfig } from 'vite'
-import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { precompressed } from '../app/build/precompressed'
 
 // The service serves the built console at /admin/; the dev server forwards its API to a locally running service.
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080'
@@ -11,15 +10,7 @@ export default defineConfig({
   base: '/admin/',
   plugins: [
     vue(),
-    // The service sends these files as they are, to browsers that accept them.
-    compression({
-      threshold: 1024,
-      algorithms: [
-        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        defineAlgorithm('gzip', { level: 9 }),
-      ],
-      logLevel: 'silent',
-    }),
+    precompressed(),
   ],
   resolve: {
     alias: {

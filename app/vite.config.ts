@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { constants } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
-import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { installableApp } from './vite.pwa'
+import { precompressed } from './build/precompressed'
 import { vantStyleLayers } from './build/styleLayers'
 
 /**
@@ -65,15 +64,7 @@ export default defineConfig({
     stylesAfterSplash(),
     iconFontAsFile(),
     installableApp(),
-    // The service sends these files as they are, to browsers that accept them: compressed once, hardest.
-    compression({
-      threshold: 1024,
-      algorithms: [
-        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        defineAlgorithm('gzip', { level: 9 }),
-      ],
-      logLevel: 'silent',
-    }),
+    precompressed(),
   ],
   resolve: {
     alias: {

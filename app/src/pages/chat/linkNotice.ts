@@ -8,6 +8,7 @@ import { socket, type LinkState } from '~/utils/socket'
 
 /** @internal The tests use it. */
 export const LINK_NOTICE_DELAY_MS = 1000
+/** @internal The tests compare with it. */
 export const CONNECTING_NOTICE = '连接中…'
 
 export interface LinkNotice {
