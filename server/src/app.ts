@@ -109,7 +109,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     await fanout.close()
     await redis?.quit().catch(() => redis.disconnect())
   })
-  await registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config)
   await registerRateLimits(app, redis && { redis, prefix: config.redisPrefix })
   await registerCompression(app)
 
