@@ -39,6 +39,7 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
     const list = await listPosts(db, query, {
       viewerId: viewer?.id,
       absolute: absolutizer(request, config),
+      origin,
       // Published covers may carry our own origin; the stored pictures are looked up by their path.
       cardVersion: (cover) => cards(ownPath(origin, cover)),
       avatarVersion: (avatar) => avatars(ownPath(origin, avatar)),
