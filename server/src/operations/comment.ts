@@ -4,11 +4,12 @@
 // `like_num` are counted again from the rows after every change, so they stay
 // equal to what they count.
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Database, PostRow } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
-import { visiblePost, visiblePostAuthor } from './post'
+import { visiblePost, visibleTo } from './post'
+import { writesThrough } from '../db/writes'
 import type { CommentLikeState, CommentReply, PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
 import { COMMENT_MAX_LENGTH, REPLY_TYPE } from '../../../wire/facts/comment'
 import type { Received } from '../../../wire/schema'
@@ -44,7 +45,7 @@ async function recountComments(trx: Db, postId: number): Promise<void> {
     .execute()
 }
 
-/** A comment or reply as the list reads it, with its writer, the one it answers and the viewer's like. */
+/** A comment or reply as every viewer reads it, with its writer and the one it answers (its time as replies send it). */
 interface CommentRow {
   id: number
   user_id: number
@@ -57,7 +58,78 @@ interface CommentRow {
   nick_name: string
   avatar_url: string
   answered_nick_name: string | null
-  liked_by_viewer: number | null
+}
+
+/** A post's comments as every viewer reads them, with what decides who may see the post. */
+interface Thread {
+  post: Pick<PostRow, 'user_id' | 'check_state' | 'state'> | undefined
+  rows: CommentRow[]
+}
+
+/**
+ * Threads kept for a moment: the detail screen asks for them every time it
+ * opens. One serves while this process writes no comment, like, post or
+ * account, and for a second at most, so what another process wrote shows
+ * that much later. The viewer's likes and blacklist are read every time.
+ */
+const THREAD_TABLES = ['comments', 'comment_likes', 'posts', 'users']
+const KEPT_THREAD_MS = 1_000
+const KEPT_THREADS = 1_000
+
+interface KeptThread {
+  thread: Promise<Thread>
+  writes: number
+  until: number
+}
+
+const keptThreads = new WeakMap<Kysely<Database>, Map<number, KeptThread>>()
+
+async function readThread(db: Kysely<Database>, postId: number): Promise<Thread> {
+  // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
+  const [{ rows: posts }, { rows }] = await Promise.all([
+    sql<NonNullable<Thread['post']>>`select p.user_id, p.check_state, p.state from posts p where p.id = ${postId} and p.deleted = 0`.execute(db),
+    sql<CommentRow>`
+      select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
+        writer.nick_name, writer.avatar_url, answered.nick_name as answered_nick_name
+      from comments c
+      inner join users writer on writer.id = c.user_id
+      left join users answered on answered.id = c.reply_user_id
+      where c.post_id = ${postId} and c.deleted = 0
+      order by c.id desc`.execute(db),
+  ])
+  for (const row of rows) row.create_time = toWireTime(row.create_time)
+  return { post: posts[0], rows }
+}
+
+/** The post's thread, kept or read. */
+function threadOf(db: Kysely<Database>, postId: number): Promise<Thread> {
+  const writes = writesThrough(db, THREAD_TABLES)
+  if (writes === undefined) return readThread(db, postId)
+  let kept = keptThreads.get(db)
+  if (!kept) keptThreads.set(db, (kept = new Map()))
+  const now = Date.now()
+  const known = kept.get(postId)
+  if (known && known.writes === writes && known.until > now) return known.thread
+  const entry: KeptThread = { thread: readThread(db, postId), writes, until: now + KEPT_THREAD_MS }
+  kept.delete(postId)
+  kept.set(postId, entry)
+  if (kept.size > KEPT_THREADS) kept.delete(kept.keys().next().value as number)
+  entry.thread.catch(() => {
+    if (kept.get(postId) === entry) kept.delete(postId)
+  })
+  return entry.thread
+}
+
+/** The viewer's likes among the post's comments and the users the viewer blacklisted, in one query. */
+async function viewerMarks(db: Kysely<Database>, viewerId: number, postId: number): Promise<{ liked: Set<number>; blocked: Set<number> }> {
+  const { rows } = await sql<{ id: number; blocked: number }>`
+    select m.comment_id as id, 0 as blocked from comments c inner join comment_likes m on m.comment_id = c.id and m.user_id = ${viewerId} where c.post_id = ${postId}
+    union all
+    select b.blocked_user_id as id, 1 as blocked from blacklist b where b.user_id = ${viewerId}`.execute(db)
+  const liked = new Set<number>()
+  const blocked = new Set<number>()
+  for (const row of rows) (Number(row.blocked) ? blocked : liked).add(Number(row.id))
+  return { liked, blocked }
 }
 
 /** A comment or reply that is not deleted, or the readable refusal. */
@@ -70,7 +142,8 @@ async function liveComment(db: Db, id: number) {
 /**
  * Every comment of the post with its replies, newest first on both levels,
  * as the viewer sees them: with the viewer's likes, without what users the
- * viewer blacklisted wrote. The writers' avatars in their list-sized
+ * viewer blacklisted wrote (both read on every call; the thread itself may
+ * be a kept one). The writers' avatars in their list-sized
  * version where there is one (`avatarVersion`).
  */
 export async function commentList(
@@ -80,19 +153,12 @@ export async function commentList(
   absolute: (address: string) => string,
   avatarVersion: (avatar: string) => string | undefined = () => undefined,
 ): Promise<PostComment[]> {
-  const authorId = await visiblePostAuthor(db, postId, viewerId)
-  const viewer = viewerId ?? 0
-  // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
-  const { rows } = await sql<CommentRow>`
-    select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
-      writer.nick_name, writer.avatar_url, answered.nick_name as answered_nick_name, mine.user_id as liked_by_viewer
-    from comments c
-    inner join users writer on writer.id = c.user_id
-    left join users answered on answered.id = c.reply_user_id
-    left join comment_likes mine on mine.comment_id = c.id and mine.user_id = ${viewer}
-    where c.post_id = ${postId} and c.deleted = 0
-      and c.user_id not in (select b.blocked_user_id from blacklist b where b.user_id = ${viewer})
-    order by c.id desc`.execute(db)
+  const [thread, marks] = await Promise.all([
+    threadOf(db, postId),
+    viewerId === undefined ? { liked: new Set<number>(), blocked: new Set<number>() } : viewerMarks(db, viewerId, postId),
+  ])
+  const authorId = visibleTo(thread.post, viewerId).user_id
+  const rows = marks.blocked.size === 0 ? thread.rows : thread.rows.filter((row) => !marks.blocked.has(row.user_id))
 
   const avatar = (stored: string) => (stored ? absolute(avatarVersion(stored) ?? stored) : '')
   const comments: PostComment[] = []
@@ -102,9 +168,9 @@ export async function commentList(
     const comment: PostComment = {
       id: row.id,
       content: row.content,
-      create_time: toWireTime(row.create_time),
+      create_time: row.create_time,
       like_num: row.like_num,
-      isLike: flag(row.liked_by_viewer),
+      isLike: flag(marks.liked.has(row.id)),
       avatar_url: avatar(row.avatar_url),
       nick_name: row.nick_name,
       commentUserId: row.user_id,
@@ -121,9 +187,9 @@ export async function commentList(
     const reply: CommentReply = {
       id: row.id,
       content: row.content,
-      createdTime: toWireTime(row.create_time),
+      createdTime: row.create_time,
       likeNum: row.like_num,
-      isLike: flag(row.liked_by_viewer),
+      isLike: flag(marks.liked.has(row.id)),
       formUserId: row.user_id,
       formUserNickName: row.nick_name,
       formUserAvatarUrl: avatar(row.avatar_url),
