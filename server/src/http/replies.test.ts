@@ -1,7 +1,8 @@
 // A reply schema makes the serialiser leave out every field it does not name
 // and write each value as the schema's type. This runs every route that has
 // one on the demo data and compares what went out with the plain JSON of
-// what the handler gave: no field may be dropped or changed on the way.
+// what the handler gave: no field may be dropped or changed on the way (the
+// feed's pages, made from their cards' JSON, too).
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from '../seed'
@@ -22,6 +23,22 @@ vi.mock(import('./validation'), async (original) => {
         if (!isDeepStrictEqual(JSON.parse(text), plain)) seen.mismatches.push(`${route.url}: sent ${text}, the handler gave ${JSON.stringify(plain)}`)
         return text
       }
+    },
+  }
+})
+
+// The feed's pages are put together from their cards' kept JSON: held to the same.
+vi.mock(import('./feedJson'), async (original) => {
+  const real = await original()
+  const { pageRecord } = await import('../operations/feed')
+  return {
+    ...real,
+    feedPageJson: (cards) => {
+      const bytes = real.feedPageJson(cards)
+      seen.served.add('/app/post/postList')
+      const plain: unknown = JSON.parse(JSON.stringify({ code: 200, msg: 'success', data: { list: cards.map(pageRecord) } }))
+      if (!isDeepStrictEqual(JSON.parse(bytes.toString('utf8')), plain)) seen.mismatches.push(`/app/post/postList: sent ${bytes.toString('utf8')}, the handler gave ${JSON.stringify(plain)}`)
+      return bytes
     },
   }
 })

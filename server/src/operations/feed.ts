@@ -593,12 +593,25 @@ async function likedOf(db: Kysely<Database>, viewerId: number, ids: number[]): P
   return new Set(rows.map((row) => Number(row.post_id)))
 }
 
+/** A card with the viewer's like mark. */
+interface MarkedCard {
+  card: Card
+  liked: boolean
+}
+
+/** The card of a row read with the viewer's like: the card as every viewer shares it, and the mark apart. */
+function markedCardOf(row: PostRowWithAuthor, options: FeedOptions): MarkedCard {
+  const card = cardOf(row, options)
+  card.record.is_like = 0
+  return { card, liked: Boolean(row.is_like) }
+}
+
 /**
  * The cards of these listed posts in this order, with the viewer's like
  * marks: kept ones where there are, the others read (and kept). Undefined
  * when one of them is no longer listed.
  */
-async function pageCards(db: Kysely<Database>, ids: number[], viewer: FeedViewer, options: FeedOptions): Promise<Card[] | undefined> {
+async function pageCards(db: Kysely<Database>, ids: number[], viewer: FeedViewer, options: FeedOptions): Promise<MarkedCard[] | undefined> {
   if (ids.length === 0) return []
   const kept = options.origin === undefined ? undefined : cardsNow(db, viewer.listsVersion)
   let cards = kept?.byOrigin.get(options.origin as string)
@@ -609,26 +622,40 @@ async function pageCards(db: Kysely<Database>, ids: number[], viewer: FeedViewer
     pageRows(db, missing, options.viewerId),
     options.viewerId === undefined || known.length === 0 ? new Set<number>() : likedOf(db, options.viewerId, known),
   ])
-  const read = new Map<number, Card>()
+  const read = new Map<number, MarkedCard>()
   for (const row of rows) {
     if (!row) return undefined
-    const card = cardOf(row, options)
-    read.set(row.id, card)
+    const marked = markedCardOf(row, options)
+    read.set(row.id, marked)
     if (kept && cards && !cards.has(row.id)) {
-      cards.set(row.id, { ...card, record: { ...card.record, is_like: 0 } })
+      cards.set(row.id, marked.card)
       kept.size++
     }
   }
-  return ids.map((id) => {
-    const fresh = read.get(id)
-    if (fresh) return fresh
-    const card = cards?.get(id) as Card
-    return { ...card, record: { ...card.record, is_like: liked.has(id) ? 1 : 0 } }
-  })
+  return ids.map((id) => read.get(id) ?? { card: cards?.get(id) as Card, liked: liked.has(id) })
 }
+
+/**
+ * A card of a page as the viewer gets it: the record every viewer of the
+ * origin shares (never to be changed; its `is_like` is 0 and it has no
+ * `distance`), and the viewer's like mark and distance.
+ */
+export interface PageCard {
+  shared: PostRecord
+  is_like: 0 | 1
+  distance?: number
+}
+
+/** The record a page card stands for. */
+export const pageRecord = ({ shared, is_like, distance }: PageCard): PostRecord => (distance === undefined ? { ...shared, is_like } : { ...shared, is_like, distance })
 
 /** One page of the feed for the viewer (signed in or not), in display order. */
 export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
+  return (await listCards(db, query, options)).map(pageRecord)
+}
+
+/** `listPosts` as its cards: what the reply is made of. */
+export async function listCards(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PageCard[]> {
   const plan = planFeed(query)
   const pageSize = Math.min(Math.max(query.pageSize, 1), PAGE_SIZE_MAX)
   const offset = (Math.max(query.page, 1) - 1) * pageSize
@@ -646,9 +673,10 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
   let cards = page && (await pageCards(db, page, viewer, options))
   // A post left the lists since it was ranked, by a change this process did not hear of.
   if (page && !cards && key !== undefined) rankingsOf(db).forget(key)
-  cards ??= (await askedPage(db, plan, query, viewerId, offset, limit)).map((row) => cardOf(row, options))
-  return cards.map(({ record, lng, lat }) => {
-    const distance = shownDistance(plan.position, lng, lat)
-    return distance === undefined ? record : { ...record, distance }
+  cards ??= (await askedPage(db, plan, query, viewerId, offset, limit)).map((row) => markedCardOf(row, options))
+  return cards.map(({ card, liked }) => {
+    const distance = shownDistance(plan.position, card.lng, card.lat)
+    const is_like = liked ? 1 : 0
+    return distance === undefined ? { shared: card.record, is_like } : { shared: card.record, is_like, distance }
   })
 }
