@@ -2,7 +2,7 @@
 // and write each value as the schema's type. This runs every route that has
 // one on the demo data and compares what went out with the plain JSON of
 // what the handler gave: no field may be dropped or changed on the way (the
-// feed's pages, made from their cards' JSON, too).
+// feed's pages and the comment lists, made from their entries' JSON, too).
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from '../seed'
@@ -27,7 +27,7 @@ vi.mock(import('./validation'), async (original) => {
   }
 })
 
-// The feed's pages are put together from their cards' kept JSON: held to the same.
+// The feed's pages and the comment lists are put together from their entries' kept JSON: held to the same.
 vi.mock(import('./feedJson'), async (original) => {
   const real = await original()
   const { pageRecord } = await import('../operations/feed')
@@ -38,6 +38,21 @@ vi.mock(import('./feedJson'), async (original) => {
       seen.served.add('/app/post/postList')
       const plain: unknown = JSON.parse(JSON.stringify({ code: 200, msg: 'success', data: { list: cards.map(pageRecord) } }))
       if (!isDeepStrictEqual(JSON.parse(bytes.toString('utf8')), plain)) seen.mismatches.push(`/app/post/postList: sent ${bytes.toString('utf8')}, the handler gave ${JSON.stringify(plain)}`)
+      return bytes
+    },
+  }
+})
+
+vi.mock(import('./commentJson'), async (original) => {
+  const real = await original()
+  const { viewedComments } = await import('../operations/comment')
+  return {
+    ...real,
+    commentListJson: (view) => {
+      const bytes = real.commentListJson(view)
+      seen.served.add('/app/post/commentList')
+      const plain: unknown = JSON.parse(JSON.stringify({ code: 200, msg: 'success', data: viewedComments(view) }))
+      if (!isDeepStrictEqual(JSON.parse(bytes.toString('utf8')), plain)) seen.mismatches.push(`/app/post/commentList: sent ${bytes.toString('utf8')}, the handler gave ${JSON.stringify(plain)}`)
       return bytes
     },
   }

@@ -64,6 +64,8 @@ interface CommentRow {
 interface Thread {
   post: Pick<PostRow, 'user_id' | 'check_state' | 'state'> | undefined
   rows: CommentRow[]
+  /** Its comments as the viewers of each origin share them, made when first asked. */
+  byOrigin: Map<string, SharedComment[]>
 }
 
 /**
@@ -98,7 +100,7 @@ async function readThread(db: Kysely<Database>, postId: number): Promise<Thread>
       order by c.id desc`.execute(db),
   ])
   for (const row of rows) row.create_time = toWireTime(row.create_time)
-  return { post: posts[0], rows }
+  return { post: posts[0], rows, byOrigin: new Map() }
 }
 
 /** The post's thread, kept or read. */
@@ -140,68 +142,106 @@ async function liveComment(db: Db, id: number) {
 }
 
 /**
- * Every comment of the post with its replies, newest first on both levels,
- * as the viewer sees them: with the viewer's likes, without what users the
- * viewer blacklisted wrote (both read on every call; the thread itself may
- * be a kept one). The writers' avatars in their list-sized
- * version where there is one (`avatarVersion`).
+ * A comment as every viewer of one origin gets it: `isLike` and `isSelf` 0,
+ * no replies in `child`; its replies beside it, the same way. Shared by the
+ * requests that read a kept thread: never to be changed.
  */
-export async function commentList(
-  db: Kysely<Database>,
-  postId: number,
-  viewerId: number | undefined,
-  absolute: (address: string) => string,
-  avatarVersion: (avatar: string) => string | undefined = () => undefined,
-): Promise<PostComment[]> {
-  const [thread, marks] = await Promise.all([
-    threadOf(db, postId),
-    viewerId === undefined ? { liked: new Set<number>(), blocked: new Set<number>() } : viewerMarks(db, viewerId, postId),
-  ])
-  const authorId = visibleTo(thread.post, viewerId).user_id
-  const rows = marks.blocked.size === 0 ? thread.rows : thread.rows.filter((row) => !marks.blocked.has(row.user_id))
+export interface SharedComment {
+  comment: PostComment
+  replies: CommentReply[]
+}
 
+/** A thread as one viewer reads it: the shared comments without what the viewer blacklisted, and the viewer's own marks. */
+export interface ThreadView {
+  comments: SharedComment[]
+  liked: Set<number>
+  viewerId: number | undefined
+}
+
+/** The comments of a thread, newest first on both levels, the writers' avatars in their list-sized version where there is one. */
+function sharedComments(thread: Thread, absolute: (address: string) => string, avatarVersion: (avatar: string) => string | undefined): SharedComment[] {
+  const authorId = thread.post?.user_id
   const avatar = (stored: string) => (stored ? absolute(avatarVersion(stored) ?? stored) : '')
-  const comments: PostComment[] = []
-  const byId = new Map<number, PostComment>()
-  for (const row of rows) {
+  const comments: SharedComment[] = []
+  const byId = new Map<number, SharedComment>()
+  for (const row of thread.rows) {
     if (row.parent_id !== 0) continue
     const comment: PostComment = {
       id: row.id,
       content: row.content,
       create_time: row.create_time,
       like_num: row.like_num,
-      isLike: flag(marks.liked.has(row.id)),
+      isLike: 0,
       avatar_url: avatar(row.avatar_url),
       nick_name: row.nick_name,
       commentUserId: row.user_id,
       isAuthor: flag(row.user_id === authorId),
-      isSelf: flag(row.user_id === viewerId),
+      isSelf: 0,
       child: [],
     }
-    comments.push(comment)
-    byId.set(row.id, comment)
+    const shared = { comment, replies: [] as CommentReply[] }
+    comments.push(shared)
+    byId.set(row.id, shared)
   }
-  for (const row of rows) {
+  for (const row of thread.rows) {
     const parent = row.parent_id === 0 ? undefined : byId.get(row.parent_id)
     if (!parent) continue
-    const reply: CommentReply = {
+    parent.replies.push({
       id: row.id,
       content: row.content,
       createdTime: row.create_time,
       likeNum: row.like_num,
-      isLike: flag(marks.liked.has(row.id)),
+      isLike: 0,
       formUserId: row.user_id,
       formUserNickName: row.nick_name,
       formUserAvatarUrl: avatar(row.avatar_url),
       isAuthor: flag(row.user_id === authorId),
-      isSelf: flag(row.user_id === viewerId),
+      isSelf: 0,
       replyType: row.reply_comment_id === row.parent_id ? REPLY_TYPE.comment : REPLY_TYPE.reply,
       toUserNickName: row.answered_nick_name ?? '',
       toUserId: row.reply_user_id,
-    }
-    parent.child.push(reply)
+    })
   }
   return comments
+}
+
+/**
+ * Every comment of the post with its replies, newest first on both levels,
+ * as the viewer sees them: with the viewer's likes, without what users the
+ * viewer blacklisted wrote (both read on every call; the thread itself may
+ * be a kept one). The addresses are of `origin`, made by `absolute`.
+ */
+export async function commentThread(
+  db: Kysely<Database>,
+  postId: number,
+  viewerId: number | undefined,
+  origin: string,
+  absolute: (address: string) => string,
+  avatarVersion: (avatar: string) => string | undefined = () => undefined,
+): Promise<ThreadView> {
+  const [thread, marks] = await Promise.all([
+    threadOf(db, postId),
+    viewerId === undefined ? { liked: new Set<number>(), blocked: new Set<number>() } : viewerMarks(db, viewerId, postId),
+  ])
+  visibleTo(thread.post, viewerId)
+  let shared = thread.byOrigin.get(origin)
+  if (!shared) thread.byOrigin.set(origin, (shared = sharedComments(thread, absolute, avatarVersion)))
+  const { blocked } = marks
+  const comments =
+    blocked.size === 0
+      ? shared
+      : shared.filter(({ comment }) => !blocked.has(comment.commentUserId)).map(({ comment, replies }) => ({ comment, replies: replies.filter((reply) => !blocked.has(reply.formUserId)) }))
+  return { comments, liked: marks.liked, viewerId }
+}
+
+/** The records a thread view stands for, the viewer's marks set in. */
+export function viewedComments({ comments, liked, viewerId }: ThreadView): PostComment[] {
+  return comments.map(({ comment, replies }) => ({
+    ...comment,
+    isLike: flag(liked.has(comment.id)),
+    isSelf: flag(comment.commentUserId === viewerId),
+    child: replies.map((reply) => ({ ...reply, isLike: flag(liked.has(reply.id)), isSelf: flag(reply.formUserId === viewerId) })),
+  }))
 }
 
 /** What a new entry answers, checked against the stored comments of the post. */
