@@ -8,6 +8,7 @@ import type { Database, PostRow } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
+import { blockedAuthorsOf } from './feed'
 import { visiblePost, visibleTo } from './post'
 import { writesThrough } from '../db/writes'
 import type { CommentLikeState, CommentReply, PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
@@ -66,17 +67,22 @@ interface Thread {
   rows: CommentRow[]
   /** Its comments as the viewers of each origin share them, made when first asked. */
   byOrigin: Map<string, SharedComment[]>
+  /** The comments each user liked, by user; undefined for a thread with more likes than are kept. */
+  likedBy: Map<number, Set<number>> | undefined
 }
 
 /**
- * Threads kept for a moment: the detail screen asks for them every time it
- * opens. One serves while this process writes no comment, like, post or
- * account, and for a second at most, so what another process wrote shows
- * that much later. The viewer's likes and blacklist are read every time.
+ * Threads kept for a moment, with their likes: the detail screen asks for
+ * them every time it opens. One serves while this process writes no comment,
+ * like, post or account, and for a second at most, so what another process
+ * wrote (a like of the viewer's own too) shows that much later. The viewer's
+ * blacklist comes from the feed's facts of the viewer.
  */
 const THREAD_TABLES = ['comments', 'comment_likes', 'posts', 'users']
 const KEPT_THREAD_MS = 1_000
 const KEPT_THREADS = 1_000
+/** Likes kept with a thread at most; a thread with more reads the viewer's likes every time. */
+const KEPT_LIKES = 10_000
 
 interface KeptThread {
   thread: Promise<Thread>
@@ -88,7 +94,7 @@ const keptThreads = new WeakMap<Kysely<Database>, Map<number, KeptThread>>()
 
 async function readThread(db: Kysely<Database>, postId: number): Promise<Thread> {
   // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
-  const [{ rows: posts }, { rows }] = await Promise.all([
+  const [{ rows: posts }, { rows }, { rows: likes }] = await Promise.all([
     sql<NonNullable<Thread['post']>>`select p.user_id, p.check_state, p.state from posts p where p.id = ${postId} and p.deleted = 0`.execute(db),
     sql<CommentRow>`
       select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
@@ -98,9 +104,21 @@ async function readThread(db: Kysely<Database>, postId: number): Promise<Thread>
       left join users answered on answered.id = c.reply_user_id
       where c.post_id = ${postId} and c.deleted = 0
       order by c.id desc`.execute(db),
+    sql<{ comment_id: number; user_id: number }>`
+      select m.comment_id, m.user_id from comments c inner join comment_likes m on m.comment_id = c.id
+      where c.post_id = ${postId} and c.deleted = 0 limit ${KEPT_LIKES + 1}`.execute(db),
   ])
   for (const row of rows) row.create_time = toWireTime(row.create_time)
-  return { post: posts[0], rows, byOrigin: new Map() }
+  let likedBy: Thread['likedBy']
+  if (likes.length <= KEPT_LIKES) {
+    likedBy = new Map()
+    for (const { comment_id, user_id } of likes) {
+      let liked = likedBy.get(Number(user_id))
+      if (!liked) likedBy.set(Number(user_id), (liked = new Set()))
+      liked.add(Number(comment_id))
+    }
+  }
+  return { post: posts[0], rows, byOrigin: new Map(), likedBy }
 }
 
 /** The post's thread, kept or read. */
@@ -122,17 +140,14 @@ function threadOf(db: Kysely<Database>, postId: number): Promise<Thread> {
   return entry.thread
 }
 
-/** The viewer's likes among the post's comments and the users the viewer blacklisted, in one query. */
-async function viewerMarks(db: Kysely<Database>, viewerId: number, postId: number): Promise<{ liked: Set<number>; blocked: Set<number> }> {
-  const { rows } = await sql<{ id: number; blocked: number }>`
-    select m.comment_id as id, 0 as blocked from comments c inner join comment_likes m on m.comment_id = c.id and m.user_id = ${viewerId} where c.post_id = ${postId}
-    union all
-    select b.blocked_user_id as id, 1 as blocked from blacklist b where b.user_id = ${viewerId}`.execute(db)
-  const liked = new Set<number>()
-  const blocked = new Set<number>()
-  for (const row of rows) (Number(row.blocked) ? blocked : liked).add(Number(row.id))
-  return { liked, blocked }
+/** The viewer's likes among the post's comments. */
+async function likedComments(db: Kysely<Database>, viewerId: number, postId: number): Promise<Set<number>> {
+  const { rows } = await sql<{ id: number }>`
+    select m.comment_id as id from comments c inner join comment_likes m on m.comment_id = c.id and m.user_id = ${viewerId} where c.post_id = ${postId}`.execute(db)
+  return new Set(rows.map((row) => Number(row.id)))
 }
+
+const NONE: ReadonlySet<number> = new Set()
 
 /** A comment or reply that is not deleted, or the readable refusal. */
 async function liveComment(db: Db, id: number) {
@@ -154,7 +169,7 @@ export interface SharedComment {
 /** A thread as one viewer reads it: the shared comments without what the viewer blacklisted, and the viewer's own marks. */
 export interface ThreadView {
   comments: SharedComment[]
-  liked: Set<number>
+  liked: ReadonlySet<number>
   viewerId: number | undefined
 }
 
@@ -208,8 +223,7 @@ function sharedComments(thread: Thread, absolute: (address: string) => string, a
 /**
  * Every comment of the post with its replies, newest first on both levels,
  * as the viewer sees them: with the viewer's likes, without what users the
- * viewer blacklisted wrote (both read on every call; the thread itself may
- * be a kept one). The addresses are of `origin`, made by `absolute`.
+ * viewer blacklisted wrote. The addresses are of `origin`, made by `absolute`.
  */
 export async function commentThread(
   db: Kysely<Database>,
@@ -219,19 +233,16 @@ export async function commentThread(
   absolute: (address: string) => string,
   avatarVersion: (avatar: string) => string | undefined = () => undefined,
 ): Promise<ThreadView> {
-  const [thread, marks] = await Promise.all([
-    threadOf(db, postId),
-    viewerId === undefined ? { liked: new Set<number>(), blocked: new Set<number>() } : viewerMarks(db, viewerId, postId),
-  ])
+  const [thread, blocked] = await Promise.all([threadOf(db, postId), viewerId === undefined ? NONE : blockedAuthorsOf(db, viewerId)])
   visibleTo(thread.post, viewerId)
+  const liked = viewerId === undefined ? NONE : thread.likedBy ? (thread.likedBy.get(viewerId) ?? NONE) : await likedComments(db, viewerId, postId)
   let shared = thread.byOrigin.get(origin)
   if (!shared) thread.byOrigin.set(origin, (shared = sharedComments(thread, absolute, avatarVersion)))
-  const { blocked } = marks
   const comments =
     blocked.size === 0
       ? shared
       : shared.filter(({ comment }) => !blocked.has(comment.commentUserId)).map(({ comment, replies }) => ({ comment, replies: replies.filter((reply) => !blocked.has(reply.formUserId)) }))
-  return { comments, liked: marks.liked, viewerId }
+  return { comments, liked, viewerId }
 }
 
 /** The records a thread view stands for, the viewer's marks set in. */

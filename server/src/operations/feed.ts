@@ -398,6 +398,11 @@ async function feedViewer(db: Kysely<Database>, viewerId: number | undefined): P
   return facts
 }
 
+/** The authors the viewer blacklisted, as the feed keeps them for a moment (a change by this process shows at once). */
+export async function blockedAuthorsOf(db: Kysely<Database>, viewerId: number): Promise<ReadonlySet<number>> {
+  return (await feedViewer(db, viewerId)).blockedAuthors
+}
+
 /** What a page's rows select: the record's columns, the author's, and the viewer's like. */
 const PAGE_COLUMNS = sql.raw([...LISTED_POST_COLUMNS.map((column) => `posts.${column}`), 'users.nick_name', 'users.avatar_url', 'users.uuid as uid'].join(', '))
 
