@@ -1,53 +1,29 @@
 // A feed page's reply as bytes, from each card's JSON made once: the cards of
 // a kept ranking's pages are shared by every viewer, so their JSON (through
-// the reply schema's own serializer) is kept with them in two pieces, around
-// the like mark, the viewer's own; the distance, also the viewer's, closes
-// the card (the serializer puts optional fields last). A page is then those
-// pieces put together: byte for byte what serialising the whole envelope
-// through its schema gives, without serialising or encoding the text again.
-import fastJson from 'fast-json-stringify'
-import type { TSchema } from 'typebox'
+// the reply schema's own serializer) is kept with them, cut around the like
+// mark (keptJson.ts); the distance, also the viewer's own, closes the card
+// (the serializer puts optional fields last). A page is then those pieces put
+// together: byte for byte what serialising the whole envelope through its
+// schema gives, without serialising or encoding the text again.
 import { ok } from './envelope'
+import { aroundList, COMMA, digit, piecesAround, serializer } from './keptJson'
 import { pageRecord, type PageCard } from '../operations/feed'
 import { PostPage, PostRecord } from '../../../wire/post'
 import { Envelope } from '../../../wire/schema'
 
-const serializer = (schema: TSchema) => fastJson(schema as Parameters<typeof fastJson>[0])
 const cardJson = serializer(PostRecord)
 /** @internal The tests compare with it. */
 export const pageJson = serializer(Envelope(PostPage))
-
-/** The envelope of a page around its cards. */
-const [PAGE_START, PAGE_END] = (() => {
-  const empty = pageJson(ok({ list: [] }))
-  const at = empty.indexOf('[]')
-  return [Buffer.from(empty.slice(0, at + 1)), Buffer.from(empty.slice(at + 1))]
-})()
-const COMMA = Buffer.from(',')
-const ZERO = Buffer.from('0')
-const ONE = Buffer.from('1')
+const [PAGE_START, PAGE_END] = aroundList(pageJson(ok({ list: [] })))
 const CLOSE = Buffer.from('}')
-
-/** Where a shared card's JSON is cut: a text's own quotes are escaped, so this is the field's one place. */
 const LIKE_MARK = ',"is_like":'
 
-interface Pieces {
-  before: Buffer
-  after: Buffer
-}
+/** The pieces of each shared card, for as long as the card is kept: before and after the like mark, up to the closing brace. */
+const piecesOf = new WeakMap<PostRecord, Buffer[]>()
 
-/** The pieces of each shared card, for as long as the card is kept. */
-const piecesOf = new WeakMap<PostRecord, Pieces>()
-
-function pieces(shared: PostRecord): Pieces {
+function pieces(shared: PostRecord): Buffer[] {
   let known = piecesOf.get(shared)
-  if (!known) {
-    const json = cardJson(shared)
-    const at = json.indexOf(LIKE_MARK)
-    // After the mark's 0, up to the closing brace, where a distance would go.
-    known = { before: Buffer.from(json.slice(0, at + LIKE_MARK.length)), after: Buffer.from(json.slice(at + LIKE_MARK.length + 1, -1)) }
-    piecesOf.set(shared, known)
-  }
+  if (!known) piecesOf.set(shared, (known = piecesAround(cardJson(shared), [LIKE_MARK], CLOSE.length)))
   return known
 }
 
@@ -61,8 +37,8 @@ export function feedPageJson(cards: PageCard[]): Buffer {
       parts.push(Buffer.from(cardJson(pageRecord(card))))
       continue
     }
-    const { before, after } = pieces(card.shared)
-    parts.push(before, card.is_like ? ONE : ZERO, after, card.distance === undefined ? CLOSE : Buffer.from(`,"distance":${card.distance}}`))
+    const [before, after] = pieces(card.shared) as [Buffer, Buffer]
+    parts.push(before, digit(card.is_like === 1), after, card.distance === undefined ? CLOSE : Buffer.from(`,"distance":${card.distance}}`))
   }
   parts.push(PAGE_END)
   return Buffer.concat(parts)

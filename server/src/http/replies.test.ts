@@ -8,7 +8,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from '../seed'
 import { createTestService, type TestService } from './testing'
 
-const seen = vi.hoisted(() => ({ mismatches: [] as string[], served: new Set<string>() }))
+const seen = vi.hoisted(() => {
+  const mismatches: string[] = []
+  const served = new Set<string>()
+  /** Holds what went out on `url` to the plain JSON of what the handler gave. */
+  const check = (url: string, sent: string, data: unknown) => {
+    served.add(url)
+    const plain: unknown = JSON.parse(JSON.stringify(data))
+    if (!isDeepStrictEqual(JSON.parse(sent), plain)) mismatches.push(`${url}: sent ${sent}, the handler gave ${JSON.stringify(plain)}`)
+  }
+  return { mismatches, served, check }
+})
 
 vi.mock(import('./validation'), async (original) => {
   const real = await original()
@@ -18,9 +28,7 @@ vi.mock(import('./validation'), async (original) => {
       const serialize = real.compileReply(route)
       return (data: unknown) => {
         const text = serialize(data)
-        seen.served.add(route.url)
-        const plain: unknown = JSON.parse(JSON.stringify(data))
-        if (!isDeepStrictEqual(JSON.parse(text), plain)) seen.mismatches.push(`${route.url}: sent ${text}, the handler gave ${JSON.stringify(plain)}`)
+        seen.check(route.url, text, data)
         return text
       }
     },
@@ -35,9 +43,7 @@ vi.mock(import('./feedJson'), async (original) => {
     ...real,
     feedPageJson: (cards) => {
       const bytes = real.feedPageJson(cards)
-      seen.served.add('/app/post/postList')
-      const plain: unknown = JSON.parse(JSON.stringify({ code: 200, msg: 'success', data: { list: cards.map(pageRecord) } }))
-      if (!isDeepStrictEqual(JSON.parse(bytes.toString('utf8')), plain)) seen.mismatches.push(`/app/post/postList: sent ${bytes.toString('utf8')}, the handler gave ${JSON.stringify(plain)}`)
+      seen.check('/app/post/postList', bytes.toString('utf8'), { code: 200, msg: 'success', data: { list: cards.map(pageRecord) } })
       return bytes
     },
   }
@@ -50,9 +56,7 @@ vi.mock(import('./commentJson'), async (original) => {
     ...real,
     commentListJson: (view) => {
       const bytes = real.commentListJson(view)
-      seen.served.add('/app/post/commentList')
-      const plain: unknown = JSON.parse(JSON.stringify({ code: 200, msg: 'success', data: viewedComments(view) }))
-      if (!isDeepStrictEqual(JSON.parse(bytes.toString('utf8')), plain)) seen.mismatches.push(`/app/post/commentList: sent ${bytes.toString('utf8')}, the handler gave ${JSON.stringify(plain)}`)
+      seen.check('/app/post/commentList', bytes.toString('utf8'), { code: 200, msg: 'success', data: viewedComments(view) })
       return bytes
     },
   }
