@@ -47,8 +47,8 @@ function helmetOptions(config: Pick<Config, 'production'>): HelmetOptions {
   }
 }
 
-/** The headers helmet sets for these settings, by their lower-case names. @internal The tests compare with them. */
-export function securityHeaders(config: Pick<Config, 'production'>): Record<string, string> {
+/** The headers helmet sets for these settings, by their lower-case names. */
+function securityHeaders(config: Pick<Config, 'production'>): Record<string, string> {
   const headers: Record<string, string> = {}
   // Helmet only sets and removes headers of the response; it reads nothing of the request.
   const response = {

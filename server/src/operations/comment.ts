@@ -245,7 +245,7 @@ export async function commentThread(
   return { comments, liked, viewerId }
 }
 
-/** The records a thread view stands for, the viewer's marks set in. */
+/** The records a thread view stands for, the viewer's marks set in. @internal The tests hold the replies to them. */
 export function viewedComments({ comments, liked, viewerId }: ThreadView): PostComment[] {
   return comments.map(({ comment, replies }) => ({
     ...comment,

@@ -654,7 +654,7 @@ export interface PageCard {
 /** The record a page card stands for. */
 export const pageRecord = ({ shared, is_like, distance }: PageCard): PostRecord => (distance === undefined ? { ...shared, is_like } : { ...shared, is_like, distance })
 
-/** One page of the feed for the viewer (signed in or not), in display order. */
+/** One page of the feed for the viewer (signed in or not), in display order. @internal The tests compare pages with it. */
 export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
   return (await listCards(db, query, options)).map(pageRecord)
 }
