@@ -36,7 +36,7 @@ async function watch(page: Page, read: string, attribute: string | null, done: s
       new Promise<string[]>((resolve) => {
         const seen: string[] = []
         const sample = () => {
-          const values = [...document.querySelectorAll(read)].map((element) => (attribute ? element.getAttribute(attribute) : element.textContent) ?? '')
+          const values = Array.from(document.querySelectorAll(read)).map((element) => (attribute ? element.getAttribute(attribute) : element.textContent) ?? '')
           const reading = values.join('|')
           if (values.length > 0 && seen.at(-1) !== reading) seen.push(reading)
           if (document.querySelector(done)) resolve(seen)
