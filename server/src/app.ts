@@ -6,6 +6,7 @@ import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import { uploadsDir, type Config } from './config'
 import type { Database } from './db/schema'
+import { AccessLog } from './http/accessLog'
 import { fail } from './http/envelope'
 import { clientStaticOptions, registerCompression } from './http/delivery'
 import { envelopeForError } from './http/errors'
@@ -91,6 +92,8 @@ function outsideServices(db: Kysely<Database>, config: Config, log: FastifyBaseL
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // One line per request instead of Fastify's two.
+    logController: new AccessLog(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // A caller that stalls its headers or its body is answered 408 and cut off, checked every few seconds.
@@ -109,7 +112,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     await fanout.close()
     await redis?.quit().catch(() => redis.disconnect())
   })
-  await registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config)
   await registerRateLimits(app, redis && { redis, prefix: config.redisPrefix })
   await registerCompression(app)
 

@@ -19,17 +19,29 @@ export function nowText(): string {
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
+/** The zone of each hour met, as `toWireTime` adds it, by the zone setting and the hour's text. */
+const zoneOfHour = new Map<string, string>()
+/** Hours kept before the memory starts again: years of posts, a few hundred kilobytes. */
+const KEPT_HOURS = 50_000
+
 /**
  * A stored date-time as replies and socket frames send it: ISO 8601 with the
  * service's offset at that moment ("2026-03-01 10:00:00" → "2026-03-01T10:00:00+08:00").
  * Text in any other form (empty, or already with a zone) goes out as it is.
+ * Zones change their offset on the hour, so each hour's is worked out once:
+ * a list of posts or comments asks for dozens, and the zone rules are slow to read.
  */
 export function toWireTime(stored: string): string {
-  const parts = STORED.exec(stored)
-  if (!parts) return stored
-  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number)
-  const offset = -new Date(year, month - 1, day, hour, minute, second).getTimezoneOffset()
-  const sign = offset < 0 ? '-' : '+'
-  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`
+  if (stored.length !== 19 || !STORED.test(stored)) return stored
+  const hour = `${process.env.TZ ?? ''} ${stored.slice(0, 13)}`
+  let zone = zoneOfHour.get(hour)
+  if (zone === undefined) {
+    const [year, month, day, hourOfDay] = [stored.slice(0, 4), stored.slice(5, 7), stored.slice(8, 10), stored.slice(11, 13)].map(Number)
+    const offset = -new Date(year, month - 1, day, hourOfDay).getTimezoneOffset()
+    const sign = offset < 0 ? '-' : '+'
+    zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`
+    if (zoneOfHour.size >= KEPT_HOURS) zoneOfHour.clear()
+    zoneOfHour.set(hour, zone)
+  }
   return `${stored.slice(0, 10)}T${stored.slice(11)}${zone}`
 }

@@ -1,13 +1,24 @@
 // A reply schema makes the serialiser leave out every field it does not name
 // and write each value as the schema's type. This runs every route that has
 // one on the demo data and compares what went out with the plain JSON of
-// what the handler gave: no field may be dropped or changed on the way.
+// what the handler gave: no field may be dropped or changed on the way (the
+// feed's pages and the comment lists, made from their entries' JSON, too).
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE_A, DEMO_PHONE_B, seedIfEmpty } from '../seed'
 import { createTestService, type TestService } from './testing'
 
-const seen = vi.hoisted(() => ({ mismatches: [] as string[], served: new Set<string>() }))
+const seen = vi.hoisted(() => {
+  const mismatches: string[] = []
+  const served = new Set<string>()
+  /** Holds what went out on `url` to the plain JSON of what the handler gave. */
+  const check = (url: string, sent: string, data: unknown) => {
+    served.add(url)
+    const plain: unknown = JSON.parse(JSON.stringify(data))
+    if (!isDeepStrictEqual(JSON.parse(sent), plain)) mismatches.push(`${url}: sent ${sent}, the handler gave ${JSON.stringify(plain)}`)
+  }
+  return { mismatches, served, check }
+})
 
 vi.mock(import('./validation'), async (original) => {
   const real = await original()
@@ -17,11 +28,36 @@ vi.mock(import('./validation'), async (original) => {
       const serialize = real.compileReply(route)
       return (data: unknown) => {
         const text = serialize(data)
-        seen.served.add(route.url)
-        const plain: unknown = JSON.parse(JSON.stringify(data))
-        if (!isDeepStrictEqual(JSON.parse(text), plain)) seen.mismatches.push(`${route.url}: sent ${text}, the handler gave ${JSON.stringify(plain)}`)
+        seen.check(route.url, text, data)
         return text
       }
+    },
+  }
+})
+
+// The feed's pages and the comment lists are put together from their entries' kept JSON: held to the same.
+vi.mock(import('./feedJson'), async (original) => {
+  const real = await original()
+  const { pageRecord } = await import('../operations/feed')
+  return {
+    ...real,
+    feedPageJson: (cards) => {
+      const bytes = real.feedPageJson(cards)
+      seen.check('/app/post/postList', bytes.toString('utf8'), { code: 200, msg: 'success', data: { list: cards.map(pageRecord) } })
+      return bytes
+    },
+  }
+})
+
+vi.mock(import('./commentJson'), async (original) => {
+  const real = await original()
+  const { viewedComments } = await import('../operations/comment')
+  return {
+    ...real,
+    commentListJson: (view) => {
+      const bytes = real.commentListJson(view)
+      seen.check('/app/post/commentList', bytes.toString('utf8'), { code: 200, msg: 'success', data: viewedComments(view) })
+      return bytes
     },
   }
 })

@@ -43,15 +43,17 @@ describe('absolute addresses', () => {
 
 describe('security headers', () => {
   it.each([
-    ['the client', 'GET', '/'],
-    ['a static page', 'GET', '/static-pages/region.json'],
-    ['an operation', 'POST', '/app/home/homeConfig'],
-  ])('are on %s', async (_case, method, url) => {
+    ['the client', 'GET', '/', 200],
+    ['a static page', 'GET', '/static-pages/region.json', 200],
+    ['an operation', 'POST', '/app/home/homeConfig', 200],
+    ['an operation refused without a session', 'POST', '/app/user/userInfo', 200],
+    ['a path that does not exist', 'GET', '/app/nothing-here', 404],
+  ])('are on %s', async (_case, method, url, status) => {
     service = await createTestService()
     fs.mkdirSync(service.config.clientDir, { recursive: true })
     fs.writeFileSync(path.join(service.config.clientDir, 'index.html'), '<!doctype html><title>邻趣汇</title>')
     const res = await service.app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: {} } : {}) })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(status)
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("script-src 'self'")

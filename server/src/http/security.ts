@@ -1,8 +1,11 @@
 // The headers every reply carries: a content security policy the client
 // works under, no framing by other sites, no referrer sent along, and no
-// content-type sniffing.
-import fastifyHelmet from '@fastify/helmet'
+// content-type sniffing. Helmet works them out once at start-up; every reply
+// then takes the same values (none depends on the request), as helmet
+// would have set them anew each time.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 
 /**
@@ -33,15 +36,36 @@ function contentSecurityPolicy(config: Pick<Config, 'production'>): Record<strin
   }
 }
 
-/** Registers the headers for every reply; call before the route plugins. */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+function helmetOptions(config: Pick<Config, 'production'>): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
     // Uploads and pictures are shown by phone apps and pages of other origins too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  }
+}
+
+/** The headers helmet sets for these settings, by their lower-case names. */
+function securityHeaders(config: Pick<Config, 'production'>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  // Helmet only sets and removes headers of the response; it reads nothing of the request.
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(helmetOptions(config))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/** Registers the headers for every reply; call before the route plugins. */
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

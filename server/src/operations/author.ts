@@ -10,6 +10,25 @@ import type { AuthorInfo } from '../../../wire/post'
 
 export type { AuthorInfo }
 
+/** What the author page reads of the user and the rows about them (counts as the database gives them). */
+interface AuthorPageRow {
+  uuid: string
+  nick_name: string
+  avatar_url: string
+  signature: string
+  city: string
+  background: string
+  home_auth: number
+  like_num: number | string
+  collect_num: number | string
+  follow_num: number | string
+  fans_num: number | string
+  user_auth: number | boolean
+  company_auth: number | boolean
+  is_fan: number | boolean
+  is_followed: number | boolean
+}
+
 const flag = (value: unknown): 0 | 1 => (value ? 1 : 0)
 
 /**
@@ -37,35 +56,21 @@ export async function authorInfo(
   absolute: (address: string) => string,
 ): Promise<AuthorInfo> {
   const viewer = viewerId ?? 0
-  const count = sql<number>`count(*)`
-  const page = await db
-    .selectFrom('users as u')
-    .select(['u.uuid', 'u.nick_name', 'u.avatar_url', 'u.signature', 'u.city', 'u.background', 'u.home_auth'])
-    .select((eb) => {
-      const ownPosts = eb.selectFrom('posts').select('posts.id').whereRef('posts.user_id', '=', 'u.id').where('posts.deleted', '=', 0)
-      /** Follow relations of the author on one side whose other side is an open account. */
-      const relations = (side: 'user_id' | 'follow_user_id') =>
-        eb
-          .selectFrom('follows')
-          .innerJoin('users as other', 'other.id', side === 'user_id' ? 'follows.follow_user_id' : 'follows.user_id')
-          .select(count.as('n'))
-          .whereRef(`follows.${side}`, '=', 'u.id')
-          .where('other.written_off', '=', 0)
-      return [
-        eb.selectFrom('post_likes').select(count.as('n')).where('post_likes.post_id', 'in', ownPosts).as('like_num'),
-        eb.selectFrom('post_collects').select(count.as('n')).where('post_collects.post_id', 'in', ownPosts).as('collect_num'),
-        relations('user_id').as('follow_num'),
-        relations('follow_user_id').as('fans_num'),
-        verifiedAs('u.id', VERIFICATION.personal).as('user_auth'),
-        verifiedAs('u.id', VERIFICATION.company).as('company_auth'),
-        // The viewer follows the author (a fan), the author follows the viewer.
-        eb.exists(eb.selectFrom('follows').select('follows.user_id').where('follows.user_id', '=', viewer).whereRef('follows.follow_user_id', '=', 'u.id')).as('is_fan'),
-        eb.exists(eb.selectFrom('follows').select('follows.user_id').whereRef('follows.user_id', '=', 'u.id').where('follows.follow_user_id', '=', viewer)).as('is_followed'),
-      ]
-    })
-    .where('u.id', '=', authorId)
-    .where('u.written_off', '=', 0)
-    .executeTakeFirst()
+  // Plain SQL: every author page asks this, and building it through the query
+  // builder cost the event loop more than the database's work.
+  const { rows } = await sql<AuthorPageRow>`
+    select u.uuid, u.nick_name, u.avatar_url, u.signature, u.city, u.background, u.home_auth,
+      (select count(*) from post_likes l where l.post_id in (select p.id from posts p where p.user_id = u.id and p.deleted = 0)) as like_num,
+      (select count(*) from post_collects c where c.post_id in (select p.id from posts p where p.user_id = u.id and p.deleted = 0)) as collect_num,
+      (select count(*) from follows f inner join users other on other.id = f.follow_user_id where f.user_id = u.id and other.written_off = 0) as follow_num,
+      (select count(*) from follows f inner join users other on other.id = f.user_id where f.follow_user_id = u.id and other.written_off = 0) as fans_num,
+      ${verifiedAs('u.id', VERIFICATION.personal)} as user_auth,
+      ${verifiedAs('u.id', VERIFICATION.company)} as company_auth,
+      exists (select 1 from follows f where f.user_id = ${viewer} and f.follow_user_id = u.id) as is_fan,
+      exists (select 1 from follows f where f.user_id = u.id and f.follow_user_id = ${viewer}) as is_followed
+    from users u
+    where u.id = ${authorId} and u.written_off = 0`.execute(db)
+  const page = rows[0]
   if (!page) throw new ApiError(404, '用户不存在')
 
   const picture = page.avatar_url ? absolute(page.avatar_url) : ''

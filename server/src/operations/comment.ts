@@ -4,11 +4,13 @@
 // `like_num` are counted again from the rows after every change, so they stay
 // equal to what they count.
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Database, PostRow } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import { recordNotification } from './message'
-import { visiblePost, visiblePostAuthor } from './post'
+import { blockedAuthorsOf } from './feed'
+import { visiblePost, visibleTo } from './post'
+import { writesThrough } from '../db/writes'
 import type { CommentLikeState, CommentReply, PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
 import { COMMENT_MAX_LENGTH, REPLY_TYPE } from '../../../wire/facts/comment'
 import type { Received } from '../../../wire/schema'
@@ -44,7 +46,7 @@ async function recountComments(trx: Db, postId: number): Promise<void> {
     .execute()
 }
 
-/** A comment or reply as the list reads it, with its writer, the one it answers and the viewer's like. */
+/** A comment or reply as every viewer reads it, with its writer and the one it answers (its time as replies send it). */
 interface CommentRow {
   id: number
   user_id: number
@@ -57,8 +59,95 @@ interface CommentRow {
   nick_name: string
   avatar_url: string
   answered_nick_name: string | null
-  liked_by_viewer: number | null
 }
+
+/** A post's comments as every viewer reads them, with what decides who may see the post. */
+interface Thread {
+  post: Pick<PostRow, 'user_id' | 'check_state' | 'state'> | undefined
+  rows: CommentRow[]
+  /** Its comments as the viewers of each origin share them, made when first asked. */
+  byOrigin: Map<string, SharedComment[]>
+  /** The comments each user liked, by user; undefined for a thread with more likes than are kept. */
+  likedBy: Map<number, Set<number>> | undefined
+}
+
+/**
+ * Threads kept for a moment, with their likes: the detail screen asks for
+ * them every time it opens. One serves while this process writes no comment,
+ * like, post or account, and for a second at most, so what another process
+ * wrote (a like of the viewer's own too) shows that much later. The viewer's
+ * blacklist comes from the feed's facts of the viewer.
+ */
+const THREAD_TABLES = ['comments', 'comment_likes', 'posts', 'users']
+const KEPT_THREAD_MS = 1_000
+const KEPT_THREADS = 1_000
+/** Likes kept with a thread at most; a thread with more reads the viewer's likes every time. */
+const KEPT_LIKES = 10_000
+
+interface KeptThread {
+  thread: Promise<Thread>
+  writes: number
+  until: number
+}
+
+const keptThreads = new WeakMap<Kysely<Database>, Map<number, KeptThread>>()
+
+async function readThread(db: Kysely<Database>, postId: number): Promise<Thread> {
+  // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
+  const [{ rows: posts }, { rows }, { rows: likes }] = await Promise.all([
+    sql<NonNullable<Thread['post']>>`select p.user_id, p.check_state, p.state from posts p where p.id = ${postId} and p.deleted = 0`.execute(db),
+    sql<CommentRow>`
+      select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
+        writer.nick_name, writer.avatar_url, answered.nick_name as answered_nick_name
+      from comments c
+      inner join users writer on writer.id = c.user_id
+      left join users answered on answered.id = c.reply_user_id
+      where c.post_id = ${postId} and c.deleted = 0
+      order by c.id desc`.execute(db),
+    sql<{ comment_id: number; user_id: number }>`
+      select m.comment_id, m.user_id from comments c inner join comment_likes m on m.comment_id = c.id
+      where c.post_id = ${postId} and c.deleted = 0 limit ${KEPT_LIKES + 1}`.execute(db),
+  ])
+  for (const row of rows) row.create_time = toWireTime(row.create_time)
+  let likedBy: Thread['likedBy']
+  if (likes.length <= KEPT_LIKES) {
+    likedBy = new Map()
+    for (const { comment_id, user_id } of likes) {
+      let liked = likedBy.get(Number(user_id))
+      if (!liked) likedBy.set(Number(user_id), (liked = new Set()))
+      liked.add(Number(comment_id))
+    }
+  }
+  return { post: posts[0], rows, byOrigin: new Map(), likedBy }
+}
+
+/** The post's thread, kept or read. */
+function threadOf(db: Kysely<Database>, postId: number): Promise<Thread> {
+  const writes = writesThrough(db, THREAD_TABLES)
+  if (writes === undefined) return readThread(db, postId)
+  let kept = keptThreads.get(db)
+  if (!kept) keptThreads.set(db, (kept = new Map()))
+  const now = Date.now()
+  const known = kept.get(postId)
+  if (known && known.writes === writes && known.until > now) return known.thread
+  const entry: KeptThread = { thread: readThread(db, postId), writes, until: now + KEPT_THREAD_MS }
+  kept.delete(postId)
+  kept.set(postId, entry)
+  if (kept.size > KEPT_THREADS) kept.delete(kept.keys().next().value as number)
+  entry.thread.catch(() => {
+    if (kept.get(postId) === entry) kept.delete(postId)
+  })
+  return entry.thread
+}
+
+/** The viewer's likes among the post's comments. */
+async function likedComments(db: Kysely<Database>, viewerId: number, postId: number): Promise<Set<number>> {
+  const { rows } = await sql<{ id: number }>`
+    select m.comment_id as id from comments c inner join comment_likes m on m.comment_id = c.id and m.user_id = ${viewerId} where c.post_id = ${postId}`.execute(db)
+  return new Set(rows.map((row) => Number(row.id)))
+}
+
+const NONE: ReadonlySet<number> = new Set()
 
 /** A comment or reply that is not deleted, or the readable refusal. */
 async function liveComment(db: Db, id: number) {
@@ -68,74 +157,102 @@ async function liveComment(db: Db, id: number) {
 }
 
 /**
- * Every comment of the post with its replies, newest first on both levels,
- * as the viewer sees them: with the viewer's likes, without what users the
- * viewer blacklisted wrote. The writers' avatars in their list-sized
- * version where there is one (`avatarVersion`).
+ * A comment as every viewer of one origin gets it: `isLike` and `isSelf` 0,
+ * no replies in `child`; its replies beside it, the same way. Shared by the
+ * requests that read a kept thread: never to be changed.
  */
-export async function commentList(
-  db: Kysely<Database>,
-  postId: number,
-  viewerId: number | undefined,
-  absolute: (address: string) => string,
-  avatarVersion: (avatar: string) => string | undefined = () => undefined,
-): Promise<PostComment[]> {
-  const authorId = await visiblePostAuthor(db, postId, viewerId)
-  const viewer = viewerId ?? 0
-  // Plain SQL: every detail screen asks this when it opens, and the query builder's work cost more than the database's.
-  const { rows } = await sql<CommentRow>`
-    select c.id, c.user_id, c.parent_id, c.reply_comment_id, c.reply_user_id, c.content, c.like_num, c.create_time,
-      writer.nick_name, writer.avatar_url, answered.nick_name as answered_nick_name, mine.user_id as liked_by_viewer
-    from comments c
-    inner join users writer on writer.id = c.user_id
-    left join users answered on answered.id = c.reply_user_id
-    left join comment_likes mine on mine.comment_id = c.id and mine.user_id = ${viewer}
-    where c.post_id = ${postId} and c.deleted = 0
-      and c.user_id not in (select b.blocked_user_id from blacklist b where b.user_id = ${viewer})
-    order by c.id desc`.execute(db)
+export interface SharedComment {
+  comment: PostComment
+  replies: CommentReply[]
+}
 
+/** A thread as one viewer reads it: the shared comments without what the viewer blacklisted, and the viewer's own marks. */
+export interface ThreadView {
+  comments: SharedComment[]
+  liked: ReadonlySet<number>
+  viewerId: number | undefined
+}
+
+/** The comments of a thread, newest first on both levels, the writers' avatars in their list-sized version where there is one. */
+function sharedComments(thread: Thread, absolute: (address: string) => string, avatarVersion: (avatar: string) => string | undefined): SharedComment[] {
+  const authorId = thread.post?.user_id
   const avatar = (stored: string) => (stored ? absolute(avatarVersion(stored) ?? stored) : '')
-  const comments: PostComment[] = []
-  const byId = new Map<number, PostComment>()
-  for (const row of rows) {
+  const comments: SharedComment[] = []
+  const byId = new Map<number, SharedComment>()
+  for (const row of thread.rows) {
     if (row.parent_id !== 0) continue
     const comment: PostComment = {
       id: row.id,
       content: row.content,
-      create_time: toWireTime(row.create_time),
+      create_time: row.create_time,
       like_num: row.like_num,
-      isLike: flag(row.liked_by_viewer),
+      isLike: 0,
       avatar_url: avatar(row.avatar_url),
       nick_name: row.nick_name,
       commentUserId: row.user_id,
       isAuthor: flag(row.user_id === authorId),
-      isSelf: flag(row.user_id === viewerId),
+      isSelf: 0,
       child: [],
     }
-    comments.push(comment)
-    byId.set(row.id, comment)
+    const shared = { comment, replies: [] as CommentReply[] }
+    comments.push(shared)
+    byId.set(row.id, shared)
   }
-  for (const row of rows) {
+  for (const row of thread.rows) {
     const parent = row.parent_id === 0 ? undefined : byId.get(row.parent_id)
     if (!parent) continue
-    const reply: CommentReply = {
+    parent.replies.push({
       id: row.id,
       content: row.content,
-      createdTime: toWireTime(row.create_time),
+      createdTime: row.create_time,
       likeNum: row.like_num,
-      isLike: flag(row.liked_by_viewer),
+      isLike: 0,
       formUserId: row.user_id,
       formUserNickName: row.nick_name,
       formUserAvatarUrl: avatar(row.avatar_url),
       isAuthor: flag(row.user_id === authorId),
-      isSelf: flag(row.user_id === viewerId),
+      isSelf: 0,
       replyType: row.reply_comment_id === row.parent_id ? REPLY_TYPE.comment : REPLY_TYPE.reply,
       toUserNickName: row.answered_nick_name ?? '',
       toUserId: row.reply_user_id,
-    }
-    parent.child.push(reply)
+    })
   }
   return comments
+}
+
+/**
+ * Every comment of the post with its replies, newest first on both levels,
+ * as the viewer sees them: with the viewer's likes, without what users the
+ * viewer blacklisted wrote. The addresses are of `origin`, made by `absolute`.
+ */
+export async function commentThread(
+  db: Kysely<Database>,
+  postId: number,
+  viewerId: number | undefined,
+  origin: string,
+  absolute: (address: string) => string,
+  avatarVersion: (avatar: string) => string | undefined = () => undefined,
+): Promise<ThreadView> {
+  const [thread, blocked] = await Promise.all([threadOf(db, postId), viewerId === undefined ? NONE : blockedAuthorsOf(db, viewerId)])
+  visibleTo(thread.post, viewerId)
+  const liked = viewerId === undefined ? NONE : thread.likedBy ? (thread.likedBy.get(viewerId) ?? NONE) : await likedComments(db, viewerId, postId)
+  let shared = thread.byOrigin.get(origin)
+  if (!shared) thread.byOrigin.set(origin, (shared = sharedComments(thread, absolute, avatarVersion)))
+  const comments =
+    blocked.size === 0
+      ? shared
+      : shared.filter(({ comment }) => !blocked.has(comment.commentUserId)).map(({ comment, replies }) => ({ comment, replies: replies.filter((reply) => !blocked.has(reply.formUserId)) }))
+  return { comments, liked, viewerId }
+}
+
+/** The records a thread view stands for, the viewer's marks set in. @internal The tests hold the replies to them. */
+export function viewedComments({ comments, liked, viewerId }: ThreadView): PostComment[] {
+  return comments.map(({ comment, replies }) => ({
+    ...comment,
+    isLike: flag(liked.has(comment.id)),
+    isSelf: flag(comment.commentUserId === viewerId),
+    child: replies.map((reply) => ({ ...reply, isLike: flag(liked.has(reply.id)), isSelf: flag(reply.formUserId === viewerId) })),
+  }))
 }
 
 /** What a new entry answers, checked against the stored comments of the post. */

@@ -321,6 +321,12 @@ async function rowsInOrder(q: FeedSelect, ids: number[]): Promise<(PostRowWithAu
 export interface FeedOptions {
   viewerId?: number
   absolute: (address: string) => string
+  /**
+   * The origin `absolute` puts before our own paths: the cards of a kept
+   * ranking's pages are kept for the requests of one origin. Without it none
+   * are kept.
+   */
+  origin?: string
   /** The stored address of a cover's card-sized version, where there is one. */
   cardVersion?: (cover: string) => string | undefined
   /** The stored address of an avatar's list-sized version, where there is one. */
@@ -390,6 +396,11 @@ async function feedViewer(db: Kysely<Database>, viewerId: number | undefined): P
     if (kept.size > KEPT_VIEWERS) kept.delete(kept.keys().next().value as number)
   }
   return facts
+}
+
+/** The authors the viewer blacklisted, as the feed keeps them for a moment (a change by this process shows at once). */
+export async function blockedAuthorsOf(db: Kysely<Database>, viewerId: number): Promise<ReadonlySet<number>> {
+  return (await feedViewer(db, viewerId)).blockedAuthors
 }
 
 /** What a page's rows select: the record's columns, the author's, and the viewer's like. */
@@ -515,8 +526,8 @@ function viewersPage(ranking: Ranking, viewer: FeedViewer, offset: number, limit
   return page.length === limit || isComplete(ranking) ? page : undefined
 }
 
-/** The page from a kept ranking (made when missing), or undefined when the database must be asked after all. */
-async function rankedPage(db: Kysely<Database>, key: string, plan: FeedPlan, query: PostListQuery, viewer: FeedViewer, viewerId: number | undefined, offset: number, limit: number) {
+/** The page's post ids from a kept ranking (made when missing), or undefined when the database must be asked after all. */
+async function rankedPage(db: Kysely<Database>, key: string, plan: FeedPlan, query: PostListQuery, viewer: FeedViewer, offset: number, limit: number) {
   const rankings = rankingsOf(db)
   for (let depth = rankingDepth(offset + limit); ; depth = Math.min(FEED_DEPTH_MAX, depth * 2)) {
     const ranking = await rankings.get(key, viewer.listsVersion, depth, async () => {
@@ -524,19 +535,132 @@ async function rankedPage(db: Kysely<Database>, key: string, plan: FeedPlan, que
       return { ids: rows.map((row) => row.id), authors: rows.map((row) => row.user_id), depth }
     })
     const page = viewersPage(ranking, viewer, offset, limit)
-    if (page) {
-      const rows = await pageRows(db, page, viewerId)
-      if (rows.every((row) => row !== undefined)) return rows as PostRowWithAuthor[]
-      // A post left the lists since it was ranked, by a change this process did not hear of.
-      rankings.forget(key)
-      return undefined
-    }
+    if (page) return page
     if (depth === FEED_DEPTH_MAX) return undefined
   }
 }
 
-/** One page of the feed for the viewer (signed in or not), in display order. */
+/** A listed post's card as every viewer gets it but for the like mark, with the place its distance is measured from. */
+interface Card {
+  record: PostRecord
+  lng: number | null
+  lat: number | null
+}
+
+/** The card of a page row: the record with its pictures' list-sized versions, the row's like mark. */
+function cardOf(row: PostRowWithAuthor, options: FeedOptions): Card {
+  const record = postRecord(row, options.absolute)
+  const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
+  if (card) record.cover_card = options.absolute(card)
+  const avatar = row.avatar_url ? options.avatarVersion?.(row.avatar_url) : undefined
+  if (avatar) record.avatar_url = options.absolute(avatar)
+  return { record, lng: row.lng, lat: row.lat }
+}
+
+/**
+ * Cards kept for a moment, the same for every viewer of one origin: the
+ * pages of kept rankings take them from here and ask the database only for
+ * the viewer's likes. They serve while the lists' version stands and this
+ * process writes no post or account, and for a second at most, so a count
+ * or a name another process changed shows that much later.
+ */
+const CARD_TABLES = ['posts', 'users', 'feed_version']
+const KEPT_CARDS_MS = 1_000
+const KEPT_CARDS = 5_000
+
+interface KeptCards {
+  listsVersion: number
+  writes: number
+  until: number
+  /** Cards by post id, by origin. */
+  byOrigin: Map<string, Map<number, Card>>
+  size: number
+}
+
+const keptCards = new WeakMap<Kysely<Database>, KeptCards>()
+
+/** The cards that serve now (a fresh set when the kept ones no longer do), or undefined for a connection nobody counts. */
+function cardsNow(db: Kysely<Database>, listsVersion: number): KeptCards | undefined {
+  const writes = writesThrough(db, CARD_TABLES)
+  if (writes === undefined) return undefined
+  const now = Date.now()
+  let kept = keptCards.get(db)
+  if (!kept || kept.listsVersion !== listsVersion || kept.writes !== writes || kept.until <= now || kept.size >= KEPT_CARDS) {
+    kept = { listsVersion, writes, until: now + KEPT_CARDS_MS, byOrigin: new Map(), size: 0 }
+    keptCards.set(db, kept)
+  }
+  return kept
+}
+
+/** Which of these posts the viewer likes. */
+async function likedOf(db: Kysely<Database>, viewerId: number, ids: number[]): Promise<Set<number>> {
+  const { rows } = await sql<{ post_id: number }>`select l.post_id from post_likes l where l.user_id = ${viewerId} and l.post_id in (${sql.join(ids)})`.execute(db)
+  return new Set(rows.map((row) => Number(row.post_id)))
+}
+
+/** A card with the viewer's like mark. */
+interface MarkedCard {
+  card: Card
+  liked: boolean
+}
+
+/** The card of a row read with the viewer's like: the card as every viewer shares it, and the mark apart. */
+function markedCardOf(row: PostRowWithAuthor, options: FeedOptions): MarkedCard {
+  const card = cardOf(row, options)
+  card.record.is_like = 0
+  return { card, liked: Boolean(row.is_like) }
+}
+
+/**
+ * The cards of these listed posts in this order, with the viewer's like
+ * marks: kept ones where there are, the others read (and kept). Undefined
+ * when one of them is no longer listed.
+ */
+async function pageCards(db: Kysely<Database>, ids: number[], viewer: FeedViewer, options: FeedOptions): Promise<MarkedCard[] | undefined> {
+  if (ids.length === 0) return []
+  const kept = options.origin === undefined ? undefined : cardsNow(db, viewer.listsVersion)
+  let cards = kept?.byOrigin.get(options.origin as string)
+  if (kept && !cards) kept.byOrigin.set(options.origin as string, (cards = new Map()))
+  const known = cards ? ids.filter((id) => cards.has(id)) : []
+  const missing = cards ? ids.filter((id) => !cards.has(id)) : ids
+  const [rows, liked] = await Promise.all([
+    pageRows(db, missing, options.viewerId),
+    options.viewerId === undefined || known.length === 0 ? new Set<number>() : likedOf(db, options.viewerId, known),
+  ])
+  const read = new Map<number, MarkedCard>()
+  for (const row of rows) {
+    if (!row) return undefined
+    const marked = markedCardOf(row, options)
+    read.set(row.id, marked)
+    if (kept && cards && !cards.has(row.id)) {
+      cards.set(row.id, marked.card)
+      kept.size++
+    }
+  }
+  return ids.map((id) => read.get(id) ?? { card: cards?.get(id) as Card, liked: liked.has(id) })
+}
+
+/**
+ * A card of a page as the viewer gets it: the record every viewer of the
+ * origin shares (never to be changed; its `is_like` is 0 and it has no
+ * `distance`), and the viewer's like mark and distance.
+ */
+export interface PageCard {
+  shared: PostRecord
+  is_like: 0 | 1
+  distance?: number
+}
+
+/** The record a page card stands for. */
+export const pageRecord = ({ shared, is_like, distance }: PageCard): PostRecord => (distance === undefined ? { ...shared, is_like } : { ...shared, is_like, distance })
+
+/** One page of the feed for the viewer (signed in or not), in display order. @internal The tests compare pages with it. */
 export async function listPosts(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PostRecord[]> {
+  return (await listCards(db, query, options)).map(pageRecord)
+}
+
+/** `listPosts` as its cards: what the reply is made of. */
+export async function listCards(db: Kysely<Database>, query: PostListQuery, options: FeedOptions): Promise<PageCard[]> {
   const plan = planFeed(query)
   const pageSize = Math.min(Math.max(query.pageSize, 1), PAGE_SIZE_MAX)
   const offset = (Math.max(query.page, 1) - 1) * pageSize
@@ -550,17 +674,14 @@ export async function listPosts(db: Kysely<Database>, query: PostListQuery, opti
 
   const limit = Math.min(pageSize, FEED_DEPTH_MAX - offset)
   const key = options.ranked === false ? undefined : rankingKey(plan, query, viewer)
-  const rows =
-    (key === undefined ? undefined : await rankedPage(db, key, plan, query, viewer, viewerId, offset, limit)) ??
-    (await askedPage(db, plan, query, viewerId, offset, limit))
-  return rows.map((row) => {
-    const record = postRecord(row, options.absolute)
-    const card = row.cover_pic ? options.cardVersion?.(row.cover_pic) : undefined
-    if (card) record.cover_card = options.absolute(card)
-    const avatar = row.avatar_url ? options.avatarVersion?.(row.avatar_url) : undefined
-    if (avatar) record.avatar_url = options.absolute(avatar)
-    const distance = shownDistance(plan.position, row.lng, row.lat)
-    if (distance !== undefined) record.distance = distance
-    return record
+  const page = key === undefined ? undefined : await rankedPage(db, key, plan, query, viewer, offset, limit)
+  let cards = page && (await pageCards(db, page, viewer, options))
+  // A post left the lists since it was ranked, by a change this process did not hear of.
+  if (page && !cards && key !== undefined) rankingsOf(db).forget(key)
+  cards ??= (await askedPage(db, plan, query, viewerId, offset, limit)).map((row) => markedCardOf(row, options))
+  return cards.map(({ card, liked }) => {
+    const distance = shownDistance(plan.position, card.lng, card.lat)
+    const is_like = liked ? 1 : 0
+    return distance === undefined ? { shared: card.record, is_like } : { shared: card.record, is_like, distance }
   })
 }

@@ -88,16 +88,11 @@ const isListed = (post: Pick<PostRow, 'check_state' | 'state'>) => post.check_st
  * the author also sees drafts and posts under review or rejected.
  */
 export async function visiblePost(db: Kysely<Database> | Transaction<Database>, id: number, viewerId?: number): Promise<PostRow> {
-  return seenBy(await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(), viewerId)
+  return visibleTo(await db.selectFrom('posts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst(), viewerId)
 }
 
-/** The author of the post if the viewer may see it, as `visiblePost` decides, reading no more of it. */
-export async function visiblePostAuthor(db: Kysely<Database>, id: number, viewerId?: number): Promise<number> {
-  const post = await db.selectFrom('posts').select(['user_id', 'check_state', 'state']).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
-  return seenBy(post, viewerId).user_id
-}
-
-function seenBy<P extends Pick<PostRow, 'user_id' | 'check_state' | 'state'>>(post: P | undefined, viewerId: number | undefined): P {
+/** The post (read by the caller; undefined: none, or deleted) if the viewer may see it, as `visiblePost` decides; else the readable refusal. */
+export function visibleTo<P extends Pick<PostRow, 'user_id' | 'check_state' | 'state'>>(post: P | undefined, viewerId: number | undefined): P {
   if (!post) throw new ApiError(404, POST_NOT_FOUND)
   if (post.user_id === viewerId || isListed(post)) return post
   if (post.state === POST_STATE.draft) throw new ApiError(404, POST_NOT_FOUND)

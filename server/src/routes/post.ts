@@ -7,7 +7,8 @@ import { ok } from '../http/envelope'
 import { absolutizer, originOf, ownPath } from '../http/origin'
 import { pictureCheck } from '../http/pictures'
 import type { WireTypeProvider } from '../http/validation'
-import { listPosts, planFeed } from '../operations/feed'
+import { feedPageJson } from '../http/feedJson'
+import { listCards, planFeed } from '../operations/feed'
 import { avatarVersions, cardVersions } from '../operations/pictures'
 import { pageOwner } from '../operations/author'
 import { homePageNotice } from '../operations/privacy'
@@ -27,7 +28,7 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
   await ownerAndVisitorRoutes(scope, deps)
   await commentRoutes(scope, deps)
 
-  app.post('/app/post/postList', { schema: { body: PostListQuery, response: { 200: Envelope(PostPage) } } }, async (request) => {
+  app.post('/app/post/postList', { schema: { body: PostListQuery, response: { 200: Envelope(PostPage) } } }, async (request, reply) => {
     const viewer = request.viewer
     // An author's list of author 0 is the signed-in user's own.
     const query = request.body.isUser === 1 ? { ...request.body, postUserId: pageOwner(request.body.postUserId, viewer?.id) } : request.body
@@ -36,14 +37,16 @@ export default async function (scope: FastifyInstance, deps: AppDeps): Promise<v
     const notice = author === undefined ? undefined : await homePageNotice(db, viewer?.id, author)
     if (notice) return ok({ list: [], notice })
     const origin = originOf(request, config)
-    const list = await listPosts(db, query, {
+    const page = await listCards(db, query, {
       viewerId: viewer?.id,
       absolute: absolutizer(request, config),
+      origin,
       // Published covers may carry our own origin; the stored pictures are looked up by their path.
       cardVersion: (cover) => cards(ownPath(origin, cover)),
       avatarVersion: (avatar) => avatars(ownPath(origin, avatar)),
     })
-    return ok({ list })
+    // The page as the reply schema serialises it, made from the cards' JSON kept with them (bytes are sent as they are).
+    return reply.type('application/json; charset=utf-8').send(feedPageJson(page) as never)
   })
 
   app.post('/app/post/postInfo', { schema: { body: ById, response: { 200: Envelope(PostDetail) } } }, async (request) =>

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, type TestService } from '../http/testing'
 import { BLOCKED_BY_AUTHOR, COMMENT_NOT_FOUND, NOT_YOURS_TO_DELETE } from '../operations/comment'
 import type { PostDetail } from '../operations/post'
+import { decide } from '../operations/review'
 import type { PostComment, PushCommentBody, PushedComment } from '../../../wire/comment'
 
 let service: TestService
@@ -305,5 +306,65 @@ describe('/app/post/delComment', () => {
   it('asks for a session', async () => {
     const { top } = await thread()
     expect((await service.call('/app/post/delComment', { id: top })).code).toBe(401)
+  })
+})
+
+describe('a kept thread follows the comments', () => {
+  /** The thread as the viewer gets it, asked twice: the second answer comes from the kept thread. */
+  const thread = async (viewer: Person) => {
+    const first = await comments(viewer)
+    expect(await comments(viewer)).toEqual(first)
+    return first.map((c) => ({ content: c.content, likes: c.like_num, isLike: c.isLike, name: c.nick_name, replies: c.child.map((r) => r.content) }))
+  }
+  const ok = async (path: string, body: unknown, who: Person) => {
+    const reply = await service.call(path, body, who.token)
+    expect(reply.code, reply.msg).toBe(200)
+  }
+  const before = { content: '还在租吗？', likes: 0, isLike: 0, name: '租客', replies: [] }
+
+  it.each<[string, (top: number) => Promise<unknown>, { viewer: object[]; bystander: object[] }]>([
+    ['a comment written', () => comment(replier, '多少钱？'), { viewer: [{ content: '多少钱？' }, before], bystander: [{ content: '多少钱？' }, before] }],
+    ['a reply written', (top) => reply(replier, top), { viewer: [{ ...before, replies: ['在的'] }], bystander: [{ ...before, replies: ['在的'] }] }],
+    ['the comment liked by the viewer', (top) => ok('/app/post/likeComment', { id: top }, other), { viewer: [{ ...before, likes: 1, isLike: 1 }], bystander: [{ ...before, likes: 1 }] }],
+    ['the comment deleted', (top) => ok('/app/post/delComment', { id: top }, commenter), { viewer: [], bystander: [] }],
+    ['its writer renamed', () => ok('/app/user/saveUserInfo', { nick_name: '新租客' }, commenter), { viewer: [{ ...before, name: '新租客' }], bystander: [{ ...before, name: '新租客' }] }],
+    [
+      'its writer blacklisted by the viewer',
+      () => service.db.insertInto('blacklist').values({ user_id: other.id, blocked_user_id: commenter.id, create_time: '2026-05-01 09:00:00' }).execute(),
+      { viewer: [], bystander: [before] },
+    ],
+  ])('%s shows on the next opening', async (_change, change, expected) => {
+    await service.db.updateTable('users').set({ nick_name: before.name }).where('id', '=', commenter.id).execute()
+    const top = await comment(commenter)
+    expect(await thread(other)).toEqual([before])
+    expect(await thread(author)).toEqual([before])
+    await change(top)
+    expect(await thread(other)).toMatchObject(expected.viewer)
+    expect(await thread(author)).toMatchObject(expected.bystander)
+  })
+
+  it('a post rejected by the operator closes its thread at once', async () => {
+    await comment(commenter)
+    expect(await thread(other)).toHaveLength(1)
+    await decide(service.db, postId, { approve: false, reason: '图文不符' })
+    expect(await service.call('/app/post/commentList', { id: postId }, other.token)).toMatchObject({ code: 403 })
+  })
+
+  it('a comment written through another process shows once the kept thread is a second old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await comment(commenter)
+      expect(await thread(other)).toHaveLength(1)
+      const elsewhere = await service.openAnother()
+      try {
+        await elsewhere.insertInto('comments').values({ post_id: postId, user_id: replier.id, parent_id: 0, reply_comment_id: 0, reply_user_id: 0, content: '别处写的', create_time: '2026-05-01 09:00:00' }).execute()
+      } finally {
+        await elsewhere.destroy()
+      }
+      vi.setSystemTime(Date.now() + 1_000)
+      expect((await thread(other)).map((c) => c.content)).toEqual(['别处写的', '还在租吗？'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { uploadsDir } from '../config'
 import { ok } from '../http/envelope'
-import { absolutizer } from '../http/origin'
+import { commentListJson } from '../http/commentJson'
+import { absolutizer, originOf } from '../http/origin'
 import type { WireTypeProvider } from '../http/validation'
-import { commentList, deleteComment, pushComment, toggleCommentLike } from '../operations/comment'
+import { commentThread, deleteComment, pushComment, toggleCommentLike } from '../operations/comment'
 import { avatarVersions } from '../operations/pictures'
 import { CommentLikeState, CommentList, PushCommentBody, PushedComment } from '../../../wire/comment'
 import { ById, Envelope } from '../../../wire/schema'
@@ -15,9 +16,11 @@ export async function commentRoutes(scope: FastifyInstance, { db, config }: AppD
   const app = scope.withTypeProvider<WireTypeProvider>()
   const avatars = avatarVersions(uploadsDir(config))
 
-  app.post('/app/post/commentList', { schema: { body: ById, response: { 200: Envelope(CommentList) } } }, async (request) =>
-    ok(await commentList(db, request.body.id, request.viewer?.id, absolutizer(request, config), avatars)),
-  )
+  app.post('/app/post/commentList', { schema: { body: ById, response: { 200: Envelope(CommentList) } } }, async (request, reply) => {
+    const thread = await commentThread(db, request.body.id, request.viewer?.id, originOf(request, config), absolutizer(request, config), avatars)
+    // The list as the reply schema serialises it, made from the comments' JSON kept with them (bytes are sent as they are).
+    return reply.type('application/json; charset=utf-8').send(commentListJson(thread) as never)
+  })
 
   app.post('/app/post/pushComment', { schema: { body: PushCommentBody, response: { 200: Envelope(PushedComment) } } }, async (request) =>
     ok(await pushComment(db, request.user.id, request.body, absolutizer(request, config))),

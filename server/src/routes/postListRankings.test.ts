@@ -138,6 +138,69 @@ describe('a kept ranking follows the lists', () => {
   })
 })
 
+describe('kept cards follow the posts', () => {
+  let author: Account
+  let viewer: Account
+  let bystander: Account
+  beforeAll(async () => {
+    author = await account('13900000111')
+    viewer = await account('13900000112')
+    bystander = await account('13900000113')
+  })
+  beforeEach(async () => {
+    await service.db.deleteFrom('posts').execute()
+  })
+
+  /** The one card of page 1, asked twice: the second comes from the kept cards. */
+  const card = async (token: string) => {
+    const ask = async () => {
+      const reply = await service.call<{ list: PostRecord[] }>('/app/post/postList', { page: 1, pageSize: 20, type: 2, city: '苏州' }, token)
+      expect(reply.code, reply.msg).toBe(200)
+      return reply.data.list
+    }
+    const first = await ask()
+    expect(await ask()).toEqual(first)
+    expect(first).toHaveLength(1)
+    const { is_like, like_num, comment_num, nick_name } = first[0] as PostRecord
+    return { is_like, like_num, comment_num, nick_name }
+  }
+  const ok = async (path: string, body: unknown, token: string) => expect((await service.call(path, body, token)).code).toBe(200)
+  const before = { is_like: 0, like_num: 0, comment_num: 0, nick_name: '原来的名字' }
+
+  it.each<[string, (post: number) => Promise<unknown>, { viewer: Partial<typeof before>; bystander: Partial<typeof before> }]>([
+    ['liked by the viewer', (post) => ok('/app/post/likePost', { id: post }, viewer.token), { viewer: { is_like: 1, like_num: 1 }, bystander: { like_num: 1 } }],
+    ['liked by another user', (post) => ok('/app/post/likePost', { id: post }, bystander.token), { viewer: { like_num: 1 }, bystander: { is_like: 1, like_num: 1 } }],
+    ['commented on', (post) => ok('/app/post/pushComment', { postId: post, content: '好' }, bystander.token), { viewer: { comment_num: 1 }, bystander: { comment_num: 1 } }],
+    ['renamed by its author', () => ok('/app/user/saveUserInfo', { nick_name: '新名字' }, author.token), { viewer: { nick_name: '新名字' }, bystander: { nick_name: '新名字' } }],
+  ])('a post %s shows it on the next page 1', async (_change, change, expected) => {
+    await service.db.updateTable('users').set({ nick_name: before.nick_name }).where('id', '=', author.id).execute()
+    const post = await addPost(author.id, '帖子')
+    expect(await card(viewer.token)).toEqual(before)
+    expect(await card(bystander.token)).toEqual(before)
+    await change(post)
+    expect(await card(viewer.token)).toEqual({ ...before, ...expected.viewer })
+    expect(await card(bystander.token)).toEqual({ ...before, ...expected.bystander })
+  })
+
+  it('a like counted by another process shows once the kept card is a second old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await service.db.updateTable('users').set({ nick_name: before.nick_name }).where('id', '=', author.id).execute()
+    const post = await addPost(author.id, '帖子')
+    expect(await card(viewer.token)).toEqual(before)
+    const elsewhere = await service.openAnother()
+    try {
+      await elsewhere.insertInto('post_likes').values({ post_id: post, user_id: viewer.id, create_time: '2025-05-02 08:00:00' }).execute()
+      await elsewhere.updateTable('posts').set({ like_num: 1 }).where('id', '=', post).execute()
+    } finally {
+      await elsewhere.destroy()
+    }
+    // The viewer's own mark comes with every page; the count with the next card.
+    expect((await card(viewer.token)).is_like).toBe(1)
+    vi.setSystemTime(Date.now() + 1_000)
+    expect(await card(viewer.token)).toEqual({ ...before, is_like: 1, like_num: 1 })
+  })
+})
+
 describe('pages from a kept ranking', () => {
   let viewer: Account
   const authors: number[] = []
@@ -171,6 +234,9 @@ describe('pages from a kept ranking', () => {
     for (const blocked of authors.slice(0, 2)) await service.db.insertInto('blacklist').values({ user_id: viewer.id, blocked_user_id: blocked, create_time: now }).execute()
     const hidden = await service.db.selectFrom('posts').select('id').where('user_id', '=', authors[2] as number).execute()
     for (const { id } of hidden.filter((_, n) => n % 3 === 0)) await service.db.insertInto('not_interested').values({ user_id: viewer.id, post_id: id, create_time: now }).execute()
+    // And likes every fourth post of the others.
+    const others = await service.db.selectFrom('posts').select('id').where('user_id', 'in', authors.slice(3)).execute()
+    for (const { id } of others.filter((_, n) => n % 4 === 0)) await service.db.insertInto('post_likes').values({ user_id: viewer.id, post_id: id, create_time: now }).execute()
   })
 
   const here = { lng: 120.2, lat: 30.7 }
@@ -192,11 +258,13 @@ describe('pages from a kept ranking', () => {
       for (const pageSize of [7, 20]) {
         for (let page = 1; page <= 6; page++) {
           const asked = { page, pageSize, ...query }
-          const options = { viewerId, absolute: (address: string) => address }
+          const options = { viewerId, absolute: (address: string) => `http://feed.test${address}`, origin: 'http://feed.test' }
           const fromDatabase = await listPosts(service.db, asked, { ...options, ranked: false })
           const ranked = await listPosts(service.db, asked, options)
           const kept = await listPosts(service.db, asked, options)
           expect(ranked.map((post) => post.id), `${viewerId ?? 'visitor'}, page ${page} of ${pageSize}`).toEqual(fromDatabase.map((post) => post.id))
+          // The kept cards and like marks too are what the database says, for a viewer and for a visitor alike.
+          expect(ranked, `${viewerId ?? 'visitor'}, page ${page} of ${pageSize}`).toEqual(fromDatabase)
           expect(kept).toEqual(ranked)
         }
       }
