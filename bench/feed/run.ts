@@ -1,7 +1,8 @@
 // Feed benchmark: the service's read paths through real HTTP with 50
 // connections (autocannon, in a child process so it does not share the
 // service's thread), request logging on as in production, each path's
-// requests per second and p99 put beside GET /healthz of the same run. For
+// requests per second and p99 put beside GET /healthz of the same run (asked
+// again after the paths, to show how much the machine's pace moved). For
 // each number of posts (10,000, 100,000 and 400,000 over 20 cities, seeded
 // into a fresh temporary database) it measures "推荐" page 1 and page 20 with
 // a position (and page 1 from another position each request, as many phones
@@ -220,6 +221,8 @@ const PATHS: { name: string; url: string; body?: object; places?: number }[] = [
   { name: 'commentList of a busy post', url: '/app/post/commentList', body: { id: BUSY_POST_ID } },
   { name: 'authorInfo of its author', url: '/app/post/authorInfo', body: { authorId: BUSY_AUTHOR_ID } },
 ]
+/** /healthz once more after the paths of a run: the ratios are against the first, this shows how far the machine's pace moved meanwhile. */
+const HEALTHZ_AGAIN = 'GET /healthz again, after the paths'
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
 const MEASURED = onlyArg ? PATHS.filter(({ name }) => name === 'GET /healthz' || name.includes(onlyArg)) : PATHS
 const SCALED = new Set(['GET /healthz', '推荐 page 1', '推荐 page 1, every request elsewhere', '附近 with city and position', 'search "西湖" in a city (matches)', 'commentList of a busy post'])
@@ -283,6 +286,7 @@ async function measurePaths(db: Kysely<Database>, dir: string, paths: typeof PAT
     await warm(address, paths)
     const figures = new Map<string, HttpFigure>()
     for (const { name, url, body, places } of paths) figures.set(name, await autocannon(`${address}${url}`, body, places))
+    figures.set(HEALTHZ_AGAIN, await autocannon(`${address}/healthz`, undefined))
     return figures
   } finally {
     await app.close()
@@ -415,6 +419,12 @@ async function main(): Promise<void> {
   console.log(`${'path'.padEnd(36)} ${POST_COUNTS.map((n) => n.toLocaleString('en').padStart(10)).join('')}`)
   for (const { name } of MEASURED.slice(1)) {
     console.log(`${name.padEnd(36)} ${POST_COUNTS.map((n) => `${ratioOf(bySize.get(n) ?? new Map(), name).toFixed(2)}×`.padStart(10)).join('')}`)
+  }
+  // The ratios move with /healthz as much as with the paths: their own req/s shows whether a path's cost grows with the posts.
+  console.log('\neach path in req/s, by number of posts (/healthz before and after the paths: the machine\'s pace in that run)')
+  console.log(`${'path'.padEnd(36)} ${POST_COUNTS.map((n) => n.toLocaleString('en').padStart(10)).join('')}`)
+  for (const name of [...MEASURED.map(({ name }) => name), HEALTHZ_AGAIN]) {
+    console.log(`${name.padEnd(36)} ${POST_COUNTS.map((n) => (bySize.get(n)?.get(name)?.rps ?? NaN).toFixed(0).padStart(10)).join('')}`)
   }
   console.log(`load average at the end ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
 }
