@@ -65,6 +65,8 @@ describe('uploads on a slow network', () => {
 
     const tiles = form.getByRole('progressbar', { name: '图片上传中' })
     await expect.poll(() => tiles.count()).toBe(2)
+    // Watched in the page from here on, so that however long the steps below take on a busy machine, none is missed.
+    const watching = watch(page, '[role="progressbar"][aria-label="图片上传中"]', 'aria-valuenow', '.picture-grid__add')
     expect(await form.locator('.picture-grid__add').count()).toBe(0)
     const first = tiles.first()
     await expect.poll(async () => Number(await first.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(10)
@@ -72,13 +74,13 @@ describe('uploads on a slow network', () => {
     await form.locator('.publish-frame__title input').fill('周末去滨江骑行')
     await shot(page, 'upload-progress-tiles')
 
-    const seen = await watch(page, '[role="progressbar"][aria-label="图片上传中"]', 'aria-valuenow', '.picture-grid__add')
+    const seen = await watching
     // The pictures go up one after the other, each tile telling its own steps.
     for (const tile of [0, 1]) {
       const values = column(seen, tile)
       expect(values).toEqual([...values].sort((a, b) => a - b))
+      expect(values.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(1)
     }
-    expect(column(seen, 1).filter((value) => value > 0 && value < 100).length).toBeGreaterThan(1)
     await expect.poll(() => form.locator('.picture-grid__tile').count()).toBe(2)
     expect(await form.locator('.picture-grid__picture').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src.startsWith('http')))).toEqual([true, true])
     expect(await form.locator('.publish-frame__title input').inputValue()).toBe('周末去滨江骑行')
@@ -97,9 +99,10 @@ describe('uploads on a slow network', () => {
     await (await chooser).setFiles({ name: 'ride.webm', mimeType: 'video/webm', buffer: clip })
 
     const indicator = page.locator('.van-toast--loading .van-toast__text')
+    const watching = watch(page, '.van-toast--loading .van-toast__text', null, '[data-test="bubble-video"]')
     await expect.poll(() => indicator.textContent().catch(() => ''), { timeout: 15_000 }).toMatch(/^视频上传中\n([1-9]\d?)%$/)
     await shot(page, 'upload-progress-video')
-    const seen = await watch(page, '.van-toast--loading .van-toast__text', null, '[data-test="bubble-video"]')
+    const seen = await watching
     const percents = seen.map((text) => Number(/(\d+)%$/.exec(text)?.[1] ?? NaN)).filter(Number.isFinite)
     expect(percents.length).toBeGreaterThan(1)
     expect(percents).toEqual([...percents].sort((a, b) => a - b))
