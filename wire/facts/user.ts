@@ -31,6 +31,9 @@ export const AUTH_CATEGORIES = [
   '默认', '国企', '研发人员', '教师', '设计师', '财务人员', '法官', '律师', '编辑', '医生', '护士', '工程师', '实验人员', '运动员',
 ] as const
 
+/** Where a verification record stands in review. */
+export const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
+
 /** The longest texts of a verification record. */
 export const AUTH_LIMITS = { realName: 50, idCardNo: 18, licenceNumber: 30, explanation: 500, picture: 500, reason: 200 } as const
 

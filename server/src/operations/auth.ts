@@ -9,7 +9,7 @@ import type { Database } from '../db/schema'
 import { nowText, toWireTime } from '../db/time'
 import { ApiError } from '../http/envelope'
 import type { PictureCheck } from '../http/pictures'
-import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS } from '../../../wire/facts/user'
+import { AUTH_CATEGORIES, AUTH_KIND, AUTH_LIMITS, AUTH_REVIEW } from '../../../wire/facts/user'
 import type { Received } from '../../../wire/schema'
 import type { AuthRecord, SubmitAuthBody } from '../../../wire/user'
 
@@ -17,8 +17,6 @@ export type { AuthRecord }
 
 /** A submission as the route hands it over: every defaulted field filled in. */
 export type SubmitAuthInput = Received<typeof SubmitAuthBody>
-
-const AUTH_REVIEW = { waiting: 1, approved: 2, rejected: 3 } as const
 
 /** @internal The tests compare with it. */
 export const AUTH_EXISTS = '您已提交过该认证，请勿重复提交'

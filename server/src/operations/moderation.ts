@@ -14,6 +14,7 @@ import { paragraphs, sendNotice } from './notices'
 import { checkReason, decide, takeDown, type Decision } from './review'
 import { CHECK_STATE, POST_KIND_NAMES, REQUIRED_FIELDS, type PublishableKind } from '../../../wire/facts/post'
 import { REPORT_STATE } from '../../../wire/facts/console'
+import { AUTH_REVIEW } from '../../../wire/facts/user'
 import type {
   AuthQuery, ConsoleAuth, ConsoleAuthor, ConsolePost, ConsoleReport, KindField, Paged, PostQueueQuery, ReportQuery, ResolveReportBody,
 } from '../../../wire/console'
@@ -244,7 +245,7 @@ export async function resolveReport(db: Kysely<Database>, actor: Actor, reportId
 
 export async function consoleAuths(db: Kysely<Database>, query: Received<typeof AuthQuery>, absolute: Absolute): Promise<Paged<ConsoleAuth>> {
   const q = db.selectFrom('user_auths').innerJoin('users', 'users.id', 'user_auths.user_id').where('user_auths.check_state', '=', query.checkState)
-  const waiting = query.checkState === 1
+  const waiting = query.checkState === AUTH_REVIEW.waiting
   const rows = await q
     .selectAll('user_auths')
     .select(['users.nick_name', 'users.avatar_url', 'users.phone'])
